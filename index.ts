@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { VilmoApp } from '@/VilmoApp';
+
+registerRootComponent(VilmoApp);

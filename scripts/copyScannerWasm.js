@@ -1,0 +1,1 @@
+// Placeholder until the scanner lands; replaced by the version that copies and checks the wasm.

@@ -1,0 +1,93 @@
+import { DarkTheme, type Theme } from '@react-navigation/native';
+
+/** Brand colours as CSS colour strings (the design gives them as 0xAARRGGBB). */
+export const COLORS = {
+  purple: '#9778E9',
+  pink: '#F76EAE',
+  primary: '#FD6AA7',
+  accent: '#FD6AA7',
+  background: '#232D47',
+  text: '#E7E9EC',
+  icon: '#FFFFFF',
+  black: '#000000',
+  white: '#FFFFFF',
+  /** Outline of an enabled text field without focus. */
+  fieldBorder: '#545F81',
+  /** Outline of the focused text field. */
+  fieldBorderFocused: '#9778E9',
+  /** The colour scheme's error role. */
+  schemeError: '#F76EAE',
+  /** The toolkit's default error colour, which the theme leaves in place. */
+  error: '#CF6679',
+  /** Overlay panel: background at 80 % opacity. */
+  overlayPanel: 'rgba(35, 45, 71, 0.8)',
+  refreshBackground: '#3D486B',
+} as const;
+
+export const FONTS = {
+  regular: 'Overpass',
+  bold: 'Overpass-Bold',
+  italic: 'Overpass-Italic',
+  mono: 'OverpassMono',
+} as const;
+
+export interface LinearGradientSpec {
+  colors: readonly [string, string];
+  start: { x: number; y: number };
+  end: { x: number; y: number };
+}
+
+export const BACKGROUND_GRADIENT: LinearGradientSpec = {
+  colors: ['#3D486B', '#242F49'],
+  start: { x: 0, y: 0 },
+  end: { x: 1, y: 1 },
+};
+
+export const PRODUCT_TILE_GRADIENT: LinearGradientSpec = {
+  colors: ['#485479', '#2A3659'],
+  start: { x: 0, y: 0.5 },
+  end: { x: 1, y: 0.5 },
+};
+
+/** Brand gradient of buttons and outlines, purple to pink. */
+export const BRAND_GRADIENT: LinearGradientSpec = {
+  colors: [COLORS.purple, COLORS.pink],
+  start: { x: 0, y: 0.5 },
+  end: { x: 1, y: 0.5 },
+};
+
+export const TEXT_STYLES = {
+  headlineLarge: { fontFamily: FONTS.bold, fontSize: 36, fontWeight: '700', color: COLORS.text },
+  titleHeadline: { fontFamily: FONTS.italic, fontSize: 24, fontStyle: 'italic', color: COLORS.text },
+  bodyStrong: { fontFamily: FONTS.regular, fontSize: 16, color: COLORS.text },
+  subtitleSmall: { fontFamily: FONTS.regular, fontSize: 14, color: COLORS.text },
+} as const;
+
+export const INPUT_FIELD = {
+  labelColor: COLORS.purple,
+  borderWidth: 2,
+  borderColor: COLORS.fieldBorder,
+  focusedBorderColor: COLORS.fieldBorderFocused,
+  borderRadius: 10,
+} as const;
+
+/** The app's one theme, dark, handed to the navigation container. */
+export const VILMO_THEME: Theme = {
+  ...DarkTheme,
+  dark: true,
+  colors: {
+    ...DarkTheme.colors,
+    primary: COLORS.primary,
+    background: COLORS.background,
+    card: COLORS.background,
+    text: COLORS.text,
+    border: COLORS.fieldBorder,
+    notification: COLORS.pink,
+  },
+  fonts: {
+    regular: { fontFamily: FONTS.regular, fontWeight: '400' },
+    medium: { fontFamily: FONTS.regular, fontWeight: '500' },
+    bold: { fontFamily: FONTS.bold, fontWeight: '700' },
+    heavy: { fontFamily: FONTS.bold, fontWeight: '800' },
+  },
+};

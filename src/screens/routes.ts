@@ -1,0 +1,12 @@
+/** Every route of the root navigator with its parameters. */
+export type RootStackParamList = {
+  login: undefined;
+  home: undefined;
+  registration: { clientId: string };
+  /** The message overlay; the dialog's content and its pending result live in DialogUtils. */
+  message: { dialogId: string };
+  /** The full-screen QR scanner; its pending result lives in BarcodeUtils. */
+  scanner: { scanId: string };
+};
+
+export type RouteName = keyof RootStackParamList;
