@@ -1,4 +1,5 @@
 import { setSettings } from '@/config/settings';
+import { Contact } from '@/model/contact';
 import {
   BarcodeInvalidException,
   BarcodeUtils,
@@ -67,11 +68,9 @@ describe('extractContactFromBarcode', () => {
     ['name not decoded', `${BASE}/client/S/user/7/Max%20M`, '7', 'Max%20M'],
     ['name not trimmed', `${BASE}/client/S/user/7/ Max `, '7', ' Max '],
   ])('%s', (_why, text, userId, name) => {
-    expect(BarcodeUtils.extractContactFromBarcode(text, 'S')).toEqual({
-      userId,
-      name,
-      profileImage: '',
-    });
+    const contact = BarcodeUtils.extractContactFromBarcode(text, 'S');
+    expect(contact).toBeInstanceOf(Contact);
+    expect(contact).toEqual(new Contact({ userId, name, profileImage: '' }));
   });
 
   test.each([

@@ -1,5 +1,6 @@
 import { getSettings } from '@/config/settings';
 import { Globals } from '@/config/globals';
+import { Contact } from '@/model/contact';
 import { log } from '@/utils/log';
 
 /** A member link was expected for the selected store, and the text is not one. */
@@ -36,13 +37,6 @@ export class CameraAccessDeniedException extends Error {
     this.name = 'CameraAccessDeniedException';
     Object.setPrototypeOf(this, new.target.prototype);
   }
-}
-
-/** A contact read from a member code; it has no picture. */
-export interface ScannedContact {
-  userId: string;
-  name: string;
-  profileImage: string;
 }
 
 /** How the scanner screen ended. */
@@ -153,13 +147,13 @@ export const BarcodeUtils = {
   },
 
   /** The member of a member link, which must belong to the selected store. */
-  extractContactFromBarcode(text: string, storeId: string): ScannedContact {
+  extractContactFromBarcode(text: string, storeId: string): Contact {
     // Checked first on purpose: a plain word is reported as the wrong store, not a bad code.
     if (!text.includes(`/client/${storeId}/`)) throw new UnexpectedClientException();
-    return {
+    return new Contact({
       userId: replaceWithGroup(text, MEMBER_PATH, 2),
       name: replaceWithGroup(text, MEMBER_PATH, 3),
       profileImage: '',
-    };
+    });
   },
 };
