@@ -9,6 +9,8 @@ export { HistoryEventType } from '@/model/history/historyEventType';
 /** Any entry of a history list; narrow it with `instanceof` or by `type`. */
 export type HistoryEvent = PaymentEvent | MoneyTransferredEvent | PurchaseEvent;
 
+// The type and the factory share the name so that callers write `HistoryEvent.fromJson`.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const HistoryEvent = {
   /** Builds the kind named by "type" (exact, case-sensitive). */
   fromJson(json: unknown): HistoryEvent {

@@ -3,8 +3,7 @@ import { HistoryEventType } from '@/model/history/historyEventType';
 import { JsonFields } from '@/model/jsonFields';
 
 export type MoneyTransferredEventType =
-  | typeof HistoryEventType.MONEY_SENT_EVENT
-  | typeof HistoryEventType.MONEY_RECEIVED_EVENT;
+  HistoryEventType.MONEY_SENT_EVENT | HistoryEventType.MONEY_RECEIVED_EVENT;
 
 export interface MoneyTransferredEventFields {
   clientId?: string | null;

@@ -4,13 +4,11 @@ import { PaymentEventReaction } from '@/model/history/paymentEventReaction';
 import { JsonFields } from '@/model/jsonFields';
 
 /** The states of a payment, in this order. */
-export const PaymentStatus = {
-  CONFIRMED: 'CONFIRMED',
-  PENDING: 'PENDING',
-  DECLINED: 'DECLINED',
-} as const;
-
-export type PaymentStatus = (typeof PaymentStatus)[keyof typeof PaymentStatus];
+export enum PaymentStatus {
+  CONFIRMED = 'CONFIRMED',
+  PENDING = 'PENDING',
+  DECLINED = 'DECLINED',
+}
 
 const PAYMENT_STATUSES: readonly PaymentStatus[] = [
   PaymentStatus.CONFIRMED,
