@@ -1,5 +1,139 @@
-import { Text } from 'react-native';
+import { useFonts } from 'expo-font';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'expo-status-bar';
+import { Component, type ReactNode, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { APP_FONTS } from '@/config/fonts';
+import { Globals } from '@/config/globals';
+import { getSettings } from '@/config/settings';
+import { COLORS } from '@/config/theme';
+import { RootNavigator } from '@/screens/RootNavigator';
+import type { AppState } from '@/state/appState';
+import { Persistence } from '@/state/persistence';
+import { createStorage } from '@/state/storage';
+import { type AppStore, makeStore } from '@/state/store';
+import { describeError, log } from '@/utils/log';
+
+import { preparePage } from './preparePage';
+
+interface Core {
+  store: AppStore;
+  persistence: Persistence;
+}
+
+let core: Core | undefined;
+
+/** Creates the one store and starts loading the saved state, once per process. */
+export function startCore(persistence = new Persistence(createStorage())): Core {
+  if (!core) {
+    const store = makeStore(undefined, persistence);
+    Globals.store = store;
+    core = { store, persistence };
+    void persistence.load(store);
+  }
+  return core;
+}
+
+export function firstRouteFor(state: AppState): 'login' | 'home' {
+  return state.auth?.credentials ? 'home' : 'login';
+}
+
+function lockPortrait(): void {
+  // Rejects on web; on phones the app config's portrait orientation already holds.
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {});
+}
+
+/** The first route, known once the saved state is in the store; null until then. */
+function useFirstRoute({ store, persistence }: Core): 'login' | 'home' | null {
+  const [route, setRoute] = useState(() =>
+    persistence.result ? firstRouteFor(store.getState()) : null,
+  );
+  useEffect(
+    () => persistence.onLoaded(() => setRoute((known) => known ?? firstRouteFor(store.getState()))),
+    [persistence, store],
+  );
+  return route;
+}
+
+function settingsProblem(): string | null {
+  try {
+    getSettings();
+    return null;
+  } catch (error) {
+    return describeError(error);
+  }
+}
 
 export function VilmoApp() {
-  return <Text>VILMO</Text>;
+  const [problem] = useState(settingsProblem);
+  const appCore = startCore();
+  const initialRoute = useFirstRoute(appCore);
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+
+  useEffect(() => {
+    lockPortrait();
+    preparePage();
+  }, []);
+
+  useEffect(() => {
+    if (fontError) log.error('Fonts could not be loaded; using the system font', fontError);
+  }, [fontError]);
+
+  if (problem) return <StartupError message={problem} />;
+  // Blank until the saved state is in the store and the fonts are ready.
+  if (!initialRoute || (!fontsLoaded && !fontError)) return <View style={styles.blank} />;
+
+  return (
+    <AppErrorBoundary>
+      <Provider store={appCore.store}>
+        <SafeAreaProvider>
+          <StatusBar style="light" />
+          <RootNavigator initialRouteName={initialRoute} />
+        </SafeAreaProvider>
+      </Provider>
+    </AppErrorBoundary>
+  );
 }
+
+function StartupError({ message }: { message: string }) {
+  return (
+    <View style={styles.error} accessibilityRole="alert">
+      <Text style={styles.errorTitle}>VILMO cannot start</Text>
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+class AppErrorBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  state = { error: undefined as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  componentDidCatch(error: unknown) {
+    log.error('Unexpected error in the app', error);
+  }
+
+  render() {
+    if (this.state.error !== undefined) {
+      return <StartupError message="Something went wrong. Please restart the app." />;
+    }
+    return this.props.children;
+  }
+}
+
+const styles = StyleSheet.create({
+  blank: { width: 0, height: 0 },
+  error: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: COLORS.background,
+  },
+  errorTitle: { color: COLORS.text, fontSize: 24, marginBottom: 12 },
+  errorText: { color: COLORS.text, fontSize: 16 },
+});

@@ -1,0 +1,16 @@
+import { Overpass_400Regular } from '@expo-google-fonts/overpass/400Regular';
+import { Overpass_400Regular_Italic } from '@expo-google-fonts/overpass/400Regular_Italic';
+import { Overpass_700Bold } from '@expo-google-fonts/overpass/700Bold';
+import { OverpassMono_400Regular } from '@expo-google-fonts/overpass-mono/400Regular';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+
+import { FONTS } from './theme';
+
+/** Every font the app draws with, loaded before the first screen. */
+export const APP_FONTS = {
+  [FONTS.regular]: Overpass_400Regular,
+  [FONTS.bold]: Overpass_700Bold,
+  [FONTS.italic]: Overpass_400Regular_Italic,
+  [FONTS.mono]: OverpassMono_400Regular,
+  ...FontAwesome5.font,
+};
