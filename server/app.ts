@@ -1,0 +1,325 @@
+import { networkInterfaces } from 'node:os';
+
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { adminRoutes } from './adminRoutes';
+import { apiRoutes } from './apiRoutes';
+import type { ServerContext } from './context';
+import { DemoData, loadSeed, type Seed } from './data';
+import { FaultRegistry, type Fault } from './faults';
+import { ApiError, BODY_LIMIT, JSON_TYPE } from './http';
+import { identityRoutes } from './identityRoutes';
+import { avatarPicture, productPicture } from './pictures';
+import { TokenStore } from './tokens';
+
+export { loadSeed };
+export type { Seed, Fault, DemoData };
+
+// The app's own defaults, repeated here on purpose: the server must not import app code.
+export const DEFAULT_CLIENT_ID = 'VilmoDemoAppClient0123456789ABCD';
+export const DEFAULT_CLIENT_SECRET =
+  'demo-0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVW';
+export const DEFAULT_APP_LINK_BASE_URL = 'https://app.vilmo.example';
+export const DEFAULT_PORT = 4000;
+export const DEFAULT_HOST = '127.0.0.1';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  seed?: Seed;
+  /** Milliseconds since the epoch; tests move it to expire tokens. */
+  clock?: () => number;
+  /** Default one hour. */
+  accessTokenLifetimeSeconds?: number;
+  /** Exact origins, or "scheme://host:*" for any port. Default: loopback and this machine's LAN addresses. */
+  allowedOrigins?: string[];
+  /** Enables /admin when set. */
+  adminToken?: string;
+  clientId?: string;
+  clientSecret?: string;
+  appLinkBaseUrl?: string;
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** Path with query. */
+  path: string;
+  /** Lower-case names; repeated headers joined by ", ". */
+  headers: Record<string, string>;
+  /** Raw body text; "" without a body. */
+  body: string;
+}
+
+export interface DemoServer {
+  /** Identity provider base address, e.g. "http://127.0.0.1:54321". */
+  url: string;
+  /** REST API base address: url + "/v2". */
+  apiBaseUrl: string;
+  port: number;
+  close(): Promise<void>;
+  /** Every request received, in order. In memory only; never printed. */
+  requests: RecordedRequest[];
+  clearRequests(): void;
+  faults: {
+    set(method: string, pathPattern: string | RegExp, fault: Fault): void;
+    clear(): void;
+  };
+  /** The live data. */
+  data: DemoData;
+  /** Tokens for a member without the password grant. */
+  issueToken(email: string): { accessToken: string; refreshToken: string };
+  /** Replaces the data with the seed again. */
+  reset(): Promise<void>;
+  /** Origin patterns that CORS allows. */
+  allowedOrigins: string[];
+}
+
+/** IPv4 addresses of this machine's network interfaces, loopback excluded. */
+export function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i && i.family === 'IPv4' && !i.internal)
+    .map((i) => i!.address);
+}
+
+export function defaultAllowedOrigins(): string[] {
+  return ['localhost', '127.0.0.1', '[::1]', ...lanAddresses()].map((h) => `http://${h}:*`);
+}
+
+function originAllowed(origin: string, allowed: string[]): boolean {
+  return allowed.some((pattern) => {
+    if (pattern === '*') return true;
+    if (!pattern.endsWith(':*')) return pattern === origin;
+    const base = pattern.slice(0, -2);
+    return (
+      origin === base ||
+      (origin.startsWith(base + ':') && /^\d{1,5}$/.test(origin.slice(base.length + 1)))
+    );
+  });
+}
+
+function bufferEncoding(contentType: string | null | undefined): BufferEncoding {
+  const type = contentType === undefined ? JSON_TYPE : contentType;
+  const charset = /;\s*charset="?([^";\s]+)/i.exec(type ?? '')?.[1]?.toLowerCase();
+  return charset === 'utf-8' || charset === 'utf8' ? 'utf8' : 'latin1';
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function startServer(options: ServerOptions = {}): Promise<DemoServer> {
+  const clock = options.clock ?? (() => Date.now());
+  const seed = options.seed ?? loadSeed();
+  const data = new DemoData(clock);
+  await data.load(seed);
+  const faults = new FaultRegistry();
+  const tokens = new TokenStore(clock, options.accessTokenLifetimeSeconds ?? 3600);
+  const allowedOrigins = options.allowedOrigins ?? defaultAllowedOrigins();
+  const requests: RecordedRequest[] = [];
+  const recorded = new WeakMap<FastifyRequest, RecordedRequest>();
+  const pendingFault = new WeakMap<FastifyRequest, Fault>();
+  let listenHost = '';
+
+  const ctx: ServerContext = {
+    data,
+    tokens,
+    faults,
+    seed,
+    clientId: options.clientId ?? DEFAULT_CLIENT_ID,
+    clientSecret: options.clientSecret ?? DEFAULT_CLIENT_SECRET,
+    appLinkBaseUrl: options.appLinkBaseUrl ?? DEFAULT_APP_LINK_BASE_URL,
+    adminToken: options.adminToken || undefined,
+    listenHost: () => listenHost,
+  };
+
+  // Fastify's logger stays off: request lines would carry tokens and passwords.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+
+  // Every body arrives as text; the routes parse it, so bad input gets a message of ours.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (request, reply) => {
+    const headers: Record<string, string> = {};
+    for (const [key, value] of Object.entries(request.headers)) {
+      if (value !== undefined)
+        headers[key.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    const record: RecordedRequest = {
+      method: request.method,
+      path: request.url,
+      headers,
+      body: '',
+    };
+    requests.push(record);
+    recorded.set(request, record);
+
+    const origin = request.headers.origin;
+    if (origin && originAllowed(origin, allowedOrigins)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply.header('access-control-allow-methods', 'GET, POST, PATCH');
+        reply.header('access-control-allow-headers', 'Authorization, Content-Type');
+        reply.header('access-control-max-age', '600');
+      }
+    }
+
+    const fault = faults.take(request.method, request.url);
+    if (!fault) return;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (fault.status !== undefined) pendingFault.set(request, fault);
+  });
+
+  app.addHook('preValidation', async (request, reply) => {
+    const record = recorded.get(request);
+    if (record && typeof request.body === 'string') record.body = request.body;
+    const fault = pendingFault.get(request);
+    if (!fault || fault.status === undefined) return;
+    // Written by hand so the fault decides every byte, the content type included.
+    const body =
+      typeof fault.body === 'string'
+        ? Buffer.from(fault.body, bufferEncoding(fault.contentType))
+        : Buffer.from(fault.body ?? new Uint8Array());
+    const headers: Record<string, string | number | string[]> = {};
+    for (const [key, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) headers[key] = value;
+    }
+    if (fault.contentType !== null) headers['content-type'] = fault.contentType ?? JSON_TYPE;
+    headers['content-length'] = body.length;
+    reply.hijack();
+    reply.raw.writeHead(fault.status, headers);
+    reply.raw.end(body);
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _request, reply) => {
+    sendError(reply, err);
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply
+      .code(404)
+      .send({
+        error: 'Not Found',
+        message: `No route ${request.method} ${request.url.split('?')[0]}`,
+      });
+  });
+
+  app.options('*', async (_request, reply) => reply.code(204).send());
+
+  app.get('/', async () => ({
+    name: 'VILMO demo backend',
+    api: '/v2',
+    token: '/oauth/token',
+    admin: ctx.adminToken ? '/admin' : null,
+  }));
+
+  const pictures = new Map<string, Buffer>();
+  const png = (reply: FastifyReply, key: string, draw: () => Buffer) => {
+    let picture = pictures.get(key);
+    if (!picture) {
+      picture = draw();
+      pictures.set(key, picture);
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(picture);
+  };
+  app.get<{ Params: { file: string } }>('/images/products/:file', async (request, reply) => {
+    const id = /^(\d{1,9})\.png$/.exec(request.params.file)?.[1];
+    const product =
+      id === undefined ? undefined : data.products.find((p) => p.productId === Number(id));
+    if (!product) throw new ApiError(404, 'No such picture.');
+    return png(reply, `p${product.productId}:${product.shape}:${product.color}`, () =>
+      productPicture(product.shape, product.color),
+    );
+  });
+  app.get<{ Params: { file: string } }>('/images/avatars/:file', async (request, reply) => {
+    const id = /^(\d{1,12})\.png$/.exec(request.params.file)?.[1];
+    if (id === undefined || !data.member(id)) throw new ApiError(404, 'No such picture.');
+    return png(reply, `a${id}`, () => avatarPicture(id));
+  });
+
+  identityRoutes(app, ctx);
+  await app.register(async (api) => apiRoutes(api, ctx), { prefix: '/v2' });
+  if (ctx.adminToken)
+    await app.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/admin' });
+
+  const host = options.host ?? DEFAULT_HOST;
+  await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+  const address = app.server.address();
+  const port =
+    typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
+  const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  listenHost = `${urlHost}:${port}`;
+  const url = `http://${listenHost}`;
+
+  return {
+    url,
+    apiBaseUrl: `${url}/v2`,
+    port,
+    close: () => app.close(),
+    requests,
+    clearRequests: () => {
+      requests.length = 0;
+    },
+    faults: {
+      set: (method, pathPattern, fault) => faults.set(method, pathPattern, fault),
+      clear: () => faults.clear(),
+    },
+    data,
+    issueToken: (email) => {
+      const member = data.memberByEmail(email);
+      if (!member) throw new Error(`No member with the e-mail ${email}`);
+      const issued = tokens.issue(member.userId);
+      return { accessToken: issued.accessToken, refreshToken: issued.refreshToken };
+    },
+    reset: () => data.load(seed),
+    allowedOrigins,
+  };
+}
+
+const FASTIFY_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The body is larger than 64 KiB.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The Content-Length does not match the body.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type.',
+  FST_ERR_CTP_INVALID_TYPE: 'The content type is not valid.',
+};
+
+function sendError(reply: FastifyReply, err: Error & { statusCode?: number; code?: string }): void {
+  for (const [key, value] of Object.entries(err instanceof ApiError ? err.headers : {})) {
+    reply.header(key, value);
+  }
+  if (err instanceof ApiError) {
+    if (err.plainText) {
+      reply.code(err.status).type('text/plain; charset=utf-8').send(err.message);
+    } else {
+      reply.code(err.status).send({ error: reasonPhrase(err.status), message: err.message });
+    }
+    return;
+  }
+  const status =
+    err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+  if (status === 500) {
+    // Name and message only: no request data, so nothing secret ends up in the log.
+    console.error(`Internal error: ${err.name}: ${err.message}`);
+    reply.code(500).send({ error: 'Internal Server Error', message: 'Something went wrong.' });
+    return;
+  }
+  const message = (err.code && FASTIFY_MESSAGES[err.code]) || 'The request is not valid.';
+  reply.code(status).send({ error: reasonPhrase(status), message });
+}
+
+function reasonPhrase(status: number): string {
+  const phrases: Record<number, string> = {
+    400: 'Bad Request',
+    401: 'Unauthorized',
+    403: 'Forbidden',
+    404: 'Not Found',
+    409: 'Conflict',
+    413: 'Payload Too Large',
+    415: 'Unsupported Media Type',
+  };
+  return phrases[status] ?? 'Error';
+}

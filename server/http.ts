@@ -1,0 +1,103 @@
+import type { FastifyRequest } from 'fastify';
+
+/** A rejection with a clear message; the error handler turns it into the answer. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    /** Answer with the message as plain text instead of a JSON object. */
+    readonly plainText = false,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+export const TEXT_TYPE = 'text/plain; charset=utf-8';
+export const BODY_LIMIT = 64 * 1024;
+
+function mediaType(request: FastifyRequest): string {
+  return (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
+
+function rawBody(request: FastifyRequest): string {
+  return typeof request.body === 'string' ? request.body : '';
+}
+
+/** The JSON object in the request body, or a 4xx. */
+export function jsonObjectBody(request: FastifyRequest): Record<string, unknown> {
+  if (mediaType(request) !== 'application/json') {
+    throw new ApiError(415, 'Send the body as JSON with the content type application/json.');
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(rawBody(request));
+  } catch {
+    throw new ApiError(400, 'The body is not valid JSON.');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ApiError(400, 'The body must be a JSON object.');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** Fields of a form-encoded body; a field given twice or a broken %-escape is a 400. */
+export function formBody(
+  request: FastifyRequest,
+  onError: (message: string) => Error = (m) => new ApiError(400, m),
+): Map<string, string> {
+  if (mediaType(request) !== 'application/x-www-form-urlencoded') {
+    throw onError('Send the body form-encoded (application/x-www-form-urlencoded).');
+  }
+  const text = rawBody(request);
+  if (/%(?![0-9a-fA-F]{2})/.test(text)) throw onError('The form body is malformed.');
+  const fields = new Map<string, string>();
+  for (const [key, value] of new URLSearchParams(text)) {
+    if (fields.has(key)) throw onError(`The field "${key}" is given more than once.`);
+    fields.set(key, value);
+  }
+  return fields;
+}
+
+/** Whole cents between 1 and `max`; `what` names the field in the message. */
+export function centsField(value: unknown, what: string, max: number): number {
+  if (typeof value !== 'number') throw new ApiError(400, `"${what}" must be a number of cents.`);
+  if (!Number.isInteger(value))
+    throw new ApiError(400, `"${what}" must be a whole number of cents.`);
+  if (value < 1) throw new ApiError(400, `"${what}" must be at least 1 cent.`);
+  if (value > max) throw new ApiError(400, `"${what}" must not be more than ${max} cents.`);
+  return value;
+}
+
+export function optionalString(body: Record<string, unknown>, key: string): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new ApiError(400, `"${key}" must be a string.`);
+  return value;
+}
+
+export function requiredString(body: Record<string, unknown>, key: string): string {
+  const value = optionalString(body, key);
+  if (value === undefined) throw new ApiError(400, `"${key}" is missing.`);
+  return value;
+}
+
+// Same rules as the app's forms, so the server never accepts what the app would refuse.
+export const EMAIL_PATTERN = /^[^.\s@:](?:[^\s@:]*[^\s@:.])?@[^.\s@]+(?:\.[^.\s@]+)*$/;
+export const WEAK_PASSWORD_PATTERN = /^([a-z]+|[A-Z]+|[0-9]+|.{0,7})$/;
+
+export const STORE_ID_PATTERN = /^[a-zA-Z0-9]+$/;
+
+/** Host (and port) for addresses in answers: the one the request came in on, if it looks sane. */
+export function requestHost(request: FastifyRequest, fallback: string): string {
+  const host = request.headers.host ?? '';
+  return /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host) ? host : fallback;
+}
+
+export function formatEuros(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')} EUR`;
+}
