@@ -200,12 +200,10 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     sendError(reply, err);
   });
   app.setNotFoundHandler((request, reply) => {
-    reply
-      .code(404)
-      .send({
-        error: 'Not Found',
-        message: `No route ${request.method} ${request.url.split('?')[0]}`,
-      });
+    reply.code(404).send({
+      error: 'Not Found',
+      message: `No route ${request.method} ${request.url.split('?')[0]}`,
+    });
   });
 
   app.options('*', async (_request, reply) => reply.code(204).send());

@@ -64,6 +64,9 @@ export class FaultRegistry {
 
   /** The fault for this request, counting it as used; undefined when none applies. */
   take(method: string, url: string): Fault | undefined {
+    // The admin page stays usable whatever faults are set, so they can be cleared again.
+    if (url === '/admin' || url.startsWith('/admin/') || url.startsWith('/admin?'))
+      return undefined;
     const m = method.toUpperCase();
     const entry = this.entries.find(
       (e) => (e.method === m || (e.method === '*' && m !== 'OPTIONS')) && matches(e.pattern, url),
