@@ -14,7 +14,8 @@ import type { Auth } from './auth';
  * the action's name, taking its fields in a fixed order. The reducer tells them apart by `type`.
  */
 
-export const LoginSuccessfulAction = (auth: Auth) => ({ type: 'LoginSuccessfulAction', auth }) as const;
+export const LoginSuccessfulAction = (auth: Auth) =>
+  ({ type: 'LoginSuccessfulAction', auth }) as const;
 export const RefreshTokenAction = (auth: Auth) => ({ type: 'RefreshTokenAction', auth }) as const;
 export const TokenInvalidAction = () => ({ type: 'TokenInvalidAction' }) as const;
 export const LogoutAction = () => ({ type: 'LogoutAction' }) as const;

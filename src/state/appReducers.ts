@@ -38,9 +38,13 @@ export function appReducers(state: AppState, action: AppAction): AppState {
     case 'PaymentHistoryLoadedAction':
       return state.copyWith({ paymentHistory: action.paymentHistory });
     case 'UserRfidUpdatedAction':
-      return state.copyWith({ userinfo: requireUserinfo(state, action).copyWith({ rfid: action.rfid }) });
+      return state.copyWith({
+        userinfo: requireUserinfo(state, action).copyWith({ rfid: action.rfid }),
+      });
     case 'UserNameUpdatedAction':
-      return state.copyWith({ userinfo: requireUserinfo(state, action).copyWith({ name: action.name }) });
+      return state.copyWith({
+        userinfo: requireUserinfo(state, action).copyWith({ name: action.name }),
+      });
     case 'UserEmailUpdatedAction':
       return state.copyWith({
         userinfo: requireUserinfo(state, action).copyWith({ email: action.email }),

@@ -105,10 +105,17 @@ export class AppState {
       return new AppState();
     }
     const selectedClient = saved.selectedClient;
-    if (selectedClient !== undefined && selectedClient !== null && typeof selectedClient !== 'string') {
+    if (
+      selectedClient !== undefined &&
+      selectedClient !== null &&
+      typeof selectedClient !== 'string'
+    ) {
       throw new StateFormatError('"selectedClient" must be a string');
     }
-    return new AppState({ auth: Auth.fromJson(saved.auth), selectedClient: selectedClient ?? null });
+    return new AppState({
+      auth: Auth.fromJson(saved.auth),
+      selectedClient: selectedClient ?? null,
+    });
   }
 }
 

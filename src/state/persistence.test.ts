@@ -30,9 +30,9 @@ describe('save', () => {
     store.dispatch(A.ClientSelectedAction('A'));
     await persistence.whenIdle();
     const text = storage.text ?? '';
-    expect(text.startsWith('{"version":-1,"state":{"auth":{"credentials":"{\\"accessToken\\"')).toBe(
-      true,
-    );
+    expect(
+      text.startsWith('{"version":-1,"state":{"auth":{"credentials":"{\\"accessToken\\"'),
+    ).toBe(true);
     const doc = JSON.parse(text);
     expect(Object.keys(doc)).toEqual(['version', 'state']);
     expect(Object.keys(doc.state)).toEqual(['auth', 'version', 'selectedClient']);

@@ -50,6 +50,8 @@ export class Persistence {
   private writing = false;
   private dirty = false;
   private lastWritten: string | null = null;
+  /** The saved form depends only on auth and the store; remember the last encoding of them. */
+  private encoded: { auth: unknown; selectedClient: string | null; text: string } | undefined;
   private loadedResult: LoadResult | undefined;
   private readonly loadListeners = new Set<(result: LoadResult) => void>();
   private idleWaiters: (() => void)[] = [];
@@ -126,24 +128,29 @@ export class Persistence {
       this.dirty = true;
       return;
     }
-    void this.saveLoop();
-  }
-
-  private async saveLoop(): Promise<void> {
     const store = this.store;
     if (!store) return;
-    this.writing = true;
+    // Decide synchronously: most actions (every step of a hold) leave the saved form as it was.
+    const text = this.tryEncode(store);
+    if (text === undefined || text === this.lastWritten) return;
+    void this.writeLoop(store, text);
+  }
+
+  private tryEncode(store: StoreLike): string | undefined {
     try {
-      do {
+      return this.encode(store.getState());
+    } catch (error) {
+      this.reportSaveError(store, error);
+      return undefined;
+    }
+  }
+
+  private async writeLoop(store: StoreLike, first: string): Promise<void> {
+    this.writing = true;
+    let text: string | undefined = first;
+    try {
+      while (text !== undefined && text !== this.lastWritten) {
         this.dirty = false;
-        let text: string;
-        try {
-          text = encodeDocument(store.getState());
-        } catch (error) {
-          this.reportSaveError(store, error);
-          continue;
-        }
-        if (text === this.lastWritten) continue;
         store.dispatch(PersistSavingAction());
         try {
           await this.storage.write(text);
@@ -152,13 +159,26 @@ export class Persistence {
         } catch (error) {
           this.reportSaveError(store, error);
         }
-      } while (this.dirty);
+        // Actions that came in meanwhile only marked the state dirty: write the latest once.
+        text = this.dirty ? this.tryEncode(store) : undefined;
+      }
     } finally {
       this.writing = false;
+      this.dirty = false;
       const waiters = this.idleWaiters;
       this.idleWaiters = [];
       waiters.forEach((resolve) => resolve());
     }
+  }
+
+  private encode(state: AppState): string {
+    const cached = this.encoded;
+    if (cached && cached.auth === state.auth && cached.selectedClient === state.selectedClient) {
+      return cached.text;
+    }
+    const text = encodeDocument(state);
+    this.encoded = { auth: state.auth, selectedClient: state.selectedClient, text };
+    return text;
   }
 
   private reportSaveError(store: StoreLike, error: unknown): void {

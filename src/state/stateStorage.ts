@@ -22,7 +22,8 @@ export class MemoryStorage implements StateStorage {
   }
 
   async write(text: string): Promise<void> {
-    if (this.writeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.writeDelayMs));
+    if (this.writeDelayMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, this.writeDelayMs));
     this.text = text;
     this.writes += 1;
   }

@@ -22,6 +22,8 @@ export function makeStore(
     reducer: rootReducer as (state: AppState | undefined, action: { type: string }) => AppState,
     preloadedState,
     middleware: () => new Tuple(persistence.middleware),
+    // No batching enhancer: every dispatch notifies the listeners at once.
+    enhancers: (getDefaultEnhancers) => getDefaultEnhancers({ autoBatch: false }),
     devTools: false,
   });
 }

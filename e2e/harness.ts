@@ -1,0 +1,160 @@
+/**
+ * Browser-journey harness: builds the web export once, serves it on 127.0.0.1, starts the demo
+ * backend in-process and drives Debian's Chromium with playwright-core in a phone-sized viewport.
+ */
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { startServer } from '../server/app';
+
+export const ROOT = path.resolve(__dirname, '..');
+/** The backend port baked into the journeys' build (settings are inlined at build time). */
+export const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 4010);
+export const DIST = process.env.E2E_DIST ?? path.join(ROOT, 'e2e', '.out', 'dist');
+export const VIEWPORT = { width: 390, height: 844 };
+
+type DemoServer = Awaited<ReturnType<typeof startServer>>;
+
+/** Builds the web export for the journeys unless E2E_SKIP_BUILD is set and one exists. */
+export function buildWebExport(): string {
+  if (process.env.E2E_SKIP_BUILD && existsSync(path.join(DIST, 'index.html'))) return DIST;
+  const backend = `http://127.0.0.1:${BACKEND_PORT}`;
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_API_BASE_URL: `${backend}/v2`,
+      EXPO_PUBLIC_IDENTITY_BASE_URL: backend,
+    },
+  });
+  return DIST;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves the export; unknown paths get index.html, as a single-page app needs. */
+export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const root = path.resolve(dir);
+  const server = http.createServer((req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.resolve(root, `.${urlPath}`);
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(root, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((candidate) => candidate && existsSync(candidate));
+  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return found;
+}
+
+export interface LaunchOptions {
+  /** A .y4m file Chromium's fake camera plays; camera access is granted. */
+  fakeCamera?: string;
+  /** Grant camera access without a video file (Chromium's own test pattern). */
+  grantCamera?: boolean;
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (options.fakeCamera || options.grantCamera) {
+    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+  }
+  if (options.fakeCamera) args.push(`--use-file-for-fake-video-capture=${options.fakeCamera}`);
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+export interface Journey {
+  backend: DemoServer;
+  app: { url: string; close(): Promise<void> };
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Everything one journey needs: a fresh backend, the served export and a phone-sized page. */
+export async function startJourney(options: LaunchOptions = {}): Promise<Journey> {
+  const backend = await startServer({ port: BACKEND_PORT });
+  const app = await serveStatic(buildOnce());
+  const browser = await launchBrowser(options);
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    permissions: options.fakeCamera || options.grantCamera ? ['camera'] : [],
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  return {
+    backend,
+    app,
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close();
+      await app.close();
+      await backend.close();
+    },
+  };
+}
+
+let built: string | undefined;
+function buildOnce(): string {
+  built ??= buildWebExport();
+  return built;
+}
+
+/** The saved document a logged-in member would have, for starting a journey on "home". */
+export function savedStateText(accessToken: string, refreshToken: string, selectedClient: string) {
+  const credentials = JSON.stringify({
+    accessToken,
+    refreshToken,
+    tokenEndpoint: `http://127.0.0.1:${BACKEND_PORT}/oauth/token`,
+    scopes: ['offline_access'],
+    expiration: Date.now() + 3_600_000,
+  });
+  return JSON.stringify({
+    version: -1,
+    state: { auth: { credentials }, version: 1, selectedClient },
+  });
+}
+
+export const STORAGE_KEY = 'persist_vilmo.json';
