@@ -22,6 +22,8 @@ export const COLORS = {
   /** Overlay panel: background at 80 % opacity. */
   overlayPanel: 'rgba(35, 45, 71, 0.8)',
   refreshBackground: '#3D486B',
+  /** Text of the success label. */
+  success: '#56D56F',
 } as const;
 
 export const FONTS = {
@@ -56,9 +58,24 @@ export const BRAND_GRADIENT: LinearGradientSpec = {
   end: { x: 1, y: 0.5 },
 };
 
+/** Outline of the success label, green to teal. */
+export const SUCCESS_GRADIENT: LinearGradientSpec = {
+  colors: ['#8FD335', '#1ED2AE'],
+  start: { x: 0, y: 0.5 },
+  end: { x: 1, y: 0.5 },
+};
+
+/** Soft shadow under the primary and secondary buttons: black at alpha 20/255, blur 10, spread 2. */
+export const BUTTON_SHADOW = '0px 0px 10px 2px rgba(0, 0, 0, 0.078)';
+
 export const TEXT_STYLES = {
   headlineLarge: { fontFamily: FONTS.bold, fontSize: 36, fontWeight: '700', color: COLORS.text },
-  titleHeadline: { fontFamily: FONTS.italic, fontSize: 24, fontStyle: 'italic', color: COLORS.text },
+  titleHeadline: {
+    fontFamily: FONTS.italic,
+    fontSize: 24,
+    fontStyle: 'italic',
+    color: COLORS.text,
+  },
   bodyStrong: { fontFamily: FONTS.regular, fontSize: 16, color: COLORS.text },
   subtitleSmall: { fontFamily: FONTS.regular, fontSize: 14, color: COLORS.text },
 } as const;

@@ -1,5 +1,7 @@
-import { getSettings } from '@/config/settings';
+import { StackActions } from '@react-navigation/native';
+
 import { Globals } from '@/config/globals';
+import { getSettings } from '@/config/settings';
 import { Contact } from '@/model/contact';
 import { log } from '@/utils/log';
 
@@ -79,7 +81,7 @@ function openScanner(): Promise<ScanOutcome> {
   const scanId = `scan-${scanCounter}`;
   const outcome = new Promise<ScanOutcome>((resolve) => pendingScans.set(scanId, resolve));
   return waitForNavigator()
-    .then(() => Globals.navKey.navigate('scanner', { scanId }))
+    .then(() => Globals.navKey.dispatch(StackActions.push('scanner', { scanId })))
     .then(
       () => outcome,
       (error: unknown) => {

@@ -1,0 +1,149 @@
+import type {
+  NativeStackNavigationOptions,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'expo-camera';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BRAND_GRADIENT, COLORS } from '@/config/theme';
+import { PERMISSION_NOT_GRANTED, type ScanOutcome, settleScan } from '@/utils/barcodeUtils';
+import { GradientBorder } from '@/utils/GradientBorder';
+import { describeError } from '@/utils/log';
+import { prepareScannerDecoder } from '@/utils/zxingSetup';
+import { FaIcon } from '@/view/basic_widgets/FaIcon';
+import { useBrowserBack } from '@/view/basic_widgets/systemBack';
+
+import type { RootStackParamList } from './routes';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'scanner'>;
+
+export const scannerScreenOptions: NativeStackNavigationOptions = {
+  presentation: 'fullScreenModal',
+  animation: 'fade',
+  headerShown: false,
+  gestureEnabled: false,
+  contentStyle: { backgroundColor: COLORS.black },
+};
+
+const QR_ONLY = { barcodeTypes: ['qr' as const] };
+
+/**
+ * Full-screen camera that reads one QR code. Its outcome goes to the waiting
+ * BarcodeUtils.scanCode: the code's text, a refused permission, another camera error, or a
+ * cancellation when the member leaves (back arrow, Android back, browser back).
+ */
+export function ScannerScreen({ navigation, route }: Props) {
+  const { scanId } = route.params;
+  const [permission, requestPermission] = useCameraPermissions();
+  const [decoderReady, setDecoderReady] = useState(false);
+  const [finished, setFinished] = useState(false);
+  const done = useRef(false);
+  const asked = useRef(false);
+  const insets = useSafeAreaInsets();
+
+  const finish = useCallback(
+    (outcome: ScanOutcome) => {
+      if (done.current) return;
+      done.current = true;
+      setFinished(true);
+      settleScan(scanId, outcome);
+      if (navigation.isFocused()) navigation.goBack();
+    },
+    [navigation, scanId],
+  );
+
+  // Leaving by any other way than a result counts as going back without a code.
+  useEffect(() => () => settleScan(scanId, { kind: 'cancelled' }), [scanId]);
+  useBrowserBack(() => finish({ kind: 'cancelled' }));
+
+  useEffect(() => {
+    prepareScannerDecoder().then(
+      () => setDecoderReady(true),
+      (error: unknown) => finish({ kind: 'error', code: 'DECODER', message: describeError(error) }),
+    );
+  }, [finish]);
+
+  useEffect(() => {
+    if (!permission || permission.granted) return;
+    const refused = () =>
+      finish({
+        kind: 'error',
+        code: PERMISSION_NOT_GRANTED,
+        message: 'Camera permission not granted',
+      });
+    if (permission.canAskAgain && !asked.current) {
+      asked.current = true;
+      requestPermission().then(
+        (answer) => {
+          if (!answer.granted) refused();
+        },
+        (error: unknown) =>
+          finish({ kind: 'error', code: 'PERMISSION', message: describeError(error) }),
+      );
+      return;
+    }
+    if (asked.current || !permission.canAskAgain) refused();
+  }, [permission, requestPermission, finish]);
+
+  const onScanned = useCallback(
+    (result: BarcodeScanningResult) => finish({ kind: 'code', text: result.data }),
+    [finish],
+  );
+
+  const showCamera = permission?.granted === true && decoderReady && !finished;
+  return (
+    <View style={styles.screen} testID="scanner-screen">
+      {showCamera ? (
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          barcodeScannerSettings={QR_ONLY}
+          onBarcodeScanned={onScanned}
+          onMountError={(event) => finish({ kind: 'error', code: 'MOUNT', message: event.message })}
+        />
+      ) : null}
+      <View pointerEvents="none" style={styles.frameArea}>
+        <View style={styles.frame}>
+          <GradientBorder gradient={BRAND_GRADIENT} width={3} radius={24} />
+        </View>
+      </View>
+      <View style={[styles.top, { paddingTop: insets.top, paddingLeft: insets.left }]}>
+        <Pressable
+          role="button"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => finish({ kind: 'cancelled' })}
+          style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
+        >
+          <FaIcon icon={{ name: 'chevron-left', solid: true }} size={24} color={COLORS.primary} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.black },
+  frameArea: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  frame: { width: 240, height: 240, borderRadius: 24 },
+  top: { position: 'absolute', left: 0, top: 0 },
+  back: {
+    minWidth: 88,
+    minHeight: 36,
+    margin: 8,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backPressed: { backgroundColor: 'rgba(253, 106, 167, 0.12)' },
+});

@@ -1,0 +1,150 @@
+import type {
+  NativeStackNavigationOptions,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { COLORS, FONTS } from '@/config/theme';
+import { type DialogResult, getDialogContent, settleDialog } from '@/utils/dialogUtils';
+import { BackdropBlur } from '@/view/basic_widgets/BackdropBlur';
+import { FaIcon } from '@/view/basic_widgets/FaIcon';
+import { useInitialFocus } from '@/view/basic_widgets/initialFocus';
+import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
+import { useBrowserBack } from '@/view/basic_widgets/systemBack';
+
+import type { RootStackParamList } from './routes';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'message'>;
+
+/** Transparent modal over the current page, faded in and out in 200 ms. */
+export const simpleMessageOverlayOptions: NativeStackNavigationOptions = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  animationDuration: 200,
+  headerShown: false,
+  gestureEnabled: false,
+  contentStyle: { backgroundColor: 'transparent' },
+};
+
+/**
+ * The app's one dialog: blurs the page below and shows a message with an optional icon and one
+ * main button, or a caller's page. Its content and pending result live in DialogUtils.
+ */
+export function SimpleMessageOverlay({ navigation, route }: Props) {
+  const { dialogId } = route.params;
+  // Read once: the entry is gone as soon as a result is given, while the page still fades out.
+  const [content] = useState(() => getDialogContent(dialogId));
+  const insets = useSafeAreaInsets();
+  const panel = useRef<View>(null);
+  useInitialFocus(panel);
+
+  const close = useCallback(
+    (result: DialogResult) => {
+      settleDialog(dialogId, result);
+      if (navigation.isFocused()) navigation.goBack();
+    },
+    [dialogId, navigation],
+  );
+
+  // However the route goes away (Android back, a reset of the stack), the caller gets no value.
+  useEffect(() => () => settleDialog(dialogId, undefined), [dialogId]);
+  useBrowserBack(() => close(undefined));
+
+  useEffect(() => {
+    // A restored route without its dialog (e.g. after a reload) has nothing to show.
+    if (!content && navigation.canGoBack()) navigation.goBack();
+  }, [content, navigation]);
+
+  if (!content) return null;
+  const child =
+    typeof content.child === 'function' ? content.child((r) => close(r)) : content.child;
+
+  return (
+    <View
+      style={[
+        styles.layer,
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <View style={styles.area}>
+        <BackdropBlur />
+        <View
+          ref={panel}
+          testID="message-overlay-panel"
+          role="dialog"
+          aria-modal
+          accessibilityViewIsModal
+          tabIndex={-1}
+          aria-label={content.child ? undefined : content.text}
+          style={styles.panel}
+        >
+          {content.backButton ? (
+            <Pressable
+              role="button"
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              onPress={() => close(false)}
+              style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
+            >
+              <FaIcon
+                icon={{ name: 'chevron-left', solid: true }}
+                size={24}
+                color={COLORS.primary}
+              />
+            </Pressable>
+          ) : null}
+          <View style={styles.body}>
+            {content.child ? (
+              child
+            ) : (
+              <View style={styles.message}>
+                {content.titleIcon ? (
+                  <FaIcon icon={content.titleIcon} size={40} color={COLORS.icon} />
+                ) : null}
+                <Text style={styles.text}>{content.text}</Text>
+                <PrimaryButton title={content.buttonText ?? ''} onPressed={() => close(true)} />
+              </View>
+            )}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, backgroundColor: 'transparent' },
+  area: { flex: 1 },
+  panel: {
+    flex: 1,
+    backgroundColor: COLORS.overlayPanel,
+    alignItems: 'flex-start',
+    outlineWidth: 0,
+  },
+  back: {
+    minWidth: 88,
+    minHeight: 36,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backPressed: { backgroundColor: 'rgba(253, 106, 167, 0.12)' },
+  body: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  message: { alignItems: 'center', paddingHorizontal: 20 },
+  text: {
+    fontFamily: FONTS.regular,
+    fontSize: 16,
+    lineHeight: 24,
+    color: COLORS.text,
+    textAlign: 'center',
+    marginVertical: 10,
+  },
+});
