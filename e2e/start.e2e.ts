@@ -13,7 +13,14 @@ after(async () => {
 
 test('the app starts blank, then shows the login route', async () => {
   const { page, app } = journey;
+  // Hold the fonts back a moment: until they and the saved state are in, nothing is drawn.
+  await page.route('**/*.ttf', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
   await page.goto(app.url);
+  await page.waitForTimeout(300);
+  assert.equal((await page.locator('body').innerText()).trim(), '');
   await page.getByRole('button', { name: 'Login' }).or(page.getByText('login')).first().waitFor();
   assert.equal(await page.title(), 'VILMO');
 });
