@@ -1,0 +1,193 @@
+import { Globals } from '@/config/globals';
+import { RefreshTokenAction, TokenInvalidAction } from '@/state/actions';
+import { Auth, type Credentials } from '@/state/auth';
+import { log } from '@/utils/log';
+
+import { AuthorizationError, UnauthorizedError } from './httpErrors';
+import {
+  bodyText,
+  type HttpMethod,
+  type HttpResponse,
+  JSON_CONTENT_TYPE,
+  sendRequest,
+} from './httpResponse';
+import { LoginService } from './loginService';
+
+export interface AuthorizedRequestOptions {
+  /** Aborts the request; an answer that arrives after the abort is dropped, 401 included. */
+  signal?: AbortSignal;
+}
+
+/** Sends requests with the bearer token of one set of credentials. */
+export interface AuthorizedSender {
+  readonly credentials: Credentials;
+  send(
+    method: HttpMethod,
+    url: string,
+    body?: string,
+    options?: AuthorizedRequestOptions,
+  ): Promise<HttpResponse>;
+}
+
+/**
+ * The refresh that is running, if any. Refresh tokens rotate: presenting one twice revokes the whole
+ * login, so every call that finds the token expired meanwhile waits for this one.
+ */
+let refreshInFlight: Promise<Credentials> | null = null;
+
+function startRefresh(auth: Auth): Promise<Credentials> {
+  const refresh = (async () => {
+    const fresh = await LoginService.refresh(auth);
+    // A logout or a new login during the refresh wins: never bring back the old session.
+    if (Globals.store.getState().auth !== auth) {
+      throw new Error('The member logged out while the token was refreshed');
+    }
+    Globals.store.dispatch(RefreshTokenAction(new Auth(fresh)));
+    log.debug('Token refreshed');
+    return fresh;
+  })();
+  refreshInFlight = refresh;
+  const clear = () => {
+    if (refreshInFlight === refresh) refreshInFlight = null;
+  };
+  refresh.then(clear, clear);
+  return refresh;
+}
+
+async function validCredentials(credentials: Credentials): Promise<Credentials> {
+  if (!credentials.isExpired()) return credentials;
+  if (refreshInFlight) return refreshInFlight;
+  const auth = Globals.store.getState().auth;
+  if (!auth) throw new Error('Not logged in: there are no credentials to refresh');
+  // A caller may hold credentials that an earlier refresh already replaced in the state.
+  if (auth.credentials !== credentials && !auth.credentials.isExpired()) return auth.credentials;
+  return startRefresh(auth);
+}
+
+/** Splits at commas that are not inside a quoted string. */
+function splitList(header: string): string[] {
+  const items: string[] = [];
+  let current = '';
+  let quoted = false;
+  for (let i = 0; i < header.length; i += 1) {
+    const c = header[i] as string;
+    if (quoted && c === '\\') {
+      current += c + (header[i + 1] ?? '');
+      i += 1;
+      continue;
+    }
+    if (c === '"') quoted = !quoted;
+    if (c === ',' && !quoted) {
+      items.push(current.trim());
+      current = '';
+    } else {
+      current += c;
+    }
+  }
+  items.push(current.trim());
+  return items.filter((item) => item !== '');
+}
+
+const AUTH_PARAM = /^([!#$%&'*+.^_`|~0-9A-Za-z-]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^\s"]*)$/;
+const SCHEME = /^([!#$%&'*+.^_`|~0-9A-Za-z-]+)(?:\s+(.*))?$/;
+
+/** The parameters of the Bearer challenge in a www-authenticate header, or null when it has none. */
+export function bearerChallenge(header: string | undefined): Record<string, string> | null {
+  if (!header) return null;
+  let params: Record<string, string> | null = null;
+  let inBearer = false;
+  const addParam = (text: string): boolean => {
+    const match = AUTH_PARAM.exec(text);
+    if (!match) return false;
+    const raw = match[2] ?? '';
+    const value = raw.startsWith('"') ? raw.slice(1, -1).replace(/\\(.)/g, '$1') : raw;
+    if (inBearer && params) params[(match[1] ?? '').toLowerCase()] = value;
+    return true;
+  };
+  for (const item of splitList(header)) {
+    if (addParam(item)) continue;
+    const scheme = SCHEME.exec(item);
+    if (!scheme) continue;
+    if (inBearer) break; // a second challenge after the Bearer one
+    inBearer = (scheme[1] ?? '').toLowerCase() === 'bearer';
+    if (inBearer) params = {};
+    if (scheme[2]) addParam(scheme[2]);
+  }
+  return params;
+}
+
+function bind(credentials: Credentials): AuthorizedSender {
+  return {
+    credentials,
+    async send(method, url, body, options = {}) {
+      const headers: Record<string, string> = {
+        Authorization: `Bearer ${credentials.accessToken}`,
+      };
+      if (body !== undefined) headers['Content-Type'] = JSON_CONTENT_TYPE;
+      const response = await sendRequest(method, url, { headers, body, signal: options.signal });
+      if (response.status === 401) {
+        const challenge = bearerChallenge(response.headers['www-authenticate']);
+        if (challenge?.error !== undefined) {
+          throw new AuthorizationError(
+            challenge.error,
+            challenge.error_description ?? null,
+            response.status,
+          );
+        }
+      }
+      return response;
+    },
+  };
+}
+
+async function refreshClient(credentials: Credentials): Promise<AuthorizedSender> {
+  return bind(await validCredentials(credentials));
+}
+
+function throwIfAborted(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) {
+    const error = new Error('The request was aborted');
+    error.name = 'AbortError';
+    throw error;
+  }
+}
+
+function checkAnswer(response: HttpResponse): HttpResponse {
+  if (response.status !== 401) return response;
+  log.debug("Unauthorized - token expired and can't be refreshed. User needs to re-login.");
+  const navigation = Globals.navKey;
+  if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'login' }] });
+  Globals.store.dispatch(TokenInvalidAction());
+  throw new UnauthorizedError(response.status, bodyText(response));
+}
+
+async function request(
+  method: HttpMethod,
+  credentials: Credentials,
+  url: string,
+  body: string | undefined,
+  options: AuthorizedRequestOptions = {},
+): Promise<HttpResponse> {
+  const sender = await refreshClient(credentials);
+  throwIfAborted(options.signal);
+  const response = await sender.send(method, url, body, options);
+  throwIfAborted(options.signal);
+  return checkAnswer(response);
+}
+
+/**
+ * The one way to the REST API with the member's token: refreshes an expired token first, sends with
+ * the bearer header, and turns a 401 into a logout. Other statuses are the services' business.
+ */
+export const AuthorizedHttpClient = {
+  get(credentials: Credentials, url: string, options?: AuthorizedRequestOptions) {
+    return request('GET', credentials, url, undefined, options);
+  },
+  post(credentials: Credentials, url: string, body: string, options?: AuthorizedRequestOptions) {
+    return request('POST', credentials, url, body, options);
+  },
+  patch(credentials: Credentials, url: string, body: string, options?: AuthorizedRequestOptions) {
+    return request('PATCH', credentials, url, body, options);
+  },
+  refreshClient,
+};
