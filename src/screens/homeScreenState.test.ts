@@ -1,0 +1,348 @@
+import { Globals } from '@/config/globals';
+import { ClientSelectedAction } from '@/state/actions';
+import { AppState, type AppStateFields } from '@/state/appState';
+import { makeStore, type AppStore } from '@/state/store';
+import { DialogUtils } from '@/utils/dialogUtils';
+import { withDemoServer } from '@/test/demoServer';
+import { makeUserinfo } from '@/test/fixtures';
+
+import {
+  BASIC_DATA_ERROR,
+  HomeScreenState,
+  LOGIN_INFO_ERROR,
+  lifecycleStateOf,
+  RETRY_BUTTON,
+  type AppLifecycleState,
+  type LifecycleSource,
+} from './homeScreenState';
+
+jest.mock('@/utils/dialogUtils', () => ({ DialogUtils: { showError: jest.fn() } }));
+const showError = DialogUtils.showError as jest.Mock;
+
+// Captured before any test fakes the timers: waiting for real HTTP needs a real clock.
+const realSetTimeout = jest.requireActual<typeof import('timers')>('timers').setTimeout;
+const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (condition()) return;
+    await pause(5);
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+class FakeLifecycle implements LifecycleSource {
+  listeners = new Set<(state: AppLifecycleState) => void>();
+  subscribe(listener: (state: AppLifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(state: AppLifecycleState) {
+    this.listeners.forEach((listener) => listener(state));
+  }
+}
+
+const demo = withDemoServer();
+const running: HomeScreenState[] = [];
+
+beforeEach(async () => {
+  await demo.server.reset();
+  showError.mockReset();
+  showError.mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  running.splice(0).forEach((state) => state.dispose());
+  jest.useRealTimers();
+});
+
+function loggedInStore(selectedClient: string | null, fields: AppStateFields = {}): AppStore {
+  const store = makeStore(new AppState({ auth: demo.auth, selectedClient, ...fields }));
+  // The HTTP client logs out and refreshes through the global store.
+  Globals.store = store;
+  return store;
+}
+
+function startHome(store: AppStore) {
+  const lifecycle = new FakeLifecycle();
+  const state = new HomeScreenState({ store, lifecycle });
+  running.push(state);
+  const started = state.start();
+  return { state, lifecycle, started };
+}
+
+/** API paths the app asked for, without the "/v2" prefix and without CORS preflights. */
+function apiCalls(): string[] {
+  return demo.server.requests
+    .filter((r) => r.method !== 'OPTIONS' && r.path.startsWith('/v2/'))
+    .map((r) => `${r.method} ${r.path.slice(3)}`);
+}
+
+const balanceCalls = () => apiCalls().filter((call) => call.endsWith('/balance'));
+const reloadLines = () =>
+  demo.logLines.filter((line) => line === 'Client did change! Reload data.');
+
+describe('init', () => {
+  test('a saved store that is still connected is loaded without a second selection', async () => {
+    const store = loggedInStore('kiosk7');
+    const { state, started } = startHome(store);
+    await started;
+
+    expect(apiCalls()).toEqual([
+      'GET /users/current',
+      'GET /clients/kiosk7/users/1001',
+      'GET /clients/kiosk7/users/1001/products',
+      'GET /clients/kiosk7',
+    ]);
+    const s = store.getState();
+    expect(s.connectedClients).toEqual(['bar42', 'kiosk7']);
+    expect(s.selectedClient).toBe('kiosk7');
+    expect(s.userinfo?.balance).toBe(500);
+    expect(s.products.map((p) => p.productId)).toEqual(
+      demo.server.data.products.filter((p) => p.clientId === 'kiosk7').map((p) => p.productId),
+    );
+    expect(s.selectedClientSettings?.rfidEnabled).toBe(false);
+    expect(reloadLines()).toEqual([]);
+    expect(state.isPolling).toBe(true);
+  });
+
+  test.each([
+    ['no longer connected', 'closed-store'],
+    ['absent', null],
+  ])('a saved store that is %s gives way to the first connected one', async (_, saved) => {
+    const store = loggedInStore(saved);
+    const { state } = startHome(store);
+    await until(() => state.isPolling, 'polling');
+
+    expect(store.getState().selectedClient).toBe('bar42');
+    expect(store.getState().userinfo?.balance).toBe(2350);
+    expect(store.getState().selectedClientSettings?.rfidEnabled).toBe(true);
+    expect(apiCalls()).toEqual([
+      'GET /users/current',
+      'GET /clients/bar42/users/1001',
+      'GET /clients/bar42/users/1001/products',
+      'GET /clients/bar42',
+    ]);
+    expect(reloadLines()).toHaveLength(1);
+  });
+
+  test('a member record already in the state loads nothing', async () => {
+    const store = loggedInStore('bar42', { userinfo: makeUserinfo() });
+    const { lifecycle, started } = startHome(store);
+    await started;
+    expect(apiCalls()).toEqual([]);
+    expect(lifecycle.listeners.size).toBe(1);
+  });
+
+  test.each([
+    [true, 2],
+    [false, 1],
+    [undefined, 1],
+  ])(
+    'a member without stores sees the login error; answer %s loads the member %i time(s)',
+    async (answer, loads) => {
+      demo.server.data.member('1001')!.connectedClients = [];
+      showError.mockResolvedValueOnce(answer).mockResolvedValue(undefined);
+      const store = loggedInStore(null);
+      const { lifecycle, started } = startHome(store);
+      await started;
+      await until(() => showError.mock.calls.length === loads, 'the error overlays');
+      await pause(20);
+
+      expect(showError).toHaveBeenCalledWith({
+        content: LOGIN_INFO_ERROR,
+        buttonText: RETRY_BUTTON,
+        backButton: false,
+      });
+      expect(apiCalls().filter((c) => c === 'GET /users/current')).toHaveLength(loads);
+      expect(store.getState().connectedClients).toEqual([]);
+      // Observed once the overlay is closed, and only once across retries.
+      expect(lifecycle.listeners.size).toBe(1);
+    },
+  );
+
+  test('a rejected token logs the member out without an error overlay', async () => {
+    demo.server.faults.set('GET', '/users/current', { status: 401, body: '{}' });
+    const store = loggedInStore('bar42');
+    const { started } = startHome(store);
+    await started;
+
+    expect(store.getState().auth).toBeNull();
+    expect(showError).not.toHaveBeenCalled();
+  });
+});
+
+describe('store data', () => {
+  test('a failed load shows the data error, keeps what was loaded and retries only on true', async () => {
+    demo.server.faults.set('GET', '/clients/bar42/users/1001/products', {
+      status: 500,
+      body: 'down',
+      contentType: 'text/plain',
+      times: 1,
+    });
+    showError.mockResolvedValueOnce(true);
+    const store = loggedInStore('bar42');
+    const { state } = startHome(store);
+    await until(() => state.isPolling, 'polling after the retry');
+
+    expect(showError).toHaveBeenCalledTimes(1);
+    expect(showError).toHaveBeenCalledWith({
+      content: BASIC_DATA_ERROR,
+      buttonText: RETRY_BUTTON,
+      backButton: false,
+    });
+    expect(apiCalls().slice(1)).toEqual([
+      'GET /clients/bar42/users/1001',
+      'GET /clients/bar42/users/1001/products',
+      'GET /clients/bar42/users/1001',
+      'GET /clients/bar42/users/1001/products',
+      'GET /clients/bar42',
+    ]);
+    expect(store.getState().products).not.toHaveLength(0);
+  });
+
+  test('a failed load answered with the back gesture leaves polling stopped', async () => {
+    demo.server.faults.set('GET', '/clients/bar42', {
+      status: 500,
+      body: 'down',
+      contentType: null,
+    });
+    const store = loggedInStore('bar42');
+    const { state, started } = startHome(store);
+    await started;
+
+    expect(showError).toHaveBeenCalledTimes(1);
+    expect(store.getState().userinfo?.balance).toBe(2350);
+    expect(store.getState().products).not.toHaveLength(0);
+    expect(store.getState().selectedClientSettings).toBeNull();
+    expect(state.isPolling).toBe(false);
+  });
+
+  test('a store switch reloads the three data sets of the new store once', async () => {
+    const store = loggedInStore('bar42');
+    const { state, started } = startHome(store);
+    await started;
+    demo.server.clearRequests();
+
+    store.dispatch(ClientSelectedAction('kiosk7'));
+    expect(reloadLines()).toHaveLength(1);
+    expect(state.isPolling).toBe(false);
+    await until(() => state.isPolling, 'polling for the new store');
+
+    expect(apiCalls()).toEqual([
+      'GET /clients/kiosk7/users/1001',
+      'GET /clients/kiosk7/users/1001/products',
+      'GET /clients/kiosk7',
+    ]);
+    expect(store.getState().userinfo?.balance).toBe(500);
+    expect(store.getState().selectedClientSettings?.rfidEnabled).toBe(false);
+    expect(reloadLines()).toHaveLength(1);
+  });
+});
+
+test.each([
+  ['active', 'resumed'],
+  ['background', 'paused'],
+  ['inactive', 'inactive'],
+  ['unknown', 'inactive'],
+] as const)('app state %s counts as %s', (status, expected) => {
+  expect(lifecycleStateOf(status)).toBe(expected);
+});
+
+describe('balance polling', () => {
+  async function pollingHome() {
+    const store = loggedInStore('bar42');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const home = startHome(store);
+    await home.started;
+    demo.server.clearRequests();
+    return { store, ...home };
+  }
+
+  test('polls every 10 seconds and writes the server figures into the member record', async () => {
+    const { store } = await pollingHome();
+    demo.server.data.account('bar42', '1001')!.balance = 1111;
+
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(balanceCalls()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await until(() => store.getState().userinfo?.balance === 1111, 'the polled balance');
+    expect(balanceCalls()).toEqual(['GET /clients/bar42/users/1001/balance']);
+    // Seed: one pending bank transfer of 10.00.
+    expect(store.getState().userinfo?.pendingPaymentsSum).toBe(1000);
+
+    await jest.advanceTimersByTimeAsync(10_000);
+    await until(() => balanceCalls().length === 2, 'the second poll');
+  });
+
+  test('the background stops polling; the foreground starts it again, first tick 10 s later', async () => {
+    const { lifecycle } = await pollingHome();
+
+    lifecycle.emit('paused');
+    await jest.advanceTimersByTimeAsync(30_000);
+    await pause(20);
+    expect(balanceCalls()).toEqual([]);
+
+    lifecycle.emit('inactive');
+    await jest.advanceTimersByTimeAsync(10_000);
+    await pause(20);
+    expect(balanceCalls()).toEqual([]);
+
+    lifecycle.emit('resumed');
+    await jest.advanceTimersByTimeAsync(9_999);
+    await pause(20);
+    expect(balanceCalls()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await until(() => balanceCalls().length === 1, 'the first poll after resuming');
+  });
+
+  test('a balance answer that arrives after a store switch leaves the new store alone', async () => {
+    const { store, state } = await pollingHome();
+    demo.server.faults.set('GET', '/clients/bar42/users/1001/balance', {
+      delayMs: 3_000,
+      times: 1,
+    });
+    demo.server.data.account('bar42', '1001')!.balance = 9999;
+
+    await jest.advanceTimersByTimeAsync(10_000);
+    await until(() => balanceCalls().length === 1, 'the poll to reach the server');
+    store.dispatch(ClientSelectedAction('kiosk7'));
+    await until(() => state.isPolling, 'the reload of the new store');
+    expect(store.getState().userinfo?.balance).toBe(500);
+
+    await jest.advanceTimersByTimeAsync(3_000);
+    await pause(50);
+    expect(store.getState().selectedClient).toBe('kiosk7');
+    expect(store.getState().userinfo?.balance).toBe(500);
+  });
+
+  test('a failed or timed-out poll is logged and the next tick tries again', async () => {
+    const { store } = await pollingHome();
+    demo.server.faults.set('GET', '/clients/bar42/users/1001/balance', {
+      delayMs: 20_000,
+      times: 1,
+    });
+
+    await jest.advanceTimersByTimeAsync(10_000);
+    await until(() => balanceCalls().length === 1, 'the slow poll');
+    demo.server.data.account('bar42', '1001')!.balance = 4242;
+    await jest.advanceTimersByTimeAsync(10_000);
+    await until(() => store.getState().userinfo?.balance === 4242, 'the next poll');
+    await until(
+      () => demo.logLines.some((line) => line.startsWith('Balance poll failed')),
+      'the log',
+    );
+    // Let the late answer arrive; it is dropped.
+    await jest.advanceTimersByTimeAsync(10_000);
+  });
+
+  test('dispose stops polling and observing the lifecycle', async () => {
+    const { state, lifecycle } = await pollingHome();
+    state.dispose();
+    expect(state.isPolling).toBe(false);
+    expect(lifecycle.listeners.size).toBe(0);
+    await jest.advanceTimersByTimeAsync(20_000);
+    await pause(20);
+    expect(balanceCalls()).toEqual([]);
+  });
+});

@@ -1,0 +1,239 @@
+import { AppState as AppLifecycle, type AppStateStatus } from 'react-native';
+
+import { ClientService } from '@/services/clientService';
+import { UnauthorizedError } from '@/services/httpErrors';
+import { ProductsService } from '@/services/productsService';
+import { UserService } from '@/services/userService';
+import {
+  ClientSelectedAction,
+  ClientsLoadedAction,
+  ProductsLoadedAction,
+  SettingsLoadedAction,
+  UserBalanceUpdatedAction,
+  UserinfoLoadedAction,
+} from '@/state/actions';
+import type { Credentials } from '@/state/auth';
+import type { AppStore } from '@/state/store';
+import { DialogUtils } from '@/utils/dialogUtils';
+import { log } from '@/utils/log';
+
+export const BALANCE_POLL_INTERVAL_MS = 10_000;
+export const BALANCE_TIME_LIMIT_MS = 10_000;
+
+export const LOGIN_INFO_ERROR =
+  'Could not load login information.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.';
+export const BASIC_DATA_ERROR =
+  'Could not load basic app data.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.';
+export const RETRY_BUTTON = 'Try again, now 😈';
+
+/** "paused" is the background, "resumed" the foreground; the rest changes nothing. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
+
+/** Where lifecycle notifications come from; tests hand in their own. */
+export interface LifecycleSource {
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+export function lifecycleStateOf(status: AppStateStatus): AppLifecycleState {
+  if (status === 'active') return 'resumed';
+  if (status === 'background') return 'paused';
+  return 'inactive';
+}
+
+/** React Native's app state; on web it follows the page's visibility. */
+export const appLifecycle: LifecycleSource = {
+  subscribe(listener) {
+    const subscription = AppLifecycle.addEventListener('change', (status) =>
+      listener(lifecycleStateOf(status)),
+    );
+    return () => subscription.remove();
+  },
+};
+
+class NoStoreError extends Error {
+  constructor() {
+    super('The member has no connected store');
+    this.name = 'NoStoreError';
+  }
+}
+
+class NotLoggedInError extends Error {
+  constructor() {
+    super('No credentials in the state');
+    this.name = 'NotLoggedInError';
+  }
+}
+
+/**
+ * Loading and balance polling of the home screen, apart from drawing so that it runs without a
+ * view. `start` subscribes to the selected store and runs `init`; `dispose` ends everything.
+ */
+export class HomeScreenState {
+  private readonly store: AppStore;
+  private readonly lifecycle: LifecycleSource;
+  private userId: string | null = null;
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private unsubscribeStore: (() => void) | undefined;
+  private stopObservingLifecycle: (() => void) | undefined;
+  private lastSelectedClient: string | null = null;
+  private disposed = false;
+
+  constructor({
+    store,
+    lifecycle = appLifecycle,
+  }: {
+    store: AppStore;
+    lifecycle?: LifecycleSource;
+  }) {
+    this.store = store;
+    this.lifecycle = lifecycle;
+  }
+
+  get isPolling(): boolean {
+    return this.pollTimer !== undefined;
+  }
+
+  /** Subscribes to `selectedClient` (compared by value) and runs `init` once; resolves when it ends. */
+  start(): Promise<void> {
+    if (this.unsubscribeStore || this.disposed) return Promise.resolve();
+    this.lastSelectedClient = this.store.getState().selectedClient;
+    this.unsubscribeStore = this.store.subscribe(() => {
+      const selected = this.store.getState().selectedClient;
+      if (selected === this.lastSelectedClient) return;
+      this.lastSelectedClient = selected;
+      this.selectedClientChanged();
+    });
+    return this.init();
+  }
+
+  async init(): Promise<void> {
+    const userinfo = this.store.getState().userinfo;
+    if (userinfo) {
+      this.userId = userinfo.userId;
+      this.observeLifecycle();
+      return;
+    }
+    try {
+      const baseUser = await UserService.loadBaseUser(this.credentials());
+      this.store.dispatch(ClientsLoadedAction(baseUser.connectedClients));
+      this.userId = baseUser.userId;
+      const first = baseUser.connectedClients[0];
+      if (first === undefined) throw new NoStoreError();
+      const saved = this.store.getState().selectedClient;
+      if (saved !== null && baseUser.connectedClients.includes(saved)) {
+        // Same store again: empties the product list but does not count as a change.
+        this.store.dispatch(ClientSelectedAction(saved));
+        await this.loadClientRelatedData();
+      } else {
+        // A change: the subscription starts the reload.
+        this.store.dispatch(ClientSelectedAction(first));
+      }
+    } catch (error) {
+      log.error('Could not load the member', error);
+      if (await this.askForRetry(error, LOGIN_INFO_ERROR)) void this.init();
+    }
+    this.observeLifecycle();
+  }
+
+  async loadClientRelatedData(): Promise<void> {
+    const clientId = this.store.getState().selectedClient;
+    if (clientId === null) return;
+    try {
+      const userId = this.requireUserId();
+      const userinfo = await UserService.loadUser(this.credentials(), clientId, userId);
+      this.store.dispatch(UserinfoLoadedAction(userinfo));
+      const products = await ProductsService.loadProducts(this.credentials(), clientId, userId);
+      this.store.dispatch(ProductsLoadedAction(products));
+      const settings = await ClientService.loadClientSettings(this.credentials(), clientId);
+      this.store.dispatch(SettingsLoadedAction(settings));
+      this.startPollingForBalance();
+    } catch (error) {
+      log.error('Could not load the data of the selected store', error);
+      if (await this.askForRetry(error, BASIC_DATA_ERROR)) void this.loadClientRelatedData();
+    }
+  }
+
+  startPollingForBalance(): void {
+    this.stopPolling();
+    // A load that ends after the screen is gone must not leave a timer behind.
+    if (this.disposed) return;
+    this.pollTimer = setInterval(() => this.pollBalance(), BALANCE_POLL_INTERVAL_MS);
+  }
+
+  stopPolling(): void {
+    if (this.pollTimer === undefined) return;
+    clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'paused') this.stopPolling();
+    else if (state === 'resumed') this.startPollingForBalance();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopObservingLifecycle?.();
+    this.stopObservingLifecycle = undefined;
+    this.unsubscribeStore?.();
+    this.unsubscribeStore = undefined;
+    this.stopPolling();
+  }
+
+  private selectedClientChanged(): void {
+    log.debug('Client did change! Reload data.');
+    this.stopPolling();
+    void this.loadClientRelatedData();
+  }
+
+  private pollBalance(): void {
+    const state = this.store.getState();
+    const userinfo = state.userinfo;
+    const credentials = state.auth?.credentials;
+    if (!userinfo || !credentials) return;
+    const polledClient = state.selectedClient;
+    if (polledClient === null || userinfo.userId === null) return;
+    // Ticks do not wait for each other; a late answer for another store is dropped by the reducer.
+    UserService.loadUserBalance(credentials, polledClient, userinfo.userId, BALANCE_TIME_LIMIT_MS)
+      .then((balanceInfo) => {
+        this.store.dispatch(UserBalanceUpdatedAction(balanceInfo, polledClient));
+      })
+      .catch((error: unknown) => log.error('Balance poll failed', error));
+  }
+
+  /** Shows the load error with its retry button; true only when the member asked for a retry. */
+  private async askForRetry(error: unknown, content: string): Promise<boolean> {
+    // After a 401 the member is already on the login screen; so is a closed home screen.
+    if (this.disposed || error instanceof UnauthorizedError) return false;
+    try {
+      const answer = await DialogUtils.showError({
+        content,
+        buttonText: RETRY_BUTTON,
+        backButton: false,
+      });
+      return answer === true && !this.disposed;
+    } catch (overlayError) {
+      log.error('Could not show the error overlay', overlayError);
+      return false;
+    }
+  }
+
+  private observeLifecycle(): void {
+    if (this.stopObservingLifecycle || this.disposed) return;
+    this.stopObservingLifecycle = this.lifecycle.subscribe((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+  }
+
+  private credentials(): Credentials {
+    const credentials = this.store.getState().auth?.credentials;
+    if (!credentials) throw new NotLoggedInError();
+    return credentials;
+  }
+
+  private requireUserId(): string {
+    const userId = this.userId ?? this.store.getState().userinfo?.userId ?? null;
+    if (userId === null) throw new Error('The member id is not known yet');
+    return userId;
+  }
+}
