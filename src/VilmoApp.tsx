@@ -26,14 +26,17 @@ interface Core {
 
 let core: Core | undefined;
 
-/** Creates the one store and starts loading the saved state, once per process. */
-export function startCore(persistence = new Persistence(createStorage())): Core {
-  if (!core) {
-    const store = makeStore(undefined, persistence);
-    Globals.store = store;
-    core = { store, persistence };
-    void persistence.load(store);
-  }
+/** Creates the store with persistence, makes it the global one and starts loading the saved state. */
+export function createCore(persistence: Persistence): Core {
+  const store = makeStore(undefined, persistence);
+  Globals.store = store;
+  void persistence.load(store);
+  return { store, persistence };
+}
+
+/** The app's one core, created on first use. */
+function startCore(): Core {
+  core ??= createCore(new Persistence(createStorage()));
   return core;
 }
 
@@ -68,8 +71,11 @@ function settingsProblem(): string | null {
 }
 
 export function VilmoApp() {
+  return <VilmoRoot core={startCore()} />;
+}
+
+export function VilmoRoot({ core: appCore }: { core: Core }) {
   const [problem] = useState(settingsProblem);
-  const appCore = startCore();
   const initialRoute = useFirstRoute(appCore);
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);
 
