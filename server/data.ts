@@ -107,6 +107,20 @@ export function loadSeed(): Seed {
   return JSON.parse(readFileSync(path.join(__dirname, 'seed.json'), 'utf8')) as Seed;
 }
 
+// Seed hashes are kept for the life of the process, so a reset or another server in the same test
+// run does not pay for scrypt again. Each member still has a salt of their own.
+const seedHashes = new Map<string, Promise<string>>();
+
+function seedHash(member: SeedMember): Promise<string> {
+  const key = `${member.userId}\u0000${member.password}`;
+  let hash = seedHashes.get(key);
+  if (!hash) {
+    hash = hashPassword(member.password);
+    seedHashes.set(key, hash);
+  }
+  return hash;
+}
+
 // ---- Live data ---------------------------------------------------------------------------------
 
 export interface Store {
@@ -197,7 +211,7 @@ export class DemoData {
   async load(seed: Seed): Promise<void> {
     const now = this.clock();
     const at = (minutesAgo: number): string => new Date(now - minutesAgo * 60_000).toISOString();
-    const hashes = await Promise.all(seed.members.map((m) => hashPassword(m.password)));
+    const hashes = await Promise.all(seed.members.map((m) => seedHash(m)));
     this.stores = seed.stores.map((s) => ({
       clientId: s.clientId,
       name: s.name,

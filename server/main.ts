@@ -45,15 +45,17 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const env = process.env;
+  const origins: string | undefined = env.ALLOWED_ORIGINS;
   const options: ServerOptions = {
     ...args,
     clientId: env.OAUTH_CLIENT_ID || undefined,
     clientSecret: env.OAUTH_CLIENT_SECRET || undefined,
     appLinkBaseUrl: env.APP_LINK_BASE_URL || undefined,
     adminToken: env.ADMIN_TOKEN || undefined,
-    allowedOrigins: env.ALLOWED_ORIGINS
-      ? env.ALLOWED_ORIGINS.split(',')
-          .map((o) => o.trim())
+    allowedOrigins: origins
+      ? origins
+          .split(',')
+          .map((o: string) => o.trim())
           .filter(Boolean)
       : undefined,
   };

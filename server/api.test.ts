@@ -1,0 +1,441 @@
+import { startServer, type DemoServer } from './app';
+import { api, FORM, login } from './testUtils';
+
+let server: DemoServer;
+let anna: string;
+
+beforeEach(async () => {
+  server = await startServer({ port: 0 });
+  anna = server.issueToken('anna@vilmo.example').accessToken;
+});
+afterEach(() => server.close());
+
+const ANNA = '/clients/bar42/users/1001';
+const host = () => `127.0.0.1:${server.port}`;
+
+describe('reading', () => {
+  test('current user, member record, balance and settings', async () => {
+    expect((await api(server, 'GET', '/users/current', { token: anna })).json()).toEqual({
+      userId: '1001',
+      name: 'Anna Schmidt',
+      email: 'anna@vilmo.example',
+      connectedClients: ['bar42', 'kiosk7'],
+    });
+    const user = await api(server, 'GET', ANNA, { token: anna });
+    expect(user.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(user.json()).toEqual({
+      userId: '1001',
+      name: 'Anna Schmidt',
+      email: 'anna@vilmo.example',
+      rfid: '0a1b2c3d',
+      balance: 2350,
+      pendingPaymentsSum: 1000,
+    });
+    expect((await api(server, 'GET', `${ANNA}/balance`, { token: anna })).json()).toEqual({
+      balance: 2350,
+      pendingPaymentsSum: 1000,
+    });
+    const bar = (await api(server, 'GET', '/clients/bar42', { token: anna })).json();
+    expect(bar.rfidEnabled).toBe(true);
+    expect(Object.keys(bar.paymentMethods).sort()).toEqual(['banktransfer', 'cash', 'paypal']);
+    const kiosk = (await api(server, 'GET', '/clients/kiosk7', { token: anna })).json();
+    expect(kiosk.rfidEnabled).toBe(false);
+    expect(Object.keys(kiosk.paymentMethods)).toEqual(['cash']);
+  });
+
+  test('contacts are the other members of the store, with scheme-less pictures', async () => {
+    const contacts = (await api(server, 'GET', `${ANNA}/contacts`, { token: anna })).json();
+    expect(contacts.length).toBeGreaterThan(5);
+    expect(contacts.map((c: { userId: string }) => c.userId)).not.toContain('1001');
+    expect(contacts.map((c: { userId: string }) => c.userId)).not.toContain('1008'); // kiosk only
+    expect(contacts[0].profileImage).toBe(`//${host()}/images/avatars/${contacts[0].userId}.png`);
+    const picture = await fetch(`http:${contacts[0].profileImage}`);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+  });
+
+  test('products carry picture addresses on the host the request came in on', async () => {
+    const products = (await api(server, 'GET', `${ANNA}/products`, { token: anna })).json();
+    expect(products.length).toBeGreaterThanOrEqual(5);
+    expect(products[0]).toEqual({
+      productId: 1,
+      currentPrice: 150,
+      userPopularity: 0.92,
+      name: 'Club Mate',
+      brand: 'Loscher',
+      image: `http://${host()}/images/products/1.png`,
+      category: 'softdrink',
+    });
+    const picture = await fetch(products[0].image);
+    const bytes = Buffer.from(await picture.arrayBuffer());
+    expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+    const viaLocalhost = await fetch(`http://localhost:${server.port}/v2${ANNA}/products`, {
+      headers: { authorization: `Bearer ${anna}` },
+    });
+    expect((await viaLocalhost.json())[0].image).toBe(
+      `http://localhost:${server.port}/images/products/1.png`,
+    );
+  });
+
+  test('the payment history holds every kind and status, newest first, and pages', async () => {
+    const events = (
+      await api(server, 'GET', `${ANNA}/payments?from=0&pageSize=20`, { token: anna })
+    ).json();
+    const kinds = new Set(
+      events.map((e: { type: string; status?: string }) => `${e.type}:${e.status ?? ''}`),
+    );
+    expect(kinds).toEqual(
+      new Set([
+        'PaymentCreatedEvent:CONFIRMED',
+        'PaymentCreatedEvent:PENDING',
+        'PaymentCreatedEvent:DECLINED',
+        'MoneySentEvent:',
+        'MoneyReceivedEvent:',
+      ]),
+    );
+    const times = events.map((e: { timestamp: string }) => e.timestamp);
+    expect([...times].sort().reverse()).toEqual(times);
+    const sent = events.find((e: { type: string }) => e.type === 'MoneySentEvent');
+    expect(sent).toMatchObject({ targetUserId: '1004', userName: 'David Okafor', amount: 300 });
+    expect(sent.profileImage).toMatch(/^\/\//);
+    const second = (
+      await api(server, 'GET', `${ANNA}/payments?from=1&pageSize=2`, { token: anna })
+    ).json();
+    expect(second).toEqual(events.slice(1, 3));
+  });
+
+  test.each(['from=-1', 'pageSize=0', 'pageSize=1000', 'from=abc', 'pageSize=2.5'])(
+    'a history query with %s is refused',
+    async (query) => {
+      expect((await api(server, 'GET', `${ANNA}/purchases?${query}`, { token: anna })).status).toBe(
+        400,
+      );
+    },
+  );
+
+  test('exists needs no token and tells stores from unknown ids', async () => {
+    expect((await api(server, 'GET', '/clients/kiosk7/exists')).status).toBe(200);
+    expect((await api(server, 'GET', '/clients/nothere/exists')).status).toBe(404);
+    expect((await api(server, 'GET', '/clients/bar-42/exists')).status).toBe(404);
+  });
+});
+
+describe('access control', () => {
+  test.each([
+    ['GET', '/users/current'],
+    ['GET', ANNA],
+    ['PATCH', ANNA],
+    ['GET', `${ANNA}/balance`],
+    ['GET', `${ANNA}/contacts`],
+    ['GET', '/clients/bar42'],
+    ['POST', '/users/1001/addClient'],
+    ['POST', `${ANNA}/payments`],
+    ['GET', `${ANNA}/payments?from=0&pageSize=20`],
+    ['POST', `${ANNA}/transfer`],
+    ['GET', `${ANNA}/products`],
+    ['POST', `${ANNA}/purchases`],
+    ['GET', `${ANNA}/purchases?from=0&pageSize=20`],
+  ])('%s %s needs a valid token', async (method, path) => {
+    const body = method === 'GET' ? undefined : '{}';
+    for (const token of [undefined, 'not-a-token']) {
+      const a = await api(server, method, path, { token, body });
+      expect(a.status).toBe(401);
+      expect(a.json()).toEqual({ error: 'Unauthorized', message: expect.any(String) });
+      expect(a.headers.get('www-authenticate') ?? '').not.toMatch(/error=/);
+    }
+  });
+
+  test.each([
+    ['another member in the same store', 'GET', '/clients/bar42/users/1003', 403],
+    ['a store the member has not connected', 'GET', '/clients/kiosk7/users/1002', 403],
+    ['the settings of a store not connected', 'GET', '/clients/kiosk7', 403],
+    ['an unknown store', 'GET', '/clients/nothere/users/1002', 404],
+    ['someone else adding a store', 'POST', '/users/1001/addClient', 403],
+    ['payments of another member', 'GET', '/clients/bar42/users/1001/payments', 403],
+  ])('ben is refused %s', async (_name, method, path, status) => {
+    const ben = server.issueToken('ben@vilmo.example').accessToken;
+    const body = method === 'GET' ? undefined : '{"clientId": "kiosk7"}';
+    expect((await api(server, method, path, { token: ben, body })).status).toBe(status);
+  });
+});
+
+describe('changing the member record', () => {
+  test('name, e-mail and chip card change, and the new e-mail logs in', async () => {
+    const a = await api(server, 'PATCH', ANNA, {
+      token: anna,
+      body: '{"name": "Anna S.", "email": "anna.s@vilmo.example"}',
+    });
+    expect(a.status).toBe(200);
+    expect(a.json()).toMatchObject({
+      name: 'Anna S.',
+      email: 'anna.s@vilmo.example',
+      rfid: '0a1b2c3d',
+    });
+    const card = await api(server, 'PATCH', ANNA, { token: anna, body: '{"rfid": "beef01"}' });
+    expect(card.json().rfid).toBe('beef01');
+    expect(server.data.account('bar42', '1001')?.rfid).toBe('beef01');
+    await expect(login(server, 'anna.s@vilmo.example')).resolves.toBeTruthy();
+  });
+
+  test.each([
+    [
+      'a card in a store without chip cards',
+      '/clients/kiosk7/users/1001',
+      '{"rfid": "beef01"}',
+      400,
+    ],
+    ['a card of another member', ANNA, '{"rfid": "9f8e7d6c"}', 409],
+    ['a card id that is no hex', ANNA, '{"rfid": "XYZ123"}', 400],
+    ['an e-mail of another member', ANNA, '{"email": "BEN@vilmo.example"}', 409],
+    ['an invalid e-mail', ANNA, '{"email": "anna at home"}', 400],
+    ['a blank name', ANNA, '{"name": "  "}', 400],
+    ['a number as name', ANNA, '{"name": 42}', 400],
+    ['an array body', ANNA, '["name"]', 400],
+    ['malformed JSON', ANNA, '{"name": "A', 400],
+  ])('refuses %s and changes nothing', async (_name, path, body, status) => {
+    const before = JSON.stringify([server.data.members, server.data.accounts]);
+    expect((await api(server, 'PATCH', path, { token: anna, body })).status).toBe(status);
+    expect(JSON.stringify([server.data.members, server.data.accounts])).toBe(before);
+  });
+});
+
+describe('stores', () => {
+  test('addClient connects a store with an empty account', async () => {
+    const ben = server.issueToken('ben@vilmo.example').accessToken;
+    const a = await api(server, 'POST', '/users/1002/addClient', {
+      token: ben,
+      body: '{"clientId": "kiosk7"}',
+    });
+    expect(a.status).toBe(200);
+    expect(a.json().connectedClients).toEqual(['bar42', 'kiosk7']);
+    const user = await api(server, 'GET', '/clients/kiosk7/users/1002', { token: ben });
+    expect(user.json()).toMatchObject({ balance: 0, pendingPaymentsSum: 0, rfid: null });
+  });
+
+  test.each([
+    ['an unknown store', '{"clientId": "nothere"}', 404],
+    ['a number', '{"clientId": 7}', 400],
+    ['no store id', '{}', 400],
+  ])('addClient refuses %s', async (_name, body, status) => {
+    expect((await api(server, 'POST', '/users/1001/addClient', { token: anna, body })).status).toBe(
+      status,
+    );
+  });
+});
+
+describe('payments', () => {
+  test('a payment is pending and raises the pending sum', async () => {
+    const carla = server.issueToken('carla@vilmo.example').accessToken;
+    const path = '/clients/bar42/users/1003';
+    const a = await api(server, 'POST', `${path}/payments`, {
+      token: carla,
+      body: '{"amount": 1000, "method": "paypal"}',
+    });
+    expect(a.status).toBe(201);
+    expect(a.json()).toMatchObject({
+      type: 'PaymentCreatedEvent',
+      clientId: 'bar42',
+      userId: '1003',
+      amount: 1000,
+      method: 'paypal',
+      status: 'PENDING',
+      paymentId: expect.any(Number),
+    });
+    expect((await api(server, 'GET', `${path}/balance`, { token: carla })).json()).toEqual({
+      balance: 0,
+      pendingPaymentsSum: 3000,
+    });
+    const history = (
+      await api(server, 'GET', `${path}/payments?from=0&pageSize=20`, { token: carla })
+    ).json();
+    expect(history[0]).toEqual(a.json());
+  });
+
+  test.each([
+    ['a zero amount', `${ANNA}/payments`, '{"amount": 0, "method": "cash"}'],
+    ['a negative amount', `${ANNA}/payments`, '{"amount": -500, "method": "cash"}'],
+    ['a fraction of a cent', `${ANNA}/payments`, '{"amount": 10.5, "method": "cash"}'],
+    ['an amount as text', `${ANNA}/payments`, '{"amount": "1000", "method": "cash"}'],
+    ['an unknown method', `${ANNA}/payments`, '{"amount": 1000, "method": "bitcoin"}'],
+    [
+      'a method the store lacks',
+      '/clients/kiosk7/users/1001/payments',
+      '{"amount": 1000, "method": "paypal"}',
+    ],
+  ])('refuses %s and records nothing', async (_name, path, body) => {
+    const count = server.data.payments.length;
+    expect((await api(server, 'POST', path, { token: anna, body })).status).toBe(400);
+    expect(server.data.payments).toHaveLength(count);
+  });
+});
+
+describe('transfers', () => {
+  const send = (body: string) => api(server, 'POST', `${ANNA}/transfer`, { token: anna, body });
+
+  test('moves credit and shows up in both histories', async () => {
+    const a = await send('{"amount": 250, "targetUserId": "1005"}');
+    expect(a.status).toBe(201);
+    expect(a.json()).toEqual({
+      targetUserId: '1005',
+      amount: 250,
+      userName: 'Emma Larsen',
+      profileImage: `//${host()}/images/avatars/1005.png`,
+    });
+    expect(server.data.account('bar42', '1001')?.balance).toBe(2100);
+    expect(server.data.account('bar42', '1005')?.balance).toBe(1110);
+    const emma = server.issueToken('emma@vilmo.example').accessToken;
+    const received = (
+      await api(server, 'GET', '/clients/bar42/users/1005/payments', { token: emma })
+    ).json();
+    expect(received[0]).toMatchObject({
+      type: 'MoneyReceivedEvent',
+      targetUserId: '1001',
+      amount: 250,
+      userName: 'Anna Schmidt',
+    });
+    const sent = (await api(server, 'GET', `${ANNA}/payments`, { token: anna })).json();
+    expect(sent[0]).toMatchObject({ type: 'MoneySentEvent', targetUserId: '1005', amount: 250 });
+  });
+
+  test('the whole confirmed balance may be sent, pending payments do not count', async () => {
+    expect((await send('{"amount": 2351, "targetUserId": "1005"}')).status).toBe(400);
+    expect((await send('{"amount": 2350, "targetUserId": "1005"}')).status).toBe(201);
+  });
+
+  test.each([
+    ['nothing', '{"amount": 0, "targetUserId": "1005"}', /at least/],
+    ['a negative amount', '{"amount": -100, "targetUserId": "1005"}', /at least/],
+    ['a fraction', '{"amount": 0.5, "targetUserId": "1005"}', /whole number/],
+    ['more than the balance', '{"amount": 99999, "targetUserId": "1005"}', /Not enough credit/],
+    ['to oneself', '{"amount": 100, "targetUserId": "1001"}', /yourself/],
+    [
+      'to a member of another store',
+      '{"amount": 100, "targetUserId": "1008"}',
+      /not a member of this store/,
+    ],
+    ['to an unknown member', '{"amount": 100, "targetUserId": "999"}', /no member/],
+    ['malformed JSON', '{"amount": 1', /JSON/],
+  ])('refuses %s with a plain-text reason', async (_name, body, reason) => {
+    const before = JSON.stringify([server.data.accounts, server.data.transfers]);
+    const a = await send(body);
+    expect(a.status).toBe(400);
+    expect(a.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(a.text).toMatch(reason);
+    expect(JSON.stringify([server.data.accounts, server.data.transfers])).toBe(before);
+  });
+});
+
+describe('purchases', () => {
+  const buy = (body: string, path = ANNA) =>
+    api(server, 'POST', `${path}/purchases`, { token: anna, body });
+
+  test('lowers the balance and records the purchase with the sent storeId', async () => {
+    const a = await buy('{ "productId": 7, "storeId": "native-app"}');
+    expect(a.status).toBe(201);
+    expect(server.data.account('bar42', '1001')?.balance).toBe(2350 - 140);
+    const history = (
+      await api(server, 'GET', `${ANNA}/purchases?from=0&pageSize=20`, { token: anna })
+    ).json();
+    expect(history[0]).toEqual({
+      type: 'PurchaseEvent',
+      clientId: 'bar42',
+      userId: '1001',
+      timestamp: expect.any(String),
+      productName: 'Apple Spritzer',
+      productId: 7,
+      actualPrice: 140,
+      storeId: 'native-app',
+    });
+    expect(history.length).toBe(4);
+  });
+
+  test('a member in debt can still buy', async () => {
+    const ben = server.issueToken('ben@vilmo.example').accessToken;
+    const a = await api(server, 'POST', '/clients/bar42/users/1002/purchases', {
+      token: ben,
+      body: '{ "productId": 1, "storeId": "native-app"}',
+    });
+    expect(a.status).toBe(201);
+    expect(server.data.account('bar42', '1002')?.balance).toBe(-1150);
+  });
+
+  test.each([
+    ['an unknown product', '{ "productId": 999, "storeId": "native-app"}', ANNA, 404],
+    ['a product of another store', '{ "productId": 9, "storeId": "native-app"}', ANNA, 404],
+    ['a product id as text', '{ "productId": "7", "storeId": "native-app"}', ANNA, 400],
+    ['a fractional product id', '{ "productId": 7.5, "storeId": "native-app"}', ANNA, 400],
+    ['no storeId', '{ "productId": 7}', ANNA, 400],
+    ['malformed JSON', '{ "productId": ', ANNA, 400],
+  ])('refuses %s and changes nothing', async (_name, body, path, status) => {
+    const before = JSON.stringify([server.data.accounts, server.data.purchases]);
+    expect((await buy(body, path)).status).toBe(status);
+    expect(JSON.stringify([server.data.accounts, server.data.purchases])).toBe(before);
+  });
+
+  test('a body over 64 KiB is refused', async () => {
+    const body = `{ "productId": 7, "storeId": "${'x'.repeat(70_000)}"}`;
+    const a = await buy(body);
+    expect(a.status).toBe(413);
+    expect(a.json().message).toMatch(/64 KiB/);
+    expect(server.data.account('bar42', '1001')?.balance).toBe(2350);
+  });
+
+  test('a body without the JSON content type is refused', async () => {
+    const a = await api(server, 'POST', `${ANNA}/purchases`, {
+      token: anna,
+      body: '{ "productId": 7, "storeId": "native-app"}',
+      headers: { 'content-type': 'text/plain' },
+    });
+    expect(a.status).toBe(415);
+  });
+});
+
+describe('registration', () => {
+  const register = (body: string, store = 'kiosk7', contentType = `${FORM}; charset=utf-8`) =>
+    api(server, 'POST', `/clients/${store}/users`, {
+      body,
+      headers: { 'content-type': contentType },
+    });
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+  const fields = { email: 'new@vilmo.example', password: 'Secret#42', name: ' Nora Neu ' };
+
+  test('creates the member in the store and makes the login work', async () => {
+    const a = await register(form(fields));
+    expect(a.status).toBe(201);
+    const tokens = await login(server, 'new@vilmo.example', 'Secret#42');
+    const me = (await api(server, 'GET', '/users/current', { token: tokens.access_token })).json();
+    expect(me).toMatchObject({
+      name: ' Nora Neu ',
+      email: 'new@vilmo.example',
+      connectedClients: ['kiosk7'],
+    });
+    expect(me.userId).toMatch(/^\d+$/);
+    expect(JSON.stringify(server.data.members)).not.toContain('Secret#42');
+  });
+
+  test.each([
+    [
+      'a known e-mail in other letter case',
+      form({ ...fields, email: 'Anna@Vilmo.example' }),
+      'kiosk7',
+      FORM,
+      409,
+    ],
+    [
+      'a missing name',
+      form({ email: fields.email, password: fields.password }),
+      'kiosk7',
+      FORM,
+      400,
+    ],
+    ['a missing password', form({ email: fields.email, name: 'Nora' }), 'kiosk7', FORM, 400],
+    ['a weak password', form({ ...fields, password: 'abcdefgh' }), 'kiosk7', FORM, 400],
+    ['an invalid e-mail', form({ ...fields, email: 'nora' }), 'kiosk7', FORM, 400],
+    ['a broken form', 'email=a%ZZ&password=x&name=y', 'kiosk7', FORM, 400],
+    ['a JSON body', JSON.stringify(fields), 'kiosk7', 'application/json', 400],
+    ['an unknown store', form(fields), 'nothere', FORM, 404],
+  ])('refuses %s', async (_name, body, store, contentType, status) => {
+    const count = server.data.members.length;
+    expect((await register(body, store, contentType)).status).toBe(status);
+    expect(server.data.members).toHaveLength(count);
+  });
+});
