@@ -1,0 +1,227 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Text } from 'react-native';
+
+import { Globals } from '@/config/globals';
+import type { RootStackParamList } from '@/screens/routes';
+import { LogoutAction } from '@/state/actions';
+import { AppState } from '@/state/appState';
+import { Auth, Credentials } from '@/state/auth';
+import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
+import { setClock } from '@/utils/clock';
+
+import { AuthorizedHttpClient, bearerChallenge } from './authorizedHttpClient';
+import { AuthorizationError, UnauthorizedError } from './httpErrors';
+import { bodyText } from './httpResponse';
+
+const demo = withDemoServer();
+const LATER = () => Date.now() + 2 * 3600_000;
+
+const currentUrl = () => `${demo.server.apiBaseUrl}/users/current`;
+const tokenRequests = () => demo.server.requests.filter((r) => r.path === '/oauth/token');
+const apiRequests = () => demo.server.requests.filter((r) => r.path.startsWith('/v2/'));
+
+test('GET carries only the bearer header; POST and PATCH add the JSON content type', async () => {
+  const { accessToken } = demo.credentials;
+  await AuthorizedHttpClient.get(demo.credentials, currentUrl());
+  const url = `${demo.server.apiBaseUrl}/clients/bar42/users/1001`;
+  await AuthorizedHttpClient.patch(demo.credentials, url, '{"name":"Anna S."}');
+  await AuthorizedHttpClient.post(demo.credentials, `${url}/purchases`, '{ "productId": 1}');
+
+  const [get, patch, post] = demo.server.requests;
+  expect(get!.headers.authorization).toBe(`Bearer ${accessToken}`);
+  expect(get!.headers['content-type']).toBeUndefined();
+  for (const [request, method] of [
+    [patch, 'PATCH'],
+    [post, 'POST'],
+  ] as const) {
+    expect(request!.method).toBe(method);
+    expect(request!.headers.authorization).toBe(`Bearer ${accessToken}`);
+    expect(request!.headers['content-type']).toBe('application/json; charset=utf-8');
+  }
+  expect(patch!.body).toBe('{"name":"Anna S."}');
+});
+
+describe('refresh before sending', () => {
+  test('expired credentials are refreshed once, stored, and the request uses the new token', async () => {
+    const old = demo.credentials;
+    setClock(LATER);
+
+    const response = await AuthorizedHttpClient.get(old, currentUrl());
+
+    expect(response.status).toBe(200);
+    expect(tokenRequests()).toHaveLength(1);
+    const stored = demo.store.getState().auth!.credentials;
+    expect(stored.accessToken).not.toBe(old.accessToken);
+    expect(stored.isExpired()).toBe(false);
+    expect(apiRequests()[0]!.headers.authorization).toBe(`Bearer ${stored.accessToken}`);
+    expect(demo.logLines).toContain('Token refreshed');
+  });
+
+  test('five concurrent calls with an expired token share one refresh', async () => {
+    const old = demo.credentials;
+    setClock(LATER);
+
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => AuthorizedHttpClient.get(old, currentUrl())),
+    );
+
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(tokenRequests()).toHaveLength(1);
+    const token = demo.store.getState().auth!.credentials.accessToken;
+    expect(apiRequests().map((r) => r.headers.authorization)).toEqual(
+      Array(5).fill(`Bearer ${token}`),
+    );
+  });
+
+  test('a caller holding credentials that were already replaced does not refresh again', async () => {
+    const old = demo.credentials;
+    setClock(LATER);
+    await AuthorizedHttpClient.get(old, currentUrl());
+    await AuthorizedHttpClient.get(old, currentUrl());
+    expect(tokenRequests()).toHaveLength(1);
+  });
+
+  test('credentials that never expire are never refreshed', async () => {
+    const { accessToken } = demo.server.issueToken(DEMO_MEMBER.email);
+    const credentials = new Credentials({ accessToken, refreshToken: 'unused', expiration: null });
+    Globals.store.dispatch({ type: 'RefreshTokenAction', auth: new Auth(credentials) });
+    setClock(() => Number.MAX_SAFE_INTEGER);
+
+    const sender = await AuthorizedHttpClient.refreshClient(credentials);
+    expect(sender.credentials).toBe(credentials);
+    await AuthorizedHttpClient.get(credentials, currentUrl());
+    expect(tokenRequests()).toHaveLength(0);
+  });
+
+  test('a failed refresh fails the call without sending it and without a logout', async () => {
+    demo.server.faults.set('POST', '/oauth/token', {
+      status: 400,
+      body: '{"error":"invalid_grant","error_description":"Unknown or revoked refresh token."}',
+    });
+    setClock(LATER);
+    const before = demo.store.getState();
+
+    await expect(AuthorizedHttpClient.get(demo.credentials, currentUrl())).rejects.toBeInstanceOf(
+      AuthorizationError,
+    );
+    expect(apiRequests()).toHaveLength(0);
+    expect(demo.store.getState()).toBe(before);
+  });
+
+  test('a logout during the refresh is not undone by it', async () => {
+    demo.server.faults.set('POST', '/oauth/token', { delayMs: 100 });
+    setClock(LATER);
+    const call = AuthorizedHttpClient.get(demo.credentials, currentUrl());
+    demo.store.dispatch(LogoutAction());
+
+    await expect(call).rejects.toThrow(/logged out/);
+    expect(demo.store.getState().auth).toBeNull();
+    expect(apiRequests()).toHaveLength(0);
+  });
+});
+
+describe('401', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const Page = () => <Text>page</Text>;
+
+  async function renderNavigator() {
+    render(
+      <NavigationContainer ref={Globals.navKey}>
+        <Stack.Navigator initialRouteName="home">
+          <Stack.Screen name="login" component={Page} />
+          <Stack.Screen name="home" component={Page} />
+          <Stack.Screen name="registration" component={Page} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await waitFor(() => expect(Globals.navKey.isReady()).toBe(true));
+    act(() => Globals.navKey.navigate('registration', { clientId: 'bar42' }));
+    expect(Globals.navKey.getRootState().routes).toHaveLength(2);
+  }
+
+  test('logs out: route "login" alone, initial state, error with status and body', async () => {
+    await renderNavigator();
+    demo.server.faults.set('GET', '/users/current', {
+      status: 401,
+      body: 'Token revoked – sorry',
+      contentType: 'text/plain; charset=utf-8',
+    });
+
+    let failure: unknown;
+    await act(async () => {
+      failure = await AuthorizedHttpClient.get(demo.credentials, currentUrl()).catch((e) => e);
+    });
+
+    expect(failure).toBeInstanceOf(UnauthorizedError);
+    expect((failure as Error).message).toBe('ERROR UNAUTHORIZED: 401 Token revoked – sorry');
+    expect(demo.store.getState()).toEqual(new AppState());
+    const nav = Globals.navKey.getRootState();
+    expect(nav.routes.map((r) => r.name)).toEqual(['login']);
+    expect(demo.logLines).toContain(
+      "Unauthorized - token expired and can't be refreshed. User needs to re-login.",
+    );
+  });
+
+  test("the demo server's own 401 (plain Bearer challenge) logs out too", async () => {
+    const credentials = new Credentials({ accessToken: 'not-a-token' });
+    await expect(AuthorizedHttpClient.get(credentials, currentUrl())).rejects.toThrow(
+      /^ERROR UNAUTHORIZED: 401 /,
+    );
+    expect(demo.store.getState()).toEqual(new AppState());
+  });
+
+  test('a Bearer challenge with "error" fails without a logout', async () => {
+    // The demo server's faults cannot set headers; this one answer comes from a bare listener.
+    const challenger = createServer((_request, response) => {
+      response.writeHead(401, {
+        'www-authenticate': 'Bearer realm="x", error="invalid_token", error_description="expired"',
+        'content-type': 'text/plain',
+      });
+      response.end('no');
+    });
+    await new Promise<void>((resolve) => challenger.listen(0, '127.0.0.1', resolve));
+    const { port } = challenger.address() as AddressInfo;
+    const before = demo.store.getState();
+    try {
+      const failure = AuthorizedHttpClient.get(demo.credentials, `http://127.0.0.1:${port}/v2/x`);
+      await expect(failure).rejects.toBeInstanceOf(AuthorizationError);
+      await expect(failure).rejects.toMatchObject({
+        error: 'invalid_token',
+        description: 'expired',
+      });
+    } finally {
+      await new Promise((resolve) => challenger.close(resolve));
+    }
+    expect(demo.store.getState()).toBe(before);
+  });
+
+  test('a 403 or 500 is returned like a 200', async () => {
+    for (const status of [403, 500]) {
+      demo.server.faults.set('GET', '/users/current', { status, body: '{}', times: 1 });
+      const response = await AuthorizedHttpClient.get(demo.credentials, currentUrl());
+      expect(response.status).toBe(status);
+      expect(bodyText(response)).toBe('{}');
+    }
+    expect(demo.store.getState().auth).not.toBeNull();
+  });
+});
+
+describe('bearerChallenge', () => {
+  test.each([
+    ['Bearer realm="VILMO demo"', { realm: 'VILMO demo' }],
+    [
+      'Bearer realm="x", error="invalid_token", error_description="The token, it expired"',
+      { realm: 'x', error: 'invalid_token', error_description: 'The token, it expired' },
+    ],
+    ['Basic realm="a", Bearer error=invalid_token', { error: 'invalid_token' }],
+    ['Bearer error="a\\"b", Basic realm="other"', { error: 'a"b' }],
+    ['Basic realm="only basic"', null],
+    [undefined, null],
+  ])('%s', (header, expected) => {
+    expect(bearerChallenge(header)).toEqual(expected);
+  });
+});
