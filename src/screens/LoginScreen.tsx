@@ -1,19 +1,300 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '@/config/theme';
+import { Globals } from '@/config/globals';
+import { BACKGROUND_GRADIENT, COLORS, FONTS } from '@/config/theme';
+import { ClientService } from '@/services/clientService';
+import { LoginService } from '@/services/loginService';
+import { UserService } from '@/services/userService';
+import { LoginSuccessfulAction } from '@/state/actions';
+import { useAppDispatch } from '@/state/hooks';
+import {
+  BarcodeInvalidException,
+  BarcodeUtils,
+  CameraAccessDeniedException,
+  CancelledByUserException,
+} from '@/utils/barcodeUtils';
+import { DialogUtils } from '@/utils/dialogUtils';
+import { log } from '@/utils/log';
+import { RegistrationUtils } from '@/utils/registrationUtils';
+import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
+import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
+import { VilmoFormScrollView, VilmoTextField } from '@/view/basic_widgets/VilmoTextField';
 
-/** Stands in for the "login" route until its screen lands. */
-export function LoginScreen() {
+import type { RootStackParamList } from './routes';
+
+const LOGO = require('../../assets/vilmo_logo_250.png');
+
+export const LOGIN_FAILED_TEXT = 'Wrong credentials! Please try again.';
+
+const RESET_SENT_TEXT =
+  'You will receive a password reset email soon.\n💌\nPlease check your emails and follow the instructions.';
+
+const REGISTRATION_PROMPT =
+  '👋\nHey there,\nbefore you start we need to connect your VILMO store.\nScan the QR code on the VILMO sticker at your office.';
+const UNKNOWN_STORE_TEXT =
+  'This VILMO store is not known to us.\nPlease make sure to scan the VILMO sticker at your VILMO store.\nYou can also ask your admin for help.';
+const INVALID_CODE_TEXT =
+  'This is not a valid VILMO code.\n\n🤔\n\nPlease make sure to scan the VILMO sticker at your VILMO store.\nYou can also ask your admin for help.';
+const CAMERA_DENIED_TEXT =
+  'No worries! We only use your camera to scan the barcode. No malware. No bullshit.\nPromise.\n✌️\n\nTry again with camera permission.';
+const UNKNOWN_ERROR_TEXT = 'There was an unknown error.\nWe have no idea what to do.';
+
+/** Shows a dialog that only informs; a failure to show it is logged, never thrown. */
+function inform(dialog: Promise<unknown>): void {
+  dialog.catch((error: unknown) => log.error('Could not show the message', error));
+}
+
+/**
+ * The start of a registration: explains the sticker, scans it, checks that the store exists and
+ * opens the registration page for it above the login screen. Every failure ends in a message.
+ */
+export async function scanCodeAndProceedToRegistration(): Promise<void> {
+  const start = await DialogUtils.showMessage({
+    content: REGISTRATION_PROMPT,
+    buttonText: 'SCAN CODE',
+    backButton: true,
+  });
+  if (start !== true) return;
+  try {
+    const text = await BarcodeUtils.scanCode();
+    const clientId = BarcodeUtils.extractClientIdFromBarcode(text);
+    if (await ClientService.clientExists(clientId)) {
+      Globals.navKey.dispatch(StackActions.push('registration', { clientId }));
+    } else {
+      inform(DialogUtils.showError({ content: UNKNOWN_STORE_TEXT }));
+    }
+  } catch (error) {
+    if (error instanceof CancelledByUserException) return;
+    if (error instanceof BarcodeInvalidException) {
+      log.error('Scanned code is no store link', error);
+      inform(DialogUtils.showError({ content: INVALID_CODE_TEXT }));
+    } else if (error instanceof CameraAccessDeniedException) {
+      inform(DialogUtils.showError({ content: CAMERA_DENIED_TEXT, buttonText: 'OKAY, OKAY...' }));
+    } else {
+      log.error('Registration start failed', error);
+      inform(DialogUtils.showError({ content: UNKNOWN_ERROR_TEXT, buttonText: 'That sucks.' }));
+    }
+  }
+}
+
+/** The login screen's local state and its three flows. */
+export interface LoginScreenState {
+  email: string;
+  password: string;
+  /** Set by a failed login and kept while the screen lives. */
+  failure: boolean;
+  busy: boolean;
+  /** The e-mail field's message from the last validation; null when it passed. */
+  emailError: string | null;
+  setEmail(text: string): void;
+  setPassword(text: string): void;
+  submit(): Promise<void>;
+  forgotPassword(): void;
+  scanCodeAndProceedToRegistration(): Promise<void>;
+}
+
+function useLoginScreenState(
+  navigation: NativeStackScreenProps<RootStackParamList, 'login'>['navigation'],
+): LoginScreenState {
+  const dispatch = useAppDispatch();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [failure, setFailure] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [emailError, setEmailError] = useState<string | null>(null);
+  // A second tap can arrive before the indicator replaces the button.
+  const running = useRef(false);
+
+  /** Validates the form; the message stays under the field until the next validation. */
+  const validate = useCallback((): boolean => {
+    const message = RegistrationUtils.validateEmail(email);
+    setEmailError(message);
+    return message === null;
+  }, [email]);
+
+  const submit = useCallback(async () => {
+    if (running.current) return;
+    if (!validate()) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const auth = await LoginService.login(email, password);
+      dispatch(LoginSuccessfulAction(auth));
+      navigation.reset({ index: 0, routes: [{ name: 'home' }] });
+    } catch (error) {
+      log.error('Login failed', error);
+      running.current = false;
+      setFailure(true);
+      setBusy(false);
+    }
+  }, [dispatch, email, navigation, password, validate]);
+
+  const forgotPassword = useCallback(() => {
+    if (!validate()) return;
+    UserService.resetPassword(email).catch((error: unknown) =>
+      log.error('Password reset request failed', error),
+    );
+    inform(DialogUtils.showMessage({ content: RESET_SENT_TEXT, buttonText: "That's easy!" }));
+  }, [email, validate]);
+
+  return {
+    email,
+    password,
+    failure,
+    busy,
+    emailError,
+    setEmail,
+    setPassword,
+    submit,
+    forgotPassword,
+    scanCodeAndProceedToRegistration,
+  };
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
+
+/** The "login" route: log in, ask for a password reset, or start a registration. */
+export function LoginScreen({ navigation }: Props) {
+  const state = useLoginScreenState(navigation);
+  const insets = useSafeAreaInsets();
+  const passwordField = useRef<TextInput>(null);
+  const { busy } = state;
+
   return (
     <View style={styles.page}>
-      <Text style={styles.text} accessibilityRole="header">
-        login
-      </Text>
+      <LinearGradient
+        colors={BACKGROUND_GRADIENT.colors}
+        start={BACKGROUND_GRADIENT.start}
+        end={BACKGROUND_GRADIENT.end}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={[styles.safe, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        <VilmoFormScrollView contentContainerStyle={styles.column}>
+          <View style={styles.logoFrame}>
+            <Image
+              source={LOGO}
+              style={styles.logo}
+              accessibilityRole="image"
+              accessibilityLabel="VILMO"
+            />
+          </View>
+          <Text style={styles.failure} accessibilityLiveRegion="polite">
+            {state.failure ? LOGIN_FAILED_TEXT : ' '}
+          </Text>
+          <VilmoTextField
+            label="E-Mail"
+            kind="email"
+            value={state.email}
+            onChangeText={state.setEmail}
+            error={state.emailError}
+            disabled={busy}
+            returnKeyType="next"
+            onSubmitEditing={() => passwordField.current?.focus()}
+          />
+          <View style={styles.gap8} />
+          <VilmoTextField
+            ref={passwordField}
+            label="Password"
+            kind="password"
+            value={state.password}
+            onChangeText={state.setPassword}
+            disabled={busy}
+            returnKeyType="go"
+            onSubmitEditing={() => void state.submit()}
+          />
+          <View style={styles.gap24} />
+          {busy ? (
+            <>
+              <View style={styles.progress}>
+                <ActivityIndicator
+                  size="large"
+                  color={COLORS.primary}
+                  accessibilityLabel="Loading"
+                />
+              </View>
+              <View style={styles.busyForgotSpace} />
+              <View style={styles.gap36} />
+              <View style={styles.busyRegisterSpace} />
+            </>
+          ) : (
+            <>
+              <PrimaryButton title="Login" onPressed={() => void state.submit()} />
+              <Pressable
+                role="button"
+                accessibilityRole="button"
+                accessibilityLabel="Forgot password?"
+                onPress={state.forgotPassword}
+                style={({ pressed }) => [styles.textButton, pressed && styles.textButtonPressed]}
+              >
+                <Text style={styles.textButtonCaption}>Forgot password?</Text>
+              </Pressable>
+              <View style={styles.gap36} />
+              <SecondaryButton
+                title="Register now!"
+                onPressed={() => void state.scanCodeAndProceedToRegistration()}
+              />
+            </>
+          )}
+        </VilmoFormScrollView>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.background },
-  text: { color: COLORS.text },
+  page: { flex: 1, backgroundColor: COLORS.background },
+  safe: { flex: 1 },
+  column: { paddingHorizontal: 24, paddingVertical: 24 },
+  logoFrame: {
+    alignSelf: 'center',
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    overflow: 'hidden',
+    backgroundColor: 'transparent',
+  },
+  logo: { width: 96, height: 96 },
+  failure: {
+    marginTop: 24,
+    fontFamily: FONTS.bold,
+    fontWeight: '700',
+    fontSize: 14,
+    color: COLORS.error,
+    textAlign: 'center',
+  },
+  gap8: { height: 8 },
+  gap24: { height: 24 },
+  gap36: { height: 36 },
+  progress: { height: 60, alignItems: 'center', justifyContent: 'center' },
+  busyForgotSpace: { height: 96 },
+  busyRegisterSpace: { height: 36 },
+  textButton: {
+    alignSelf: 'center',
+    minWidth: 88,
+    minHeight: 36,
+    marginVertical: 10,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textButtonPressed: { backgroundColor: 'rgba(253, 106, 167, 0.12)' },
+  textButtonCaption: {
+    fontFamily: FONTS.regular,
+    fontSize: 14,
+    color: COLORS.accent,
+  },
 });
