@@ -1,0 +1,65 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, type RenderResult } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { Globals } from '@/config/globals';
+import { VILMO_THEME } from '@/config/theme';
+import type { RootStackParamList } from '@/screens/routes';
+import { ScannerScreen, scannerScreenOptions } from '@/screens/ScannerScreen';
+import { SimpleMessageOverlay, simpleMessageOverlayOptions } from '@/screens/SimpleMessageOverlay';
+import type { AppStore } from '@/state/store';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+export interface NavigationRenderOptions {
+  /** Wraps the tree in a redux Provider with this store (and sets Globals.store). */
+  store?: AppStore;
+  /** Route the test screen is registered as; defaults to "login". */
+  routeName?: 'login' | 'home';
+}
+
+/**
+ * Renders `ui` as the first screen of a native stack on `Globals.navKey`, with the message overlay
+ * and the scanner as further routes, so DialogUtils and BarcodeUtils work as in the app.
+ * Resolves once the navigator is ready.
+ */
+export async function renderWithNavigation(
+  ui: ReactElement,
+  { store, routeName = 'login' }: NavigationRenderOptions = {},
+): Promise<RenderResult> {
+  if (store) Globals.store = store;
+  const TestScreen: ComponentType = () => ui;
+  const tree = (
+    <SafeAreaProvider initialMetrics={SAFE_AREA}>
+      <NavigationContainer ref={Globals.navKey} theme={VILMO_THEME}>
+        <Stack.Navigator initialRouteName={routeName} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={routeName} component={TestScreen} />
+          <Stack.Screen
+            name="message"
+            component={SimpleMessageOverlay}
+            options={simpleMessageOverlayOptions}
+          />
+          <Stack.Screen name="scanner" component={ScannerScreen} options={scannerScreenOptions} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+  const result = render(store ? <Provider store={store}>{tree}</Provider> : tree);
+  await act(async () => {
+    while (!Globals.navKey.isReady()) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return result;
+}
+
+/** Names of the routes on the root stack, bottom first. */
+export function routeNames(): string[] {
+  return Globals.navKey.getRootState()?.routes.map((r) => r.name) ?? [];
+}
