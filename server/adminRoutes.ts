@@ -202,7 +202,7 @@ ${faults ? `<table><tr><th>Method</th><th>Path</th><th>Fault</th><th>Left</th></
     }
     const fault: Fault = {
       delayMs: number('delayMs', 0, 120_000),
-      status: number('status', 100, 599),
+      status: number('status', 200, 599),
       drop: form.get('drop') ? true : undefined,
       times: number('times', 1, 1_000_000),
     };

@@ -37,6 +37,11 @@ export class FaultRegistry {
   private entries: Entry[] = [];
 
   set(method: string, pathPattern: string | RegExp, fault: Fault): void {
+    const { status } = fault;
+    if (status !== undefined && !(Number.isInteger(status) && status >= 200 && status <= 599)) {
+      // HTTP clients take a 1xx as an interim answer and keep waiting for the real one.
+      throw new RangeError(`A fault status must be a whole number from 200 to 599, not ${status}`);
+    }
     const m = method.toUpperCase();
     this.entries = this.entries.filter(
       (e) => !(e.method === m && String(e.pattern) === String(pathPattern)),

@@ -222,3 +222,16 @@ describe('admin page', () => {
     });
   });
 });
+
+describe('fault registry', () => {
+  beforeEach(async () => {
+    server = await startServer({ port: 0 });
+  });
+
+  test.each([199, 100, 600, 404.5])(
+    'refuses the status %p, which no client could receive',
+    (status) => {
+      expect(() => server.faults.set('GET', '/users/current', { status })).toThrow(RangeError);
+    },
+  );
+});
