@@ -140,7 +140,7 @@ describe('401', () => {
     );
     await waitFor(() => expect(Globals.navKey.isReady()).toBe(true));
     act(() => Globals.navKey.navigate('registration', { clientId: 'bar42' }));
-    expect(Globals.navKey.getRootState().routes).toHaveLength(2);
+    expect(Globals.navKey.getRootState()?.routes).toHaveLength(2);
   }
 
   test('logs out: route "login" alone, initial state, error with status and body', async () => {
@@ -160,7 +160,7 @@ describe('401', () => {
     expect((failure as Error).message).toBe('ERROR UNAUTHORIZED: 401 Token revoked – sorry');
     expect(demo.store.getState()).toEqual(new AppState());
     const nav = Globals.navKey.getRootState();
-    expect(nav.routes.map((r) => r.name)).toEqual(['login']);
+    expect(nav?.routes.map((r) => r.name)).toEqual(['login']);
     expect(demo.logLines).toContain(
       "Unauthorized - token expired and can't be refreshed. User needs to re-login.",
     );
