@@ -1,19 +1,167 @@
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  BottomTabBarHeightCallbackContext,
+  type BottomTabBarProps,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
+import { BlurView } from 'expo-blur';
+import { LinearGradient } from 'expo-linear-gradient';
+import { type ReactNode, useContext, useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '@/config/theme';
+import { BACKGROUND_GRADIENT, COLORS } from '@/config/theme';
+import { useAppSelector, useAppStore } from '@/state/hooks';
+import { FaIcon } from '@/view/basic_widgets/FaIcon';
+import { BalanceView } from '@/view/credit_tab/BalanceView';
+import { CreditTab } from '@/view/credit_tab/CreditTab';
+import { ProfileTab } from '@/view/profile_tab/ProfileTab';
+import { ShopTab } from '@/view/shop_tab/ShopTab';
 
-/** Stands in for the "home" route until its screen lands. */
-export function HomeScreen() {
+import { HomeScreenState } from './homeScreenState';
+
+export type HomeTabParamList = {
+  shop: undefined;
+  credit: undefined;
+  profile: undefined;
+};
+
+type HomeTabName = keyof HomeTabParamList;
+
+const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+const BASKET_ICON = { name: 'shopping-basket', solid: true } as const;
+const USER_ICON = { name: 'user-circle', solid: true } as const;
+const TAB_ICON_SIZE = 24;
+const SELECTED_TINT = COLORS.text;
+/** The light text colour at alpha 120 of 255. */
+const UNSELECTED_TINT = `${COLORS.text}78`;
+/** expo-blur maps intensity to a blur radius of a fifth of it. */
+const TAB_BAR_BLUR_INTENSITY = 20;
+
+const TAB_LABELS: Record<HomeTabName, string> = {
+  shop: 'Shop',
+  credit: 'Credit',
+  profile: 'Profile',
+};
+
+function tabContent(name: HomeTabName, tint: string): ReactNode {
+  switch (name) {
+    case 'shop':
+      return <FaIcon icon={BASKET_ICON} size={TAB_ICON_SIZE} color={tint} />;
+    case 'credit':
+      return <BalanceView color={tint} />;
+    case 'profile':
+      return <FaIcon icon={USER_ICON} size={TAB_ICON_SIZE} color={tint} />;
+  }
+}
+
+/** The bottom strip: blurred and tinted, the selected tab underlined in pink. */
+function HomeTabBar({ state, navigation, insets }: BottomTabBarProps) {
+  const onHeightChange = useContext(BottomTabBarHeightCallbackContext);
   return (
-    <View style={styles.page}>
-      <Text style={styles.text} accessibilityRole="header">
-        home
-      </Text>
+    <View
+      style={[styles.tabBar, { paddingBottom: insets.bottom + 5 }]}
+      onLayout={(event) => onHeightChange?.(event.nativeEvent.layout.height)}
+    >
+      <BlurView intensity={TAB_BAR_BLUR_INTENSITY} tint="dark" style={StyleSheet.absoluteFill} />
+      <View style={styles.tabTint} />
+      <View style={styles.tabRow} accessibilityRole="tablist">
+        {state.routes.map((route, index) => {
+          const name = route.name as HomeTabName;
+          const selected = state.index === index;
+          const tint = selected ? SELECTED_TINT : UNSELECTED_TINT;
+          const onPress = () => {
+            const event = navigation.emit({
+              type: 'tabPress',
+              target: route.key,
+              canPreventDefault: true,
+            });
+            if (!selected && !event.defaultPrevented) navigation.navigate(route.name);
+          };
+          return (
+            <Pressable
+              key={route.key}
+              accessibilityRole="tab"
+              accessibilityLabel={TAB_LABELS[name]}
+              accessibilityState={{ selected }}
+              onPress={onPress}
+              style={({ pressed }) => [styles.tab, pressed && styles.tabPressed]}
+            >
+              <View style={styles.tabInner}>
+                <View style={styles.tabContent}>{tabContent(name, tint)}</View>
+                <View style={[styles.indicator, selected && styles.indicatorSelected]} />
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
+const renderTabBar = (props: BottomTabBarProps) => <HomeTabBar {...props} />;
+
+const SCREEN_OPTIONS = {
+  headerShown: false,
+  sceneStyle: { backgroundColor: 'transparent' },
+  animation: 'none',
+} as const;
+
+/**
+ * The "home" route: loads the member's data (see HomeScreenState) and shows the shop, credit and
+ * profile tabs. Tabs change only through the tab bar.
+ */
+export function HomeScreen() {
+  const store = useAppStore();
+  const selectedClient = useAppSelector((s) => s.selectedClient);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    const home = new HomeScreenState({ store });
+    void home.start();
+    return () => home.dispose();
+  }, [store]);
+
+  // A store change mounts a new shop tab, so its state starts afresh.
+  const shopKey = `shop:${selectedClient ?? ''}`;
+
+  return (
+    <LinearGradient
+      colors={BACKGROUND_GRADIENT.colors}
+      start={BACKGROUND_GRADIENT.start}
+      end={BACKGROUND_GRADIENT.end}
+      style={styles.page}
+      testID="home-screen"
+    >
+      <View style={[styles.body, { paddingTop: insets.top + 20 }]}>
+        <Tab.Navigator initialRouteName="shop" tabBar={renderTabBar} screenOptions={SCREEN_OPTIONS}>
+          <Tab.Screen name="shop">{() => <ShopTab key={shopKey} />}</Tab.Screen>
+          <Tab.Screen name="credit" component={CreditTab} />
+          <Tab.Screen name="profile" component={ProfileTab} />
+        </Tab.Navigator>
+      </View>
+    </LinearGradient>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.background },
-  text: { color: COLORS.text },
+  page: { flex: 1 },
+  body: { flex: 1 },
+  tabBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    overflow: 'hidden',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: COLORS.fieldBorder,
+  },
+  tabTint: { ...StyleSheet.absoluteFill, backgroundColor: COLORS.overlayPanel },
+  tabRow: { flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 8 },
+  tabPressed: { opacity: 0.7 },
+  tabInner: { alignItems: 'stretch' },
+  tabContent: { height: 32, alignItems: 'center', justifyContent: 'center' },
+  indicator: { height: 3, marginTop: 4, backgroundColor: 'transparent' },
+  indicatorSelected: { backgroundColor: COLORS.primary },
 });

@@ -1,0 +1,95 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { COLORS } from '@/config/theme';
+import {
+  ProductPurchasedAction,
+  SettingsLoadedAction,
+  UserBalanceUpdatedAction,
+} from '@/state/actions';
+import { AppState } from '@/state/appState';
+import { makeStore } from '@/state/store';
+import { makeClientSettings, makeProduct, makeUserinfo } from '@/test/fixtures';
+import { UserBalanceInfo } from '@/model/userBalanceInfo';
+
+import { BalanceView } from './BalanceView';
+
+async function renderBalance(state: AppState) {
+  const store = makeStore(state);
+  render(
+    <Provider store={store}>
+      <BalanceView />
+    </Provider>,
+  );
+  // The icon font finishes loading on its own.
+  await act(async () => {});
+  return store;
+}
+
+function amountStyle() {
+  return StyleSheet.flatten(screen.getByTestId('balance-text').props.style);
+}
+
+test('shows the spinner until member record and settings are in', async () => {
+  const store = await renderBalance(
+    new AppState({ userinfo: makeUserinfo(), selectedClient: 'bar42' }),
+  );
+  expect(screen.getByLabelText('Loading balance')).toBeOnTheScreen();
+  expect(screen.queryByTestId('balance-text')).toBeNull();
+
+  await act(async () => {
+    store.dispatch(SettingsLoadedAction(makeClientSettings()));
+  });
+  expect(screen.queryByLabelText('Loading balance')).toBeNull();
+  expect(screen.getByText('10.00 ')).toBeOnTheScreen();
+});
+
+test.each([
+  [0, 0, '0.00 ', COLORS.error, 24],
+  [1, 0, '0.01 ', COLORS.text, 20],
+  [-500, 500, '0.00 ', COLORS.error, 24],
+  [1000, 500, '15.00 ', COLORS.text, 20],
+  [-1234, 0, '-12.34 ', COLORS.error, 24],
+])(
+  'balance %i with %i pending shows %j in %s at %i',
+  async (balance, pendingPaymentsSum, text, color, fontSize) => {
+    await renderBalance(
+      new AppState({
+        userinfo: makeUserinfo({ balance, pendingPaymentsSum }),
+        selectedClientSettings: makeClientSettings(),
+      }),
+    );
+    // The trailing blank is part of the text.
+    expect(screen.getByTestId('balance-text').props.children).toBe(text);
+    expect(amountStyle()).toMatchObject({ color, fontSize, fontWeight: '900' });
+    expect(screen.UNSAFE_getAllByProps({ name: 'coins', solid: true, size: 15 })).not.toHaveLength(
+      0,
+    );
+  },
+);
+
+test('follows the balance the reducer writes into the shared member record', async () => {
+  const store = await renderBalance(
+    new AppState({
+      userinfo: makeUserinfo({ balance: 1000 }),
+      selectedClient: 'bar42',
+      selectedClientSettings: makeClientSettings(),
+    }),
+  );
+  act(() => {
+    store.dispatch(ProductPurchasedAction(makeProduct({ currentPrice: 150 })));
+  });
+  expect(screen.getByText('8.50 ')).toBeOnTheScreen();
+
+  act(() => {
+    store.dispatch(
+      UserBalanceUpdatedAction(
+        new UserBalanceInfo({ balance: 100, pendingPaymentsSum: 0 }),
+        'bar42',
+      ),
+    );
+  });
+  expect(screen.getByText('1.00 ')).toBeOnTheScreen();
+  expect(amountStyle()).toMatchObject({ color: COLORS.text, fontSize: 20 });
+});

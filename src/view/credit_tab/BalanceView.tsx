@@ -1,0 +1,49 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, FONTS } from '@/config/theme';
+import { UserBalanceInfo } from '@/model/userBalanceInfo';
+import { useAppSelector } from '@/state/hooks';
+import { FaIcon } from '@/view/basic_widgets/FaIcon';
+
+const COINS_ICON = { name: 'coins', solid: true } as const;
+
+interface Props {
+  /** Colour of a balance above zero and of the coins; the tab bar passes its tab tint. */
+  color?: string;
+}
+
+/** The member's balance with a coins icon; a spinner until member record and settings are in. */
+export function BalanceView({ color = COLORS.text }: Props) {
+  const ready = useAppSelector((s) => s.selectedClientSettings !== null && s.userinfo !== null);
+  // The reducer writes the pair into the shared member record, so select the numbers themselves.
+  const balance = useAppSelector((s) => s.userinfo?.balance ?? null);
+  const pending = useAppSelector((s) => s.userinfo?.pendingPaymentsSum ?? null);
+
+  if (!ready) {
+    return (
+      <View style={styles.spinnerBox}>
+        <ActivityIndicator size="small" color={color} accessibilityLabel="Loading balance" />
+      </View>
+    );
+  }
+
+  const info = new UserBalanceInfo({ balance, pendingPaymentsSum: pending });
+  const negative = info.isNegative();
+  const text = info.getBalanceString();
+  return (
+    <View style={styles.row}>
+      <Text
+        testID="balance-text"
+        style={[styles.amount, negative ? styles.negative : { color }]}
+      >{`${text} `}</Text>
+      <FaIcon icon={COINS_ICON} size={15} color={color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinnerBox: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  amount: { fontFamily: FONTS.bold, fontWeight: '900', fontSize: 20 },
+  negative: { color: COLORS.error, fontSize: 24 },
+});

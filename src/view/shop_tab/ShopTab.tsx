@@ -1,0 +1,129 @@
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { useCallback, useContext, useMemo, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { COLORS, TEXT_STYLES } from '@/config/theme';
+import type { Product } from '@/model/product';
+import { ProductsService } from '@/services/productsService';
+import { ProductsLoadedAction } from '@/state/actions';
+import { useAppSelector, useAppStore } from '@/state/hooks';
+import type { AppStore } from '@/state/store';
+import { DialogUtils } from '@/utils/dialogUtils';
+import { log } from '@/utils/log';
+
+export const PRODUCTS_ERROR =
+  'Could not load products.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.';
+export const RETRY_BUTTON = 'Try again, now 😈';
+/** Where the refresh spinner settles, below the list's top edge. */
+export const REFRESH_OFFSET = 40;
+
+/** Reloads the price list of the selected store; the shop tab keeps nothing but the store. */
+export class ShopTabState {
+  constructor(private readonly store: AppStore) {}
+
+  /** Ends when the load has ended, after a failure once the overlay has been answered. */
+  async loadProducts(): Promise<void> {
+    try {
+      const state = this.store.getState();
+      const credentials = state.auth?.credentials;
+      const clientId = state.selectedClient;
+      const userId = state.userinfo?.userId;
+      if (!credentials || clientId === null || !userId) {
+        throw new Error('No member record of a selected store to load products for');
+      }
+      const products = await ProductsService.loadProducts(credentials, clientId, userId);
+      this.store.dispatch(ProductsLoadedAction(products));
+    } catch (error) {
+      log.error('Could not load products', error);
+      let answer: boolean | undefined;
+      try {
+        answer = await DialogUtils.showError({
+          content: PRODUCTS_ERROR,
+          buttonText: RETRY_BUTTON,
+          backButton: false,
+        });
+      } catch (overlayError) {
+        log.error('Could not show the error overlay', overlayError);
+      }
+      if (answer === true) void this.loadProducts();
+    }
+  }
+}
+
+interface Item {
+  key: string;
+  product: Product;
+}
+
+let listGeneration = 0;
+
+/** Every new list gets new keys, so each tile starts afresh (a hold in progress ends). */
+function keyedItems(products: readonly Product[]): Item[] {
+  listGeneration += 1;
+  const generation = listGeneration;
+  return products.map((product, index) => ({ key: `${generation}:${index}`, product }));
+}
+
+const renderItem: ListRenderItem<Item> = ({ item }) => <ProductView product={item.product} />;
+
+/** The price list of the selected store as a list of product tiles; pull down to reload. */
+export function ShopTab() {
+  const store = useAppStore();
+  const shop = useMemo(() => new ShopTabState(store), [store]);
+  const products = useAppSelector((s) => s.products);
+  const items = useMemo(() => keyedItems(products), [products]);
+  const [refreshing, setRefreshing] = useState(false);
+  // The tab bar lies over the list; keep the last tile reachable above it.
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void shop.loadProducts().finally(() => setRefreshing(false));
+  }, [shop]);
+
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={{ paddingBottom: tabBarHeight }}
+      data={items}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      initialNumToRender={6}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          progressViewOffset={REFRESH_OFFSET}
+          progressBackgroundColor={COLORS.refreshBackground}
+          colors={[COLORS.primary]}
+          tintColor={COLORS.primary}
+        />
+      }
+    />
+  );
+}
+
+function keyOf(item: Item): string {
+  return item.key;
+}
+
+/** Stands in for the product tile until it lands. */
+function ProductView({ product }: { product: Product }) {
+  return (
+    <View style={styles.tile} accessible accessibilityLabel={product.name ?? ''}>
+      <Text style={TEXT_STYLES.bodyStrong}>{product.name}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  tile: { height: 120, marginHorizontal: 20, marginVertical: 10, justifyContent: 'center' },
+});
