@@ -1,0 +1,108 @@
+/**
+ * The balance poll against the in-process demo backend: median time of `loadUserBalance`, and what
+ * the authorized client adds over a bare fetch of the same route. Calls alternate so that drift in
+ * the machine's speed hits every variant alike.
+ */
+import Module from 'node:module';
+
+import type { DemoServer } from '../server/app';
+
+const ROUNDS = 2000;
+const WARMUP = 300;
+
+// The services reach the navigator only on a 401. Under Node the navigation library would pull in
+// React Native, which Node cannot load, so it is replaced by a navigator that is never ready.
+const moduleLoader = Module as unknown as {
+  _load(request: string, parent: unknown, isMain: boolean): unknown;
+};
+const originalLoad = moduleLoader._load;
+moduleLoader._load = function load(request, parent, isMain) {
+  if (request === '@react-navigation/native') {
+    return { createNavigationContainerRef: () => ({ isReady: () => false, reset() {} }) };
+  }
+  return originalLoad.call(this, request, parent, isMain);
+};
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+async function timed(fn: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+export async function run(): Promise<void> {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { startServer } = require('../server/app') as typeof import('../server/app');
+  const { Globals } = require('@/config/globals') as typeof import('@/config/globals');
+  const { setSettings } = require('@/config/settings') as typeof import('@/config/settings');
+  const { AuthorizedHttpClient } =
+    require('@/services/authorizedHttpClient') as typeof import('@/services/authorizedHttpClient');
+  const { LoginService } =
+    require('@/services/loginService') as typeof import('@/services/loginService');
+  const { UserService } =
+    require('@/services/userService') as typeof import('@/services/userService');
+  const { AppState } = require('@/state/appState') as typeof import('@/state/appState');
+  const { makeStore } = require('@/state/store') as typeof import('@/state/store');
+  const { setLogSink } = require('@/utils/log') as typeof import('@/utils/log');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+
+  const server: DemoServer = await startServer({ port: 0 });
+  const previousSink = setLogSink(() => undefined);
+  try {
+    setSettings({ apiBaseUrl: server.apiBaseUrl, identityBaseUrl: server.url });
+    const auth = await LoginService.login('anna@vilmo.example', 'demo1234');
+    Globals.store = makeStore(new AppState({ auth }));
+    const credentials = auth.credentials;
+    const url = `${server.apiBaseUrl}/clients/bar42/users/1001/balance`;
+    const headers = { Authorization: `Bearer ${credentials.accessToken}` };
+
+    const variants = {
+      bareFetch: async () => (await fetch(url, { headers })).arrayBuffer(),
+      bareFetchAndParse: async () => JSON.parse(await (await fetch(url, { headers })).text()),
+      authorizedGet: () => AuthorizedHttpClient.get(credentials, url),
+      loadUserBalance: () => UserService.loadUserBalance(credentials, 'bar42', '1001', 10_000),
+    };
+    const names = Object.keys(variants) as (keyof typeof variants)[];
+    const times = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<
+      keyof typeof variants,
+      number[]
+    >;
+
+    for (let round = 0; round < WARMUP + ROUNDS; round += 1) {
+      // Rotate the order so no variant always runs first.
+      for (let i = 0; i < names.length; i += 1) {
+        const name = names[(round + i) % names.length]!;
+        const ms = await timed(variants[name]);
+        if (round >= WARMUP) times[name].push(ms);
+      }
+      server.clearRequests();
+    }
+
+    const m = Object.fromEntries(names.map((n) => [n, median(times[n])])) as Record<
+      keyof typeof variants,
+      number
+    >;
+    const percent = (value: number, base: number) =>
+      `${(((value - base) / base) * 100).toFixed(1)} %`;
+    const ms = (value: number) => `${value.toFixed(3)} ms`;
+    console.log(`rounds: ${ROUNDS} (after ${WARMUP} warm-up rounds), medians:`);
+    console.log(`  loadUserBalance             ${ms(m.loadUserBalance)}`);
+    console.log(`  bare fetch + JSON.parse     ${ms(m.bareFetchAndParse)}`);
+    console.log(`  AuthorizedHttpClient.get    ${ms(m.authorizedGet)}`);
+    console.log(`  bare fetch (body read)      ${ms(m.bareFetch)}`);
+    console.log(
+      `  overhead of the authorized client over a bare fetch: ${percent(m.authorizedGet, m.bareFetch)} (target under 10 %)`,
+    );
+    console.log(
+      `  loadUserBalance over bare fetch + JSON.parse (time limit, decoding, record): ${percent(m.loadUserBalance, m.bareFetchAndParse)}`,
+    );
+  } finally {
+    setLogSink(previousSink);
+    await server.close();
+  }
+}
