@@ -6,12 +6,14 @@ import type { AddressInfo } from 'node:net';
 import { Text } from 'react-native';
 
 import { Globals } from '@/config/globals';
+import { getSettings } from '@/config/settings';
 import type { RootStackParamList } from '@/screens/routes';
 import { LogoutAction } from '@/state/actions';
 import { AppState } from '@/state/appState';
 import { Auth, Credentials } from '@/state/auth';
 import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
 import { setClock } from '@/utils/clock';
+import { setLogSink } from '@/utils/log';
 
 import { AuthorizedHttpClient, bearerChallenge } from './authorizedHttpClient';
 import { AuthorizationError, UnauthorizedError } from './httpErrors';
@@ -224,4 +226,31 @@ describe('bearerChallenge', () => {
   ])('%s', (header, expected) => {
     expect(bearerChallenge(header)).toEqual(expected);
   });
+});
+
+test('no token, password or client secret reaches the log', async () => {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  try {
+    const old = demo.credentials;
+    setClock(LATER);
+    await AuthorizedHttpClient.get(old, currentUrl());
+    const fresh = demo.store.getState().auth!.credentials;
+    demo.server.faults.set('GET', '/users/current', { status: 401, body: 'expired' });
+    await expect(AuthorizedHttpClient.get(fresh, currentUrl())).rejects.toThrow();
+    expect(lines.length).toBeGreaterThan(1);
+    const secrets = [
+      old.accessToken,
+      old.refreshToken!,
+      fresh.accessToken,
+      fresh.refreshToken!,
+      DEMO_MEMBER.password,
+      getSettings().oauthClientSecret,
+      'Bearer ',
+      'Basic ',
+    ];
+    for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
+  } finally {
+    setLogSink(restore);
+  }
 });

@@ -84,6 +84,8 @@ describe('transferMoney', () => {
       contentType: 'text/plain; charset=utf-8',
     });
     const call = PaymentService.transferMoney(demo.credentials, clientId, userId, '42', 250);
+    await call.catch(() => undefined);
+    expect(demo.server.requests[0]!.body).toBe('{"amount": 250, "targetUserId": "42"}');
     if (succeeds) await expect(call).resolves.toBeInstanceOf(TransferEvent);
     else await expect(call).rejects.toThrow(new Error(body));
   });

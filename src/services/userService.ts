@@ -17,6 +17,9 @@ import {
   sendRequest,
 } from './httpResponse';
 
+/** The time limit of the home screen's balance poll. */
+export const BALANCE_TIME_LIMIT_MS = 10_000;
+
 export interface UserInfoChanges {
   name?: string | null;
   email?: string | null;
