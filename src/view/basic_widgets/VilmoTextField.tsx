@@ -73,6 +73,8 @@ const KIND_PROPS: Record<VilmoTextFieldKind, Partial<TextInputProps>> = {
   },
 };
 
+/** The light text colour at 60 % opacity. */
+const HINT_COLOR = `${COLORS.text}99`;
 const LABEL_SPACE = 20;
 const FIELD_HEIGHT = 56;
 const LABEL_REST_TOP = LABEL_SPACE + (FIELD_HEIGHT - 22) / 2;
@@ -150,7 +152,7 @@ export const VilmoTextField = forwardRef<TextInput, Props>(function VilmoTextFie
           autoCorrect={autoCorrect}
           spellCheck={autoCorrect}
           placeholder={label ? undefined : hint}
-          placeholderTextColor={COLORS.fieldBorder}
+          placeholderTextColor={HINT_COLOR}
           accessibilityLabel={label ?? hint}
           aria-invalid={message !== null}
           accessibilityState={{ disabled }}
