@@ -55,7 +55,10 @@ export function ScannerScreen({ navigation, route }: Props) {
   );
 
   // Leaving by any other way than a result counts as going back without a code.
-  useEffect(() => () => settleScan(scanId, { kind: 'cancelled' }), [scanId]);
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => settleScan(scanId, { kind: 'cancelled' })),
+    [navigation, scanId],
+  );
   useBrowserBack(() => finish({ kind: 'cancelled' }));
 
   useEffect(() => {

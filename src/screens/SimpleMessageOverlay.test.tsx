@@ -53,6 +53,12 @@ describe('the three ways to close', () => {
     act(() => Globals.navKey.goBack());
     await expectClosedWith(result, undefined);
   });
+
+  test('a reset of the stack (logout) gives no value', async () => {
+    const { result } = await open(() => DialogUtils.showError({ content: 'Broken' }));
+    act(() => Globals.navKey.reset({ index: 0, routes: [{ name: 'login' }] }));
+    await expectClosedWith(result, undefined);
+  });
 });
 
 test('showError shows the icon, the message and "Oh, bummer!" in capitals', async () => {

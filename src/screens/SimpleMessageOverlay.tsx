@@ -48,8 +48,12 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
     [dialogId, navigation],
   );
 
-  // However the route goes away (Android back, a reset of the stack), the caller gets no value.
-  useEffect(() => () => settleDialog(dialogId, undefined), [dialogId]);
+  // However else the route goes away (Android back, a reset of the stack), the caller gets no
+  // value. Listening for the removal, not the unmount, keeps a remount from closing the dialog.
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => settleDialog(dialogId, undefined)),
+    [dialogId, navigation],
+  );
   useBrowserBack(() => close(undefined));
 
   useEffect(() => {
