@@ -13,7 +13,16 @@ interface Props {
 }
 
 /** Path of a rounded rectangle; the radius is clamped to half the shorter side. */
-export function roundedRectPath(x: number, y: number, w: number, h: number, r: number): string {
+export function roundedRectPath(
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  r: number,
+): string {
+  // A box thinner than two stroke widths has an empty inner outline.
+  const w = Math.max(0, width);
+  const h = Math.max(0, height);
   const rr = Math.max(0, Math.min(r, w / 2, h / 2));
   return [
     `M${x + rr},${y}`,
