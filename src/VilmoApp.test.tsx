@@ -25,7 +25,9 @@ beforeEach(() => {
 });
 afterEach(() => setLogSink(restoreLog));
 
-const currentRoute = () => Globals.navKey.getCurrentRoute()?.name;
+/** The root stack's first route (the home screen may already show an overlay above it). */
+const currentRoute = () =>
+  Globals.navKey.isReady() ? Globals.navKey.getRootState().routes[0]?.name : undefined;
 
 test.each([
   { name: 'no saved state', text: null, route: 'login' },
