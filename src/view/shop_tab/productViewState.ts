@@ -275,6 +275,11 @@ export class ProductViewState {
     }
   }
 
+  /** Takes events again after `dispose`; for a remount of the same idle tile. */
+  attach(): void {
+    this.disposed = false;
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -283,7 +288,6 @@ export class ProductViewState {
     this.cancelReset = null;
     this.stopFill();
     this.waveRunning = false;
-    this.listeners.clear();
     // A tile that goes away mid-hold or mid-reset must not leave the others faded out.
     if (this.selecting && this.store.getState().selectedProductId === this.productId) {
       this.selecting = false;

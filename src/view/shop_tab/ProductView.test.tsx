@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { Product } from '@/model/product';
+import { Userinfo } from '@/model/userinfo';
+import { ProductsService } from '@/services/productsService';
+import { ClientSelectedAction, UserinfoLoadedAction } from '@/state/actions';
+import { AppState } from '@/state/appState';
+import { makeStore, type AppStore } from '@/state/store';
+import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
+import { makeProduct, makeUserinfo } from '@/test/fixtures';
+import { renderWithNavigation } from '@/test/renderWithNavigation';
+import { setLogSink } from '@/utils/log';
+import { VibrationService } from '@/utils/vibrationService';
+
+import { ProductView } from './ProductView';
+import { PURCHASE_ERROR_TEXT } from './productViewState';
+
+const mate = makeProduct({ productId: 7, brand: 'Club', name: 'Mate', currentPrice: 150 });
+const cola = makeProduct({ productId: 8, brand: 'Fritz', name: 'Cola', currentPrice: 5 });
+
+function Shop({ products }: { products: Product[] }) {
+  return (
+    <View>
+      {products.map((p) => (
+        <ProductView key={p.productId} product={p} />
+      ))}
+    </View>
+  );
+}
+
+const tileOf = (label: string) => screen.getByLabelText(label);
+const styleOf = (label: string) => StyleSheet.flatten(tileOf(label).props.style);
+const touch = { nativeEvent: { pageX: 10, pageY: 10 } };
+
+/** Waits in real time until the check passes, inside act, as the tile redraws every frame. */
+async function until(check: () => void, timeoutMs = 3000): Promise<void> {
+  await act(async () => {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      try {
+        check();
+        return;
+      } catch (error) {
+        if (Date.now() > end) throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  });
+}
+
+describe('on a store without a server', () => {
+  let store: AppStore;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    setLogSink(() => {});
+    store = makeStore(
+      new AppState({ userinfo: makeUserinfo({ balance: 500 }), products: [mate, cola] }),
+    );
+    render(
+      <Provider store={store}>
+        <Shop products={[mate, cola]} />
+      </Provider>,
+    );
+  });
+  afterEach(() => {
+    screen.unmount();
+    jest.useRealTimers();
+  });
+
+  // Async, so the awaits between the moves of the hint run too.
+  const run = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  test('a tile is a button named by brand, name and price, with a buy action', () => {
+    const tile = tileOf('Club, Mate, 1.50');
+    expect(tile.props.accessibilityRole).toBe('button');
+    expect(tile.props.accessibilityActions).toEqual([{ name: 'activate', label: 'Buy' }]);
+    expect(screen.getByText('1.50')).toBeTruthy();
+    expect(screen.getByText('0.05')).toBeTruthy();
+  });
+
+  test('a quick tap vibrates, shows the hint for the rise and fall, and dispatches nothing', async () => {
+    const vibrate = jest.spyOn(VibrationService, 'vibrateWarning');
+    const dispatch = jest.spyOn(store, 'dispatch');
+    fireEvent(tileOf('Club, Mate, 1.50'), 'responderGrant', touch);
+    await run(40);
+    fireEvent(tileOf('Club, Mate, 1.50'), 'responderRelease', touch);
+    expect(vibrate).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('tap and hold to buy')).toBeTruthy();
+    expect(screen.queryByText('1.50')).toBeNull();
+    await run(2100);
+    expect(screen.queryByText('tap and hold to buy')).toBeNull();
+    expect(screen.getByText('1.50')).toBeTruthy();
+    expect(dispatch).not.toHaveBeenCalled();
+    vibrate.mockRestore();
+  });
+
+  test('while one tile is held the other fades out and ignores touches', async () => {
+    const held = 'Club, Mate, 1.50';
+    const other = 'Fritz, Cola, 0.05';
+    fireEvent(tileOf(held), 'responderGrant', touch);
+    // 100 ms until the press counts, then 40 ticks of 3 ms; the fade follows at the next frame.
+    await run(100 + 120);
+    expect(store.getState().productSelectedAmount).toBe(40);
+    await run(16);
+    const at = store.getState().productSelectedAmount!;
+    expect(styleOf(other).opacity).toBeCloseTo(0.8 - (at / 100) * 1.05, 5);
+    expect(styleOf(held).opacity).toBe(1);
+    expect(tileOf(other).props.pointerEvents).toBe('none');
+    // The touch does not reach it: nothing starts there.
+    fireEvent(tileOf(other), 'responderGrant', touch);
+    await run(150);
+    expect(store.getState().productSelectedAmount).toBeGreaterThan(at);
+    expect(store.getState().selectedProductId).toBe(7);
+    expect(styleOf(other).opacity).toBe(0);
+
+    // Taken away by a scroll: the hold ends at once and the other tile is usable again.
+    fireEvent(tileOf(held), 'responderTerminate', touch);
+    expect(store.getState().selectedProductId).toBeNull();
+    await run(16);
+    expect(styleOf(other).opacity).toBe(1);
+    expect(tileOf(other).props.pointerEvents).toBe('auto');
+  });
+
+  test('the shadow goes while the finger is down and returns on release', async () => {
+    const shadowed = () =>
+      screen.UNSAFE_root.findAll(
+        (n: { type: unknown; props: { style?: ViewStyle } }) =>
+          typeof n.type === 'string' && Boolean(StyleSheet.flatten(n.props.style)?.boxShadow),
+      ).length;
+    expect(shadowed()).toBe(2);
+    fireEvent(tileOf('Club, Mate, 1.50'), 'responderGrant', touch);
+    await run(150);
+    expect(shadowed()).toBe(1);
+    fireEvent(tileOf('Club, Mate, 1.50'), 'responderRelease', touch);
+    expect(shadowed()).toBe(2);
+  });
+});
+
+describe('buying from the demo server', () => {
+  const demo = withDemoServer();
+  let product: Product;
+  const label = () =>
+    `${product.brand}, ${product.name}, ${(product.currentPrice! / 100).toFixed(2)}`;
+
+  beforeEach(async () => {
+    demo.store.dispatch(ClientSelectedAction(DEMO_MEMBER.clientId));
+    demo.store.dispatch(
+      UserinfoLoadedAction(new Userinfo({ userId: DEMO_MEMBER.userId, balance: 2000 })),
+    );
+    const products = await ProductsService.loadProducts(
+      demo.credentials,
+      DEMO_MEMBER.clientId,
+      DEMO_MEMBER.userId,
+    );
+    product = products[0]!;
+    demo.server.clearRequests();
+    await renderWithNavigation(<Shop products={[product]} />, {
+      store: demo.store,
+      routeName: 'home',
+    });
+  });
+
+  const purchaseRequests = () =>
+    demo.server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/purchases'));
+
+  test('a full hold buys exactly once and shows the coins until the reset', async () => {
+    fireEvent(tileOf(label()), 'responderGrant', touch);
+    await until(() =>
+      expect(demo.store.getState().userinfo!.balance).toBe(2000 - product.currentPrice!),
+    );
+    expect(tileOf(label()).props.accessibilityState.busy).toBe(true);
+    expect(screen.queryByText((product.currentPrice! / 100).toFixed(2))).toBeNull();
+    // The finger stays, lifts and taps again within the two seconds: nothing more is bought.
+    fireEvent(tileOf(label()), 'responderRelease', touch);
+    fireEvent(tileOf(label()), 'responderGrant', touch);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    fireEvent(tileOf(label()), 'responderRelease', touch);
+    expect(purchaseRequests()).toHaveLength(1);
+    expect(purchaseRequests()[0]!.body).toBe(
+      `{ "productId": ${product.productId}, "storeId": "native-app"}`,
+    );
+    await until(() => expect(demo.store.getState().selectedProductId).toBeNull());
+    expect(demo.store.getState().userinfo!.balance).toBe(2000 - product.currentPrice!);
+    expect(purchaseRequests()).toHaveLength(1);
+    screen.unmount();
+  });
+
+  test('a refused purchase shows the message and keeps the balance', async () => {
+    demo.server.faults.set('POST', /\/purchases$/, { status: 500, body: '{}' });
+    await act(async () => {
+      tileOf(label()).props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } });
+    });
+    await until(() => expect(screen.getByText(PURCHASE_ERROR_TEXT)).toBeTruthy());
+    expect(screen.getByText('OH, BUMMER!')).toBeTruthy();
+    expect(purchaseRequests()).toHaveLength(1);
+    expect(demo.store.getState().userinfo!.balance).toBe(2000);
+    screen.unmount();
+  });
+
+  test('the screen reader action buys like a completed hold', async () => {
+    await act(async () => {
+      tileOf(label()).props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } });
+    });
+    await until(() =>
+      expect(demo.store.getState().userinfo!.balance).toBe(2000 - product.currentPrice!),
+    );
+    expect(purchaseRequests()).toHaveLength(1);
+    screen.unmount();
+  });
+});
