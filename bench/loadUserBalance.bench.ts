@@ -3,25 +3,10 @@
  * the authorized client adds over a bare fetch of the same route. Calls alternate so that drift in
  * the machine's speed hits every variant alike.
  */
-import Module from 'node:module';
-
 import type { DemoServer } from '../server/app';
 
 const ROUNDS = 2000;
 const WARMUP = 300;
-
-// The services reach the navigator only on a 401. Under Node the navigation library would pull in
-// React Native, which Node cannot load, so it is replaced by a navigator that is never ready.
-const moduleLoader = Module as unknown as {
-  _load(request: string, parent: unknown, isMain: boolean): unknown;
-};
-const originalLoad = moduleLoader._load;
-moduleLoader._load = function load(request, parent, isMain) {
-  if (request === '@react-navigation/native') {
-    return { createNavigationContainerRef: () => ({ isReady: () => false, reset() {} }) };
-  }
-  return originalLoad.call(this, request, parent, isMain);
-};
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

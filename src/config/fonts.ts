@@ -1,6 +1,7 @@
 import { Overpass_400Regular } from '@expo-google-fonts/overpass/400Regular';
 import { Overpass_400Regular_Italic } from '@expo-google-fonts/overpass/400Regular_Italic';
 import { Overpass_700Bold } from '@expo-google-fonts/overpass/700Bold';
+import { Overpass_900Black } from '@expo-google-fonts/overpass/900Black';
 import { OverpassMono_400Regular } from '@expo-google-fonts/overpass-mono/400Regular';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 
@@ -10,6 +11,7 @@ import { FONTS } from './theme';
 export const APP_FONTS = {
   [FONTS.regular]: Overpass_400Regular,
   [FONTS.bold]: Overpass_700Bold,
+  [FONTS.black]: Overpass_900Black,
   [FONTS.italic]: Overpass_400Regular_Italic,
   [FONTS.mono]: OverpassMono_400Regular,
   ...FontAwesome5.font,

@@ -1,4 +1,5 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+// From core, not native: code without a screen (and Node benchmarks) must not pull in React Native.
+import { createNavigationContainerRef } from '@react-navigation/core';
 
 import type { RootStackParamList } from '@/screens/routes';
 import type { AppStore } from '@/state/store';

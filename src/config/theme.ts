@@ -29,6 +29,7 @@ export const COLORS = {
 export const FONTS = {
   regular: 'Overpass',
   bold: 'Overpass-Bold',
+  black: 'Overpass-Black',
   italic: 'Overpass-Italic',
   mono: 'OverpassMono',
 } as const;

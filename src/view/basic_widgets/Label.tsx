@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   },
   unmeasured: { opacity: 0 },
   text: {
-    fontFamily: FONTS.bold,
+    fontFamily: FONTS.black,
     fontWeight: '900',
     fontSize: 14,
   },
