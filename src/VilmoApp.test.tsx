@@ -27,7 +27,7 @@ afterEach(() => setLogSink(restoreLog));
 
 /** The root stack's first route (the home screen may already show an overlay above it). */
 const currentRoute = () =>
-  Globals.navKey.isReady() ? Globals.navKey.getRootState().routes[0]?.name : undefined;
+  Globals.navKey.isReady() ? Globals.navKey.getRootState()?.routes[0]?.name : undefined;
 
 test.each([
   { name: 'no saved state', text: null, route: 'login' },
