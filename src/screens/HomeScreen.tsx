@@ -3,6 +3,7 @@ import {
   type BottomTabBarProps,
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useContext, useEffect } from 'react';
@@ -101,6 +102,15 @@ function HomeTabBar({ state, navigation, insets }: BottomTabBarProps) {
 
 const renderTabBar = (props: BottomTabBarProps) => <HomeTabBar {...props} />;
 
+/**
+ * The pages are transparent over the gradient, and the navigator only moves inactive ones behind
+ * the active one, so hide them outright.
+ */
+function TabPage({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return <View style={[styles.page, !focused && styles.hidden]}>{children}</View>;
+}
+
 const SCREEN_OPTIONS = {
   headerShown: false,
   sceneStyle: { backgroundColor: 'transparent' },
@@ -135,9 +145,27 @@ export function HomeScreen() {
     >
       <View style={[styles.body, { paddingTop: insets.top + 20 }]}>
         <Tab.Navigator initialRouteName="shop" tabBar={renderTabBar} screenOptions={SCREEN_OPTIONS}>
-          <Tab.Screen name="shop">{() => <ShopTab key={shopKey} />}</Tab.Screen>
-          <Tab.Screen name="credit" component={CreditTab} />
-          <Tab.Screen name="profile" component={ProfileTab} />
+          <Tab.Screen name="shop">
+            {() => (
+              <TabPage>
+                <ShopTab key={shopKey} />
+              </TabPage>
+            )}
+          </Tab.Screen>
+          <Tab.Screen name="credit">
+            {() => (
+              <TabPage>
+                <CreditTab />
+              </TabPage>
+            )}
+          </Tab.Screen>
+          <Tab.Screen name="profile">
+            {() => (
+              <TabPage>
+                <ProfileTab />
+              </TabPage>
+            )}
+          </Tab.Screen>
         </Tab.Navigator>
       </View>
     </LinearGradient>
@@ -147,6 +175,7 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
+  hidden: { display: 'none' },
   tabBar: {
     position: 'absolute',
     left: 0,

@@ -44,6 +44,6 @@ export function BalanceView({ color = COLORS.text }: Props) {
 const styles = StyleSheet.create({
   spinnerBox: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  amount: { fontFamily: FONTS.bold, fontWeight: '900', fontSize: 20 },
+  amount: { fontFamily: FONTS.black, fontWeight: '900', fontSize: 20 },
   negative: { color: COLORS.error, fontSize: 24 },
 });

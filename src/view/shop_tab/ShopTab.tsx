@@ -1,15 +1,8 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useCallback, useContext, useMemo, useState } from 'react';
-import {
-  FlatList,
-  type ListRenderItem,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, type ListRenderItem, RefreshControl, StyleSheet } from 'react-native';
 
-import { COLORS, TEXT_STYLES } from '@/config/theme';
+import { COLORS } from '@/config/theme';
 import type { Product } from '@/model/product';
 import { ProductsService } from '@/services/productsService';
 import { ProductsLoadedAction } from '@/state/actions';
@@ -17,6 +10,8 @@ import { useAppSelector, useAppStore } from '@/state/hooks';
 import type { AppStore } from '@/state/store';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
+
+import { ProductView } from './ProductView';
 
 export const PRODUCTS_ERROR =
   'Could not load products.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.';
@@ -114,16 +109,6 @@ function keyOf(item: Item): string {
   return item.key;
 }
 
-/** Stands in for the product tile until it lands. */
-function ProductView({ product }: { product: Product }) {
-  return (
-    <View style={styles.tile} accessible accessibilityLabel={product.name ?? ''}>
-      <Text style={TEXT_STYLES.bodyStrong}>{product.name}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  tile: { height: 120, marginHorizontal: 20, marginVertical: 10, justifyContent: 'center' },
 });
