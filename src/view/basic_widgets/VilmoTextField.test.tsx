@@ -1,0 +1,87 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard, type KeyboardEvent, ScrollView, StyleSheet, TextInput } from 'react-native';
+
+import { VilmoFormScrollView, VilmoTextField } from './VilmoTextField';
+
+function Form() {
+  return (
+    <VilmoFormScrollView>
+      <VilmoTextField label="E-Mail" kind="email" value="" onChangeText={() => {}} />
+      <VilmoTextField hint="Password" kind="newPassword" value="" onChangeText={() => {}} />
+    </VilmoFormScrollView>
+  );
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+// jest runs as iOS, where the keyboard announces itself before it moves.
+test('the focused field is scrolled above the keyboard, and the room is given back', () => {
+  jest.useFakeTimers();
+  const scrollToKeyboard = jest.fn();
+  jest
+    .spyOn(ScrollView.prototype as never, 'scrollResponderScrollNativeHandleToKeyboard' as never)
+    .mockImplementation(scrollToKeyboard as never);
+  const listeners = new Map<string, (event: KeyboardEvent) => void>();
+  jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
+    listeners.set(name, listener as (event: KeyboardEvent) => void);
+    return { remove: () => listeners.delete(name) } as never;
+  });
+  const emit = (name: string, height: number) =>
+    listeners.get(name)?.({ endCoordinates: { height, screenY: 844 - height } } as KeyboardEvent);
+  render(<Form />);
+  const field = screen.getByLabelText('Password');
+  jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
+
+  fireEvent(field, 'focus');
+  act(() => {
+    emit('keyboardWillShow', 300);
+    jest.runAllTimers();
+  });
+  const padding = () =>
+    StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle)
+      .paddingBottom;
+  expect(padding()).toBe(300);
+  expect(scrollToKeyboard).toHaveBeenCalledWith(field, expect.any(Number), true);
+
+  act(() => {
+    emit('keyboardWillHide', 0);
+  });
+  expect(padding()).toBe(0);
+});
+
+test.each([
+  {
+    kind: 'email',
+    expected: {
+      keyboardType: 'email-address',
+      textContentType: 'emailAddress',
+      autoComplete: 'email',
+    },
+  },
+  {
+    kind: 'password',
+    expected: {
+      secureTextEntry: true,
+      textContentType: 'password',
+      autoComplete: 'current-password',
+    },
+  },
+  {
+    kind: 'newPassword',
+    expected: {
+      secureTextEntry: true,
+      textContentType: 'newPassword',
+      autoComplete: 'new-password',
+    },
+  },
+] as const)(
+  'the $kind kind tells password managers and the keyboard what it holds',
+  ({ kind, expected }) => {
+    render(<VilmoTextField hint="Field" kind={kind} value="" onChangeText={() => {}} />);
+    const input = screen.getByLabelText('Field');
+    for (const [prop, value] of Object.entries(expected)) expect(input).toHaveProp(prop, value);
+  },
+);
