@@ -37,6 +37,10 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['jest.setup.js', 'jest.env.js'],
+    languageOptions: { globals: { jest: 'readonly' } },
+  },
+  {
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.js', '*.ts'],
     rules: { 'no-console': 'off' },
   },
