@@ -40,8 +40,9 @@ describe('log in', () => {
     assert.equal(await page.getByLabel('E-Mail', { exact: true }).count(), 0);
 
     // The login is saved, without the password.
-    const saved = await page.evaluate((key) => window.localStorage.getItem(key), STORAGE_KEY);
-    assert.ok(saved?.includes('accessToken'), 'the credentials are saved');
+    const saved =
+      (await page.evaluate((key) => window.localStorage.getItem(key), STORAGE_KEY)) ?? '';
+    assert.ok(saved.includes('accessToken'), 'the credentials are saved');
     assert.ok(!saved.includes(MEMBER.password), 'the password is not saved');
   });
 
