@@ -11,8 +11,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/vilmo_logo_250.png',
   scheme: 'vilmo',
   ios: { supportsTablet: false, infoPlist: { NSCameraUsageDescription: 'VILMO scans QR codes.' } },
-  android: { permissions: ['android.permission.CAMERA'] },
-  web: { name: 'VILMO', shortName: 'VILMO', bundler: 'metro', output: 'single', backgroundColor: '#232D47' },
+  android: { permissions: ['android.permission.CAMERA'], softwareKeyboardLayoutMode: 'resize' },
+  web: {
+    name: 'VILMO',
+    shortName: 'VILMO',
+    bundler: 'metro',
+    output: 'single',
+    backgroundColor: '#232D47',
+  },
   plugins: [
     'expo-font',
     ['expo-camera', { cameraPermission: 'VILMO scans QR codes.' }],

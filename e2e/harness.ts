@@ -24,7 +24,8 @@ type DemoServer = Awaited<ReturnType<typeof startServer>>;
 export function buildWebExport(): string {
   if (process.env.E2E_SKIP_BUILD && existsSync(path.join(DIST, 'index.html'))) return DIST;
   const backend = `http://127.0.0.1:${BACKEND_PORT}`;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+  // --clear: Metro's cache would keep the backend address of an earlier build.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', DIST], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
