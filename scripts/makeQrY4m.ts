@@ -5,7 +5,8 @@
  *
  *   npx tsx scripts/makeQrY4m.ts OUT.y4m "text of the code"
  */
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 
 import QRCode from 'qrcode';
 
@@ -48,6 +49,7 @@ export function qrY4m(text: string, options: QrVideoOptions = {}): Buffer {
 }
 
 export function writeQrY4m(file: string, text: string, options?: QrVideoOptions): void {
+  mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, qrY4m(text, options));
 }
 
