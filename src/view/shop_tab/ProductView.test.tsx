@@ -31,7 +31,16 @@ function Shop({ products }: { products: Product[] }) {
 }
 
 const tileOf = (label: string) => screen.getByLabelText(label);
-const styleOf = (label: string) => StyleSheet.flatten(tileOf(label).props.style);
+// The fade is written straight to the native view; the test views record it.
+const setNativeProps = (View.prototype as unknown as { setNativeProps: jest.Mock }).setNativeProps;
+function shownOpacity(label: string): number {
+  const view = tileOf(label).parent?.instance;
+  let opacity = 1;
+  setNativeProps.mock.calls.forEach((args, i) => {
+    if (setNativeProps.mock.contexts[i] === view) opacity = args[0].style.opacity;
+  });
+  return opacity;
+}
 const touch = { nativeEvent: { pageX: 10, pageY: 10 } };
 
 /** Waits in real time until the check passes, inside act, as the tile redraws every frame. */
@@ -106,21 +115,21 @@ describe('on a store without a server', () => {
     expect(store.getState().productSelectedAmount).toBe(40);
     await run(16);
     const at = store.getState().productSelectedAmount!;
-    expect(styleOf(other).opacity).toBeCloseTo(0.8 - (at / 100) * 1.05, 5);
-    expect(styleOf(held).opacity).toBe(1);
+    expect(shownOpacity(other)).toBeCloseTo(0.8 - (at / 100) * 1.05, 5);
+    expect(shownOpacity(held)).toBe(1);
     expect(tileOf(other).props.pointerEvents).toBe('none');
     // The touch does not reach it: nothing starts there.
     fireEvent(tileOf(other), 'responderGrant', touch);
     await run(150);
     expect(store.getState().productSelectedAmount).toBeGreaterThan(at);
     expect(store.getState().selectedProductId).toBe(7);
-    expect(styleOf(other).opacity).toBe(0);
+    expect(shownOpacity(other)).toBe(0);
 
     // Taken away by a scroll: the hold ends at once and the other tile is usable again.
     fireEvent(tileOf(held), 'responderTerminate', touch);
     expect(store.getState().selectedProductId).toBeNull();
     await run(16);
-    expect(styleOf(other).opacity).toBe(1);
+    expect(shownOpacity(other)).toBe(1);
     expect(tileOf(other).props.pointerEvents).toBe('auto');
   });
 
@@ -171,7 +180,7 @@ describe('buying from the demo server', () => {
     await until(() =>
       expect(demo.store.getState().userinfo!.balance).toBe(2000 - product.currentPrice!),
     );
-    expect(tileOf(label()).props.accessibilityState.busy).toBe(true);
+    expect(tileOf(label()).props['aria-busy']).toBe(true);
     expect(screen.queryByText((product.currentPrice! / 100).toFixed(2))).toBeNull();
     // The finger stays, lifts and taps again within the two seconds: nothing more is bought.
     fireEvent(tileOf(label()), 'responderRelease', touch);

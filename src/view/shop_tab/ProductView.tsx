@@ -1,6 +1,14 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -95,19 +103,17 @@ export function ProductView({ product }: { product: Product }) {
     };
   }, [tile]);
 
-  const snap = useSyncExternalStore(tile.state.subscribe, tile.state.getSnapshot);
+  const purchased = useSyncExternalStore(
+    tile.state.subscribe,
+    () => tile.state.getFlags().purchased,
+  );
   const productId = tileProductId(product);
+  // Flips only when a hold on another tile begins or ends.
   const touchable = useAppSelector(
     (s) => tileOpacity(s.selectedProductId, s.productSelectedAmount, productId) === 1,
   );
-  const fade = useFade(store, productId);
-  const { glow, bounce } = useEndAnimations(snap.completed);
-  const [layer, setLayer] = useState({ width: 0, height: 0 });
+  const fadeRef = useFade(store, productId);
 
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    setLayer((old) => (old.width === width && old.height === height ? old : { width, height }));
-  };
   const point = (e: GestureResponderEvent): [number, number] => [
     e.nativeEvent.pageX,
     e.nativeEvent.pageY,
@@ -115,18 +121,18 @@ export function ProductView({ product }: { product: Product }) {
   const activate = () => {
     if (touchable) tile.state.activate();
   };
-
   const price = MoneyUtils.formatAmount(product.currentPrice);
-  const trailing = snap.purchased ? 'coins' : snap.showHint ? 'hint' : 'price';
 
   return (
-    <Animated.View
-      style={[styles.layer, { opacity: fade }]}
+    <View
+      ref={fadeRef}
+      style={styles.layer}
       pointerEvents={touchable ? 'auto' : 'none'}
       role="button"
       accessibilityRole="button"
       accessibilityLabel={`${product.brand ?? ''}, ${product.name ?? ''}, ${price}`}
-      accessibilityState={{ disabled: !touchable, busy: snap.purchased }}
+      aria-disabled={!touchable}
+      aria-busy={purchased}
       accessibilityActions={ACTIONS}
       onAccessibilityAction={(e: AccessibilityActionEvent) => {
         if (e.nativeEvent.actionName === 'activate') activate();
@@ -140,19 +146,32 @@ export function ProductView({ product }: { product: Product }) {
       // Web: a screen reader's activation is a click without a pointer (detail 0).
       {...({ onClick: (e: { detail?: number }) => e.detail === 0 && activate() } as object)}
     >
+      <TileBody tile={tile.state} product={product} price={price} />
+    </View>
+  );
+}
+
+interface BodyProps {
+  tile: ProductViewState;
+  product: Product;
+  price: string;
+}
+
+/** Everything drawn; redrawn when the tile's flags change, not when other tiles fade. */
+const TileBody = memo(function TileBody({ tile, product, price }: BodyProps) {
+  const flags = useSyncExternalStore(tile.subscribe, tile.getFlags);
+  const { glowStyle, bounceStyle } = useEndAnimations(flags.completed);
+  const [layer, setLayer] = useState({ width: 0, height: 0 });
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setLayer((old) => (old.width === width && old.height === height ? old : { width, height }));
+  };
+  const trailing = flags.purchased ? 'coins' : flags.showHint ? 'hint' : 'price';
+  return (
+    <>
       <Animated.View
         pointerEvents="none"
-        style={[
-          StyleSheet.absoluteFill,
-          styles.origin,
-          snap.completed && {
-            opacity: glow.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
-            transform: [
-              { scaleX: glow.interpolate({ inputRange: [0, 1], outputRange: [1.1, 1.2] }) },
-              { scaleY: glow.interpolate({ inputRange: [0, 1], outputRange: [1, 2] }) },
-            ],
-          },
-        ]}
+        style={[StyleSheet.absoluteFill, styles.origin, flags.completed && glowStyle]}
       >
         <LinearGradient
           colors={GLOW_COLORS}
@@ -161,71 +180,122 @@ export function ProductView({ product }: { product: Product }) {
           style={styles.glowBox}
         />
       </Animated.View>
-      <Animated.View
-        onLayout={onLayout}
-        style={[
-          styles.origin,
-          snap.completed && {
-            transform: [
-              {
-                scale: bounce.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0.9, 1] }),
-              },
-            ],
-          },
-        ]}
-      >
-        <TileBackground pressed={snap.pressed} />
-        <WaveLayer
-          tile={tile.state}
-          fillLevel={snap.fillLevel}
-          running={snap.waveRunning}
-          width={layer.width}
-          height={layer.height}
-        />
+      <Animated.View onLayout={onLayout} style={[styles.origin, flags.completed && bounceStyle]}>
+        <TileBackground pressed={flags.pressed} width={layer.width - 2 * MARGIN_X} />
+        <WaveLayer tile={tile} width={layer.width} height={layer.height} />
         <TileContent product={product} trailing={trailing} price={price} />
       </Animated.View>
-    </Animated.View>
+    </>
   );
-}
+});
 
 const ACTIONS = [{ name: 'activate' as const, label: 'Buy' }];
 
+interface FadingTile {
+  productId: number;
+  view: RefObject<View | null>;
+  shown: number;
+}
+
 /**
- * The tile's opacity as an animated value, set straight from store changes at most once per frame,
- * so the many ticks of another tile's hold do not re-render this one.
+ * Fades the tiles while one is held. One store subscription and one frame callback serve all
+ * tiles of a store, and the opacity is written straight to each view, so the many ticks of a
+ * hold re-render no tile.
  */
-function useFade(store: AppStore, productId: number): Animated.Value {
-  const [fade] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    let shown = NaN;
-    let cancelFrame: (() => void) | null = null;
-    const apply = () => {
-      cancelFrame = null;
-      const s = store.getState();
-      const next = tileOpacity(s.selectedProductId, s.productSelectedAmount, productId);
-      if (next !== shown) {
-        shown = next;
-        fade.setValue(next);
-      }
-    };
-    apply();
-    const unsubscribe = store.subscribe(() => {
-      cancelFrame ??= systemFrameClock.requestFrame(apply);
+class FadeHub {
+  private readonly tiles = new Set<FadingTile>();
+  private unsubscribe: (() => void) | null = null;
+  private cancelFrame: (() => void) | null = null;
+
+  constructor(private readonly store: AppStore) {}
+
+  add(tile: FadingTile): () => void {
+    this.tiles.add(tile);
+    this.applyTo(tile);
+    this.unsubscribe ??= this.store.subscribe(() => {
+      this.cancelFrame ??= systemFrameClock.requestFrame(this.apply);
     });
     return () => {
-      unsubscribe();
-      cancelFrame?.();
+      this.tiles.delete(tile);
+      if (this.tiles.size > 0) return;
+      this.unsubscribe?.();
+      this.unsubscribe = null;
+      this.cancelFrame?.();
+      this.cancelFrame = null;
     };
-  }, [store, productId, fade]);
-  return fade;
+  }
+
+  private apply = () => {
+    this.cancelFrame = null;
+    for (const tile of this.tiles) this.applyTo(tile);
+  };
+
+  private applyTo(tile: FadingTile): void {
+    const s = this.store.getState();
+    const next = tileOpacity(s.selectedProductId, s.productSelectedAmount, tile.productId);
+    if (next !== tile.shown && tile.view.current) {
+      tile.shown = next;
+      setOpacity(tile.view.current, next);
+    }
+  }
+}
+
+const fadeHubs = new WeakMap<AppStore, FadeHub>();
+
+function useFade(store: AppStore, productId: number): RefObject<View | null> {
+  const view = useRef<View>(null);
+  useLayoutEffect(() => {
+    let hub = fadeHubs.get(store);
+    if (!hub) {
+      hub = new FadeHub(store);
+      fadeHubs.set(store, hub);
+    }
+    // Drawn at full opacity; the hub sets it at once if another tile is held.
+    return hub.add({ productId, view, shown: 1 });
+  }, [store, productId]);
+  return view;
+}
+
+/** Phones take direct props on the native view; on the web the ref is the element itself. */
+function setOpacity(view: View, opacity: number): void {
+  const target = view as unknown as {
+    setNativeProps?: (props: object) => void;
+    style?: { opacity: string };
+  };
+  if (typeof target.setNativeProps === 'function') {
+    target.setNativeProps({ style: { opacity } });
+  } else if (target.style) {
+    target.style.opacity = String(opacity);
+  }
 }
 
 /** Bounce and glow, both run from the start each time a hold completes. */
 function useEndAnimations(completed: boolean) {
-  const [glow] = useState(() => new Animated.Value(0));
-  const [bounce] = useState(() => new Animated.Value(0));
+  const [animation] = useState(() => {
+    const glow = new Animated.Value(0);
+    const bounce = new Animated.Value(0);
+    return {
+      glow,
+      bounce,
+      // The glow fades as it grows to 120 % of the width and twice the height.
+      glowStyle: {
+        opacity: glow.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+        transform: [
+          { scaleX: glow.interpolate({ inputRange: [0, 1], outputRange: [1.1, 1.2] }) },
+          { scaleY: glow.interpolate({ inputRange: [0, 1], outputRange: [1, 2] }) },
+        ],
+      },
+      // The tile shrinks to 90 % and back.
+      bounceStyle: {
+        transform: [
+          { scale: bounce.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0.9, 1] }) },
+        ],
+      },
+    };
+  });
   useEffect(() => {
     if (!completed) return;
+    const { glow, bounce } = animation;
     glow.setValue(0);
     bounce.setValue(0);
     const run = Animated.parallel([
@@ -244,11 +314,17 @@ function useEndAnimations(completed: boolean) {
     ]);
     run.start();
     return () => run.stop();
-  }, [completed, glow, bounce]);
-  return { glow, bounce };
+  }, [completed, animation]);
+  return animation;
 }
 
-const TileBackground = memo(function TileBackground({ pressed }: { pressed: boolean }) {
+interface BackgroundProps {
+  pressed: boolean;
+  /** Of the box; the texture is scaled to it. */
+  width: number;
+}
+
+const TileBackground = memo(function TileBackground({ pressed, width }: BackgroundProps) {
   return (
     <View style={[styles.box, !pressed && styles.shadow]}>
       <View style={styles.boxClip}>
@@ -258,7 +334,13 @@ const TileBackground = memo(function TileBackground({ pressed }: { pressed: bool
           end={PRODUCT_TILE_GRADIENT.end}
           style={StyleSheet.absoluteFill}
         />
-        <Image source={TILE_TEXTURE} style={styles.texture} resizeMode="stretch" />
+        {width > 0 && (
+          <Image
+            source={TILE_TEXTURE}
+            style={[styles.texture, { width, height: width / TEXTURE_ASPECT }]}
+            resizeMode="stretch"
+          />
+        )}
       </View>
     </View>
   );
@@ -266,37 +348,19 @@ const TileBackground = memo(function TileBackground({ pressed }: { pressed: bool
 
 interface WaveProps {
   tile: ProductViewState;
-  fillLevel: number;
-  running: boolean;
   width: number;
   height: number;
 }
 
 let waveIds = 0;
 
-/** The rising wave; redrawn every frame while its ripple runs and something of it is seen. */
-const WaveLayer = memo(function WaveLayer({ tile, fillLevel, running, width, height }: WaveProps) {
+/** The rising wave: a gradient box clipped by the wave path, which alone is redrawn per frame. */
+const WaveLayer = memo(function WaveLayer({ tile, width, height }: WaveProps) {
   const [ids] = useState(() => {
     waveIds += 1;
     return { gradient: `wave-fill-${waveIds}`, clip: `wave-clip-${waveIds}` };
   });
-  const [, setFrame] = useState(0);
-  const animate = running && fillLevel > 0;
-  useEffect(() => {
-    if (!animate) return;
-    let cancel = systemFrameClock.requestFrame(function frame() {
-      setFrame((n) => n + 1);
-      cancel = systemFrameClock.requestFrame(frame);
-    });
-    return () => cancel();
-  }, [animate]);
-
-  if (width <= 0 || height <= 0 || !(fillLevel > 0)) return null;
-  const path = getWaveClip(
-    { percent: fillLevel, phase: tile.wavePhase(), waveHeight: WAVE_HEIGHT },
-    width,
-    height,
-  );
+  if (width <= 0 || height <= 0) return null;
   const boxWidth = Math.max(0, width - 2 * MARGIN_X);
   return (
     <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
@@ -313,7 +377,7 @@ const WaveLayer = memo(function WaveLayer({ tile, fillLevel, running, width, hei
           <Stop offset={1} stopColor={SUCCESS_GRADIENT.colors[1]} stopOpacity={140 / 255} />
         </SvgGradient>
         <ClipPath id={ids.clip}>
-          <Path d={path} />
+          <WavePath tile={tile} width={width} height={height} />
         </ClipPath>
       </Defs>
       <Rect
@@ -329,6 +393,50 @@ const WaveLayer = memo(function WaveLayer({ tile, fillLevel, running, width, hei
     </Svg>
   );
 });
+
+/** An empty path clips everything away: nothing of the wave is seen. */
+const NOTHING = 'M0 0Z';
+
+function wavePathOf(tile: ProductViewState, width: number, height: number): string {
+  const { fillLevel } = tile.getSnapshot();
+  const clip = getWaveClip(
+    { percent: fillLevel, phase: tile.wavePhase(), waveHeight: WAVE_HEIGHT },
+    width,
+    height,
+  );
+  return clip === '' ? NOTHING : clip;
+}
+
+/**
+ * Redraws every frame while the ripple runs and something of it is seen, and otherwise on every
+ * change of the fill; one commit per frame at most.
+ */
+function WavePath({ tile, width, height }: WaveProps) {
+  const [path, setPath] = useState(() => wavePathOf(tile, width, height));
+  useEffect(() => {
+    let cancelFrame: (() => void) | null = null;
+    const loop = () => {
+      cancelFrame = null;
+      draw();
+    };
+    const draw = () => {
+      setPath(wavePathOf(tile, width, height));
+      const { waveRunning, fillLevel } = tile.getSnapshot();
+      if (waveRunning && fillLevel > 0) cancelFrame = systemFrameClock.requestFrame(loop);
+    };
+    // The size may have changed since the first path.
+    cancelFrame = systemFrameClock.requestFrame(loop);
+    const unsubscribe = tile.subscribe(() => {
+      // A running loop draws the change with its next frame.
+      if (cancelFrame === null) draw();
+    });
+    return () => {
+      unsubscribe();
+      cancelFrame?.();
+    };
+  }, [tile, width, height]);
+  return <Path d={path} />;
+}
 
 interface ContentProps {
   product: Product;
@@ -372,6 +480,8 @@ const PICTURE = 40;
 const FRAME_INSET = 3;
 /** A two-line list row with a leading picture in its frame. */
 const ROW_HEIGHT = 72;
+/** Width over height of assets/tile-bg.png. */
+const TEXTURE_ASPECT = 5;
 const GLOW_COLORS = [
   `${SUCCESS_GRADIENT.colors[0]}8C`, // alpha 140 of 255
   `${SUCCESS_GRADIENT.colors[1]}8C`,
@@ -390,7 +500,7 @@ const styles = StyleSheet.create({
   // Black at alpha 30 of 255, blur 10, spread 2, no offset.
   shadow: { boxShadow: `0px 0px 10px 2px ${COLORS.black}1E` },
   boxClip: { ...StyleSheet.absoluteFill, borderRadius: RADIUS, overflow: 'hidden' },
-  texture: { position: 'absolute', top: 0, left: 0, width: '100%', aspectRatio: 5 },
+  texture: { position: 'absolute', top: 0, left: 0 },
   glowBox: {
     height: ROW_HEIGHT,
     marginLeft: MARGIN_X,

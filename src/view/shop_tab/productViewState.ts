@@ -99,14 +99,18 @@ export interface ProductViewDeps {
   frames: FrameClock;
 }
 
-/** What the tile draws; a new object after every change. */
-export interface TileSnapshot {
-  readonly fillLevel: number;
+/** The tile's flags; a new object only when one of them changes. */
+export interface TileFlags {
   readonly pressed: boolean;
   readonly showHint: boolean;
   readonly purchased: boolean;
   readonly completed: boolean;
   readonly waveRunning: boolean;
+}
+
+/** What the tile draws; a new object after every change. */
+export interface TileSnapshot extends TileFlags {
+  readonly fillLevel: number;
 }
 
 interface Hold {
@@ -144,6 +148,7 @@ export class ProductViewState {
   private waveStartedAt = 0;
 
   private snapshot: TileSnapshot;
+  private flags: TileFlags;
   private readonly listeners = new Set<() => void>();
   private batchDepth = 0;
   private dirty = false;
@@ -155,6 +160,7 @@ export class ProductViewState {
   ) {
     this.productId = tileProductId(product);
     this.snapshot = this.makeSnapshot();
+    this.flags = this.snapshot;
   }
 
   get isDisposed(): boolean {
@@ -167,6 +173,9 @@ export class ProductViewState {
   };
 
   getSnapshot = (): TileSnapshot => this.snapshot;
+
+  /** Changes far less often than the snapshot: not with every step of the fill. */
+  getFlags = (): TileFlags => this.flags;
 
   /** The wave's raw phase now, 0 to 1. */
   wavePhase(): number {
@@ -457,17 +466,15 @@ export class ProductViewState {
     this.dirty = false;
     const next = this.makeSnapshot();
     const prev = this.snapshot;
-    if (
-      next.fillLevel === prev.fillLevel &&
+    const sameFlags =
       next.pressed === prev.pressed &&
       next.showHint === prev.showHint &&
       next.purchased === prev.purchased &&
       next.completed === prev.completed &&
-      next.waveRunning === prev.waveRunning
-    ) {
-      return;
-    }
+      next.waveRunning === prev.waveRunning;
+    if (sameFlags && next.fillLevel === prev.fillLevel) return;
     this.snapshot = next;
+    if (!sameFlags) this.flags = next;
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -1,0 +1,218 @@
+/**
+ * The tap-and-hold purchase in Chromium with the CPU slowed down four times and 40 products in the
+ * list: wall time of a full hold at no debt and at 10 euros of debt, the frame rate while holding,
+ * and the time from the home screen to the first tile drawn.
+ *
+ * Times are taken in the page: the hold starts when the tile loses its shadow (the press is
+ * reported), its first tick draws the wave, and it completes when the tile turns busy (coins).
+ */
+import type { CDPSession, Page } from 'playwright-core';
+
+import { type Journey, savedStateText, startJourney, STORAGE_KEY } from '../e2e/harness';
+
+const STORE = 'bar42';
+const MEMBER = { email: 'anna@vilmo.example', userId: '1001' };
+const PRODUCTS = 40;
+const THROTTLE = 4;
+const BASE_TICK_MS = 3;
+const FRAME_MS = 1000 / 60;
+const HOLDS_PER_CASE = 3;
+/** The tile waits this long after a completed hold before it can be held again. */
+const RESET_MS = 2000 + 1000;
+
+interface HoldTimes {
+  /** Press reported → completion. */
+  wall: number;
+  /** First tick (wave drawn) → completion. */
+  fromFirstTick: number;
+  frameIntervals: number[];
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** 40 products in the store: the seed's own, then copies with new ids (their pictures too). */
+function fillProducts(journey: Journey): void {
+  const data = journey.backend.data;
+  const own = data.products.filter((p) => p.clientId === STORE);
+  const others = data.products.filter((p) => p.clientId !== STORE);
+  const maxId = Math.max(...data.products.map((p) => p.productId));
+  const list = [...own];
+  for (let i = 0; list.length < PRODUCTS; i++) {
+    const model = own[i % own.length]!;
+    list.push({ ...model, productId: maxId + 1 + i, name: `${model.name} ${i + 2}` });
+  }
+  data.products = [...list, ...others];
+}
+
+/** Sets the member's balance so that balance plus pending payments is `cents`. */
+function setEffectiveBalance(journey: Journey, cents: number): void {
+  const data = journey.backend.data;
+  const account = data.account(STORE, MEMBER.userId);
+  if (!account) throw new Error('the demo member has no account in the store');
+  account.balance = cents - data.pendingPaymentsSum(STORE, MEMBER.userId);
+}
+
+/** Opens the app on "home" with a saved login; gives the in-page times of home and first tile. */
+async function openHome(journey: Journey): Promise<{ home: number; firstTile: number }> {
+  const { page } = journey;
+  // The marks are set by an init script, before the app's script runs.
+  await page.reload({ waitUntil: 'commit' });
+  await page
+    .getByRole('button', { name: /, \d+\.\d\d$/ })
+    .first()
+    .waitFor({ timeout: 30_000 });
+  return (await page.evaluate('window.__marks')) as { home: number; firstTile: number };
+}
+
+// In-page code is passed as text: the TypeScript runner adds name helpers to functions that the
+// page does not have.
+
+/** Watches the page for the home screen's tab bar and the first product tile. */
+const MARK_HOME_AND_FIRST_TILE = `(() => {
+  const marks = { home: NaN, firstTile: NaN };
+  window.__marks = marks;
+  const tileLabel = /, \\d+\\.\\d\\d$/;
+  const observer = new MutationObserver(() => {
+    const now = performance.now();
+    if (Number.isNaN(marks.home) && document.querySelector('[role="tab"]')) marks.home = now;
+    if (Number.isNaN(marks.firstTile) && Array.from(document.querySelectorAll('[role="button"][aria-label]'))
+        .some((el) => tileLabel.test(el.getAttribute('aria-label') || ''))) {
+      marks.firstTile = now;
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
+
+/** Records, for the first tile, when it is pressed, first ticks and completes, and every frame. */
+const WATCH_HOLD = `(() => {
+  const tileLabel = /, \\d+\\.\\d\\d$/;
+  const el = Array.from(document.querySelectorAll('[role="button"][aria-label]'))
+    .find((node) => tileLabel.test(node.getAttribute('aria-label') || ''));
+  const shadowed = [el, ...Array.from(el.querySelectorAll('*'))]
+    .find((node) => getComputedStyle(node).boxShadow !== 'none');
+  if (!shadowed) throw new Error('the tile has no shadow to watch');
+  const times = { pressed: NaN, firstTick: NaN, completed: NaN, frames: [] };
+  const observer = new MutationObserver(() => {
+    const now = performance.now();
+    if (Number.isNaN(times.pressed) && getComputedStyle(shadowed).boxShadow === 'none') times.pressed = now;
+    if (Number.isNaN(times.firstTick) && el.querySelector('svg path')) times.firstTick = now;
+    if (Number.isNaN(times.completed) && el.getAttribute('aria-busy') === 'true') {
+      times.completed = now;
+      observer.disconnect();
+    }
+  });
+  observer.observe(el, { attributes: true, childList: true, subtree: true });
+  const frame = (t) => {
+    times.frames.push(t);
+    if (Number.isNaN(times.completed) || times.frames.length < 3) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  window.__hold = times;
+})()`;
+
+/** Holds the first tile until it completes; times are taken in the page. */
+async function holdOnce(page: Page): Promise<HoldTimes> {
+  const tile = page.getByRole('button', { name: /, \d+\.\d\d$/ }).first();
+  const box = await tile.boundingBox();
+  if (!box) throw new Error('the first tile is not laid out');
+  await page.evaluate(WATCH_HOLD);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  try {
+    await page.waitForFunction(
+      () =>
+        !Number.isNaN((window as unknown as { __hold: { completed: number } }).__hold.completed),
+      undefined,
+      { timeout: 15_000, polling: 100 },
+    );
+  } finally {
+    await page.mouse.up();
+  }
+  const t = (await page.evaluate('window.__hold')) as {
+    pressed: number;
+    firstTick: number;
+    completed: number;
+    frames: number[];
+  };
+  // Frames from the press to the completion.
+  const frames = t.frames.filter((f) => f >= t.pressed - FRAME_MS && f <= t.completed + FRAME_MS);
+  const frameIntervals = frames.slice(1).map((f, i) => f - frames[i]!);
+  await page.waitForTimeout(RESET_MS);
+  return {
+    wall: t.completed - t.pressed,
+    fromFirstTick: t.completed - t.firstTick,
+    frameIntervals,
+  };
+}
+
+async function holdCase(journey: Journey, cdp: CDPSession, debtEuros: number): Promise<void> {
+  setEffectiveBalance(journey, debtEuros > 0 ? -debtEuros * 100 : 500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await openHome(journey);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const period = BASE_TICK_MS + Math.round(debtEuros * 2);
+  const target = 101 * period;
+  const holds: HoldTimes[] = [];
+  for (let i = 0; i < HOLDS_PER_CASE; i++) holds.push(await holdOnce(journey.page));
+  const walls = holds.map((h) => h.wall);
+  const intervals = holds.flatMap((h) => h.frameIntervals);
+  const fps = intervals.map((i) => 1000 / i);
+  const worstFrame = Math.max(...intervals);
+  const wall = median(walls);
+  const wallOk = Math.abs(wall - target) <= target * 0.1 + FRAME_MS;
+  const fpsOk = median(fps) >= 58 && worstFrame <= 50;
+  console.log(
+    `hold at ${debtEuros === 0 ? 'no debt' : `${debtEuros} euros of debt`} (period ${period} ms, target ${ms(target)} ± 10 % + 1 frame):`,
+  );
+  console.log(
+    `  wall time median ${ms(wall)} [${walls.map(ms).join(', ')}]; from first tick ${ms(median(holds.map((h) => h.fromFirstTick)))}  ${wallOk ? 'OK' : 'MISSED'}`,
+  );
+  console.log(
+    `  frames: median ${median(fps).toFixed(1)} fps, worst frame ${ms(worstFrame)}, ${intervals.length} frames  ${fpsOk ? 'OK' : 'MISSED'}`,
+  );
+}
+
+export async function run(): Promise<void> {
+  const journey = await startJourney();
+  try {
+    const { page, context, backend, app } = journey;
+    fillProducts(journey);
+    const tokens = backend.issueToken(MEMBER.email);
+    await page.goto(app.url);
+    await page.evaluate(([key, text]) => window.localStorage.setItem(key, text), [
+      STORAGE_KEY,
+      savedStateText(tokens.accessToken, tokens.refreshToken, STORE),
+    ] as const);
+    await context.addInitScript({ content: MARK_HOME_AND_FIRST_TILE });
+    const cdp = await context.newCDPSession(page);
+
+    // Home to first tile, throttled, a few cold reloads.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const firstTiles: number[] = [];
+    const fromStart: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const marks = await openHome(journey);
+      firstTiles.push(marks.firstTile - marks.home);
+      fromStart.push(marks.firstTile);
+    }
+    const tiles = await page.getByRole('button', { name: /, \d+\.\d\d$/ }).count();
+    console.log(
+      `${tiles} tiles rendered of ${PRODUCTS} products (the list draws what is near the screen)`,
+    );
+    console.log(
+      `home to first tile (CPU ×${THROTTLE}): median ${ms(median(firstTiles))} [${firstTiles.map(ms).join(', ')}]; page start to first tile ${ms(median(fromStart))}`,
+    );
+
+    await holdCase(journey, cdp, 0);
+    await holdCase(journey, cdp, 10);
+  } finally {
+    await journey.close();
+  }
+}
