@@ -1,10 +1,11 @@
 /**
  * Draws the app's logo, a purple-to-pink disc with a white "V", as assets/vilmo_logo_250.png.
- * Run with `npx tsx scripts/makeLogo.ts`; the PNG is written without any image library.
+ * Run with `npx tsx scripts/makeLogo.ts`; the PNG is encoded by the demo backend's encoder.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+
+import { encodePng } from '../server/pictures';
 
 const SIZE = 250;
 const SAMPLES = 4; // per axis, for smooth edges
@@ -34,10 +35,9 @@ function insideV(x: number, y: number): boolean {
 }
 
 function pixels(): Buffer {
-  const rowBytes = SIZE * 4 + 1;
+  const rowBytes = SIZE * 4;
   const raw = Buffer.alloc(rowBytes * SIZE);
   for (let y = 0; y < SIZE; y++) {
-    raw[y * rowBytes] = 0; // filter: none
     for (let x = 0; x < SIZE; x++) {
       let disc = 0;
       let mark = 0;
@@ -56,7 +56,7 @@ function pixels(): Buffer {
       const white = disc === 0 ? 0 : mark / disc;
       // Diagonal gradient, top left purple to bottom right pink.
       const t = Math.max(0, Math.min(1, (x + y) / (2 * (SIZE - 1))));
-      const offset = y * rowBytes + 1 + x * 4;
+      const offset = y * rowBytes + x * 4;
       for (let c = 0; c < 3; c++) {
         const base = PURPLE[c]! + (PINK[c]! - PURPLE[c]!) * t;
         raw[offset + c] = Math.round(base + (255 - base) * white);
@@ -67,42 +67,8 @@ function pixels(): Buffer {
   return raw;
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 export function makeLogoPng(): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  header[10] = 0;
-  header[11] = 0;
-  header[12] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels(), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(SIZE, SIZE, pixels());
 }
 
 const target = join(__dirname, '..', 'assets', 'vilmo_logo_250.png');

@@ -1,11 +1,12 @@
 /**
  * Draws assets/tile-bg.png, the faint texture over each product tile's gradient: soft diagonal
  * light bands and a sprinkle of dots, white at low alpha, so the gradient shows through.
- * Run with `npx tsx scripts/makeTileBackground.ts`; the PNG is encoded without an image library.
+ * Run with `npx tsx scripts/makeTileBackground.ts`; the PNG is encoded by the demo backend's encoder.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+
+import { encodePng } from '../server/pictures';
 
 const WIDTH = 700;
 const HEIGHT = 140;
@@ -27,12 +28,11 @@ function alphaAt(x: number, y: number): number {
 }
 
 function pixels(): Buffer {
-  const rowBytes = WIDTH * 4 + 1;
+  const rowBytes = WIDTH * 4;
   const raw = Buffer.alloc(rowBytes * HEIGHT);
   for (let y = 0; y < HEIGHT; y++) {
-    raw[y * rowBytes] = 0; // no filter
     for (let x = 0; x < WIDTH; x++) {
-      const at = y * rowBytes + 1 + x * 4;
+      const at = y * rowBytes + x * 4;
       raw[at] = 255;
       raw[at + 1] = 255;
       raw[at + 2] = 255;
@@ -42,39 +42,8 @@ function pixels(): Buffer {
   return raw;
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of data) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 export function makeTileBackgroundPng(): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(WIDTH, 0);
-  header.writeUInt32BE(HEIGHT, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels(), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(WIDTH, HEIGHT, pixels());
 }
 
 if (require.main === module) {
