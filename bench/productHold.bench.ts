@@ -99,14 +99,17 @@ const WATCH_HOLD = `(() => {
     .find((node) => getComputedStyle(node).boxShadow !== 'none');
   if (!shadowed) throw new Error('the tile has no shadow to watch');
   const times = { pressed: NaN, firstTick: NaN, completed: NaN, frames: [] };
+  // Cheap checks first: a style lookup forces a style pass, which would slow the frames measured.
   const observer = new MutationObserver(() => {
     const now = performance.now();
-    if (Number.isNaN(times.pressed) && getComputedStyle(shadowed).boxShadow === 'none') times.pressed = now;
-    if (Number.isNaN(times.firstTick) && el.querySelector('svg path')) times.firstTick = now;
     if (Number.isNaN(times.completed) && el.getAttribute('aria-busy') === 'true') {
       times.completed = now;
       observer.disconnect();
     }
+    if (Number.isNaN(times.pressed)) {
+      if (getComputedStyle(shadowed).boxShadow === 'none') times.pressed = now;
+    } else if (Number.isNaN(times.firstTick) && Array.from(el.querySelectorAll('path'))
+        .some((path) => path.getAttribute('d') !== 'M0 0Z')) times.firstTick = now;
   });
   observer.observe(el, { attributes: true, childList: true, subtree: true });
   const frame = (t) => {
@@ -118,13 +121,14 @@ const WATCH_HOLD = `(() => {
 })()`;
 
 /** Holds the first tile until it completes; times are taken in the page. */
-async function holdOnce(page: Page): Promise<HoldTimes> {
+async function holdOnce(page: Page, cdp: CDPSession): Promise<HoldTimes> {
   const tile = page.getByRole('button', { name: /, \d+\.\d\d$/ }).first();
   const box = await tile.boundingBox();
   if (!box) throw new Error('the first tile is not laid out');
   await page.evaluate(WATCH_HOLD);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  // A finger, as on a phone: a resting mouse pointer would add a hover hit test to every frame.
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
   try {
     await page.waitForFunction(
       () =>
@@ -133,7 +137,7 @@ async function holdOnce(page: Page): Promise<HoldTimes> {
       { timeout: 15_000, polling: 100 },
     );
   } finally {
-    await page.mouse.up();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
   const t = (await page.evaluate('window.__hold')) as {
     pressed: number;
@@ -144,6 +148,12 @@ async function holdOnce(page: Page): Promise<HoldTimes> {
   // Frames from the press to the completion.
   const frames = t.frames.filter((f) => f >= t.pressed - FRAME_MS && f <= t.completed + FRAME_MS);
   const frameIntervals = frames.slice(1).map((f, i) => f - frames[i]!);
+  if (process.env.BENCH_VERBOSE) {
+    console.log(
+      `    pressed ${t.pressed.toFixed(0)}, first tick +${(t.firstTick - t.pressed).toFixed(0)}, completed +${(t.completed - t.pressed).toFixed(0)}`,
+    );
+    console.log(`    frames at ${frames.map((f) => (f - t.pressed).toFixed(0)).join(' ')}`);
+  }
   await page.waitForTimeout(RESET_MS);
   return {
     wall: t.completed - t.pressed,
@@ -153,14 +163,18 @@ async function holdOnce(page: Page): Promise<HoldTimes> {
 }
 
 async function holdCase(journey: Journey, cdp: CDPSession, debtEuros: number): Promise<void> {
-  setEffectiveBalance(journey, debtEuros > 0 ? -debtEuros * 100 : 500);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await openHome(journey);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const period = BASE_TICK_MS + Math.round(debtEuros * 2);
   const target = 101 * period;
   const holds: HoldTimes[] = [];
-  for (let i = 0; i < HOLDS_PER_CASE; i++) holds.push(await holdOnce(journey.page));
+  for (let i = 0; i < HOLDS_PER_CASE; i++) {
+    // Each purchase lowers the balance: start every hold from the same one.
+    setEffectiveBalance(journey, debtEuros > 0 ? -debtEuros * 100 : 500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await openHome(journey);
+    await journey.page.waitForTimeout(1000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    holds.push(await holdOnce(journey.page, cdp));
+  }
   const walls = holds.map((h) => h.wall);
   const intervals = holds.flatMap((h) => h.frameIntervals);
   const fps = intervals.map((i) => 1000 / i);
@@ -192,6 +206,7 @@ export async function run(): Promise<void> {
     ] as const);
     await context.addInitScript({ content: MARK_HOME_AND_FIRST_TILE });
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
 
     // Home to first tile, throttled, a few cold reloads.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });

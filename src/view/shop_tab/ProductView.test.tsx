@@ -117,8 +117,8 @@ describe('on a store without a server', () => {
     const at = store.getState().productSelectedAmount!;
     expect(shownOpacity(other)).toBeCloseTo(0.8 - (at / 100) * 1.05, 5);
     expect(shownOpacity(held)).toBe(1);
-    expect(tileOf(other).props.pointerEvents).toBe('none');
-    // The touch does not reach it: nothing starts there.
+    // It refuses the touch, and a touch that reaches it anyway starts nothing.
+    expect(tileOf(other).props.onStartShouldSetResponder()).toBe(false);
     fireEvent(tileOf(other), 'responderGrant', touch);
     await run(150);
     expect(store.getState().productSelectedAmount).toBeGreaterThan(at);
@@ -130,7 +130,7 @@ describe('on a store without a server', () => {
     expect(store.getState().selectedProductId).toBeNull();
     await run(16);
     expect(shownOpacity(other)).toBe(1);
-    expect(tileOf(other).props.pointerEvents).toBe('auto');
+    expect(tileOf(other).props.onStartShouldSetResponder()).toBe(true);
   });
 
   test('the shadow goes while the finger is down and returns on release', async () => {

@@ -39,7 +39,7 @@ import {
 } from '@/config/theme';
 import type { Product } from '@/model/product';
 import { ProductsService } from '@/services/productsService';
-import { useAppSelector, useAppStore } from '@/state/hooks';
+import { useAppStore } from '@/state/hooks';
 import type { AppStore } from '@/state/store';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
@@ -108,18 +108,18 @@ export function ProductView({ product }: { product: Product }) {
     () => tile.state.getFlags().purchased,
   );
   const productId = tileProductId(product);
-  // Flips only when a hold on another tile begins or ends.
-  const touchable = useAppSelector(
-    (s) => tileOpacity(s.selectedProductId, s.productSelectedAmount, productId) === 1,
-  );
   const fadeRef = useFade(store, productId);
-
+  // Read at touch time rather than rendered: a hold elsewhere then re-renders no tile.
+  const touchable = () => {
+    const s = store.getState();
+    return tileOpacity(s.selectedProductId, s.productSelectedAmount, productId) === 1;
+  };
   const point = (e: GestureResponderEvent): [number, number] => [
     e.nativeEvent.pageX,
     e.nativeEvent.pageY,
   ];
   const activate = () => {
-    if (touchable) tile.state.activate();
+    if (touchable()) tile.state.activate();
   };
   const price = MoneyUtils.formatAmount(product.currentPrice);
 
@@ -127,18 +127,18 @@ export function ProductView({ product }: { product: Product }) {
     <View
       ref={fadeRef}
       style={styles.layer}
-      pointerEvents={touchable ? 'auto' : 'none'}
       role="button"
       accessibilityRole="button"
       accessibilityLabel={`${product.brand ?? ''}, ${product.name ?? ''}, ${price}`}
-      aria-disabled={!touchable}
       aria-busy={purchased}
       accessibilityActions={ACTIONS}
       onAccessibilityAction={(e: AccessibilityActionEvent) => {
         if (e.nativeEvent.actionName === 'activate') activate();
       }}
-      onStartShouldSetResponder={() => touchable}
-      onResponderGrant={(e) => tile.gesture.down(...point(e))}
+      onStartShouldSetResponder={touchable}
+      onResponderGrant={(e) => {
+        if (touchable()) tile.gesture.down(...point(e));
+      }}
       onResponderMove={(e) => tile.gesture.move(...point(e))}
       onResponderRelease={() => tile.gesture.up()}
       onResponderTerminate={() => tile.gesture.cancel()}
@@ -169,20 +169,23 @@ const TileBody = memo(function TileBody({ tile, product, price }: BodyProps) {
   const trailing = flags.purchased ? 'coins' : flags.showHint ? 'hint' : 'price';
   return (
     <>
-      <Animated.View
-        pointerEvents="none"
-        style={[StyleSheet.absoluteFill, styles.origin, flags.completed && glowStyle]}
-      >
-        <LinearGradient
-          colors={GLOW_COLORS}
-          start={SUCCESS_GRADIENT.start}
-          end={SUCCESS_GRADIENT.end}
-          style={styles.glowBox}
-        />
-      </Animated.View>
+      {/* Without a completed hold the glow lies hidden under the tile: leave it out. */}
+      {flags.completed && (
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, styles.origin, glowStyle]}
+        >
+          <LinearGradient
+            colors={GLOW_COLORS}
+            start={SUCCESS_GRADIENT.start}
+            end={SUCCESS_GRADIENT.end}
+            style={styles.glowBox}
+          />
+        </Animated.View>
+      )}
       <Animated.View onLayout={onLayout} style={[styles.origin, flags.completed && bounceStyle]}>
         <TileBackground pressed={flags.pressed} width={layer.width - 2 * MARGIN_X} />
-        <WaveLayer tile={tile} width={layer.width} height={layer.height} />
+        {flags.filled && <WaveLayer tile={tile} width={layer.width} height={layer.height} />}
         <TileContent product={product} trailing={trailing} price={price} />
       </Animated.View>
     </>

@@ -106,6 +106,8 @@ export interface TileFlags {
   readonly purchased: boolean;
   readonly completed: boolean;
   readonly waveRunning: boolean;
+  /** Whether any of the wave is filled; idle tiles leave the wave layer out. */
+  readonly filled: boolean;
 }
 
 /** What the tile draws; a new object after every change. */
@@ -471,7 +473,8 @@ export class ProductViewState {
       next.showHint === prev.showHint &&
       next.purchased === prev.purchased &&
       next.completed === prev.completed &&
-      next.waveRunning === prev.waveRunning;
+      next.waveRunning === prev.waveRunning &&
+      next.filled === prev.filled;
     if (sameFlags && next.fillLevel === prev.fillLevel) return;
     this.snapshot = next;
     if (!sameFlags) this.flags = next;
@@ -486,6 +489,7 @@ export class ProductViewState {
       purchased: this.purchased,
       completed: this.completed,
       waveRunning: this.waveRunning,
+      filled: this.fillLevel > 0,
     };
   }
 }
