@@ -217,10 +217,9 @@ export async function run(): Promise<void> {
       firstTiles.push(marks.firstTile - marks.home);
       fromStart.push(marks.firstTile);
     }
+    await page.waitForTimeout(1500);
     const tiles = await page.getByRole('button', { name: /, \d+\.\d\d$/ }).count();
-    console.log(
-      `${tiles} tiles rendered of ${PRODUCTS} products (the list draws what is near the screen)`,
-    );
+    console.log(`${PRODUCTS} products, ${tiles} tiles drawn in the list`);
     console.log(
       `home to first tile (CPU ×${THROTTLE}): median ${ms(median(firstTiles))} [${firstTiles.map(ms).join(', ')}]; page start to first tile ${ms(median(fromStart))}`,
     );
