@@ -3,7 +3,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { Component, type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { APP_FONTS } from '@/config/fonts';
@@ -95,7 +95,7 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
   return (
     <AppErrorBoundary>
       <Provider store={appCore.store}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <StatusBar style="light" />
           <RootNavigator initialRouteName={initialRoute} />
         </SafeAreaProvider>
