@@ -21,7 +21,7 @@ test('the app starts blank, then shows the login route', async () => {
   await page.goto(app.url);
   await page.waitForTimeout(300);
   assert.equal((await page.locator('body').innerText()).trim(), '');
-  await page.getByRole('button', { name: 'Login' }).or(page.getByText('login')).first().waitFor();
+  await page.getByRole('button', { name: 'Login' }).waitFor();
   assert.equal(await page.title(), 'VILMO');
 });
 
@@ -38,11 +38,7 @@ test('a saved member starts on home and stays there after a reload', async () =>
   ] as const);
   for (let i = 0; i < 2; i++) {
     await page.reload();
-    await page
-      .getByTestId('home-screen')
-      .or(page.getByText('home', { exact: true }))
-      .first()
-      .waitFor();
+    await page.getByTestId('home-screen').waitFor();
     assert.equal(await page.getByRole('button', { name: 'Login' }).count(), 0);
   }
 });
