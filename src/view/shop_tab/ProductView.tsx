@@ -126,7 +126,7 @@ export function ProductView({ product }: { product: Product }) {
   return (
     <View
       ref={fadeRef}
-      style={styles.layer}
+      style={[styles.layer, FADE_LAYER]}
       role="button"
       accessibilityRole="button"
       accessibilityLabel={`${product.brand ?? ''}, ${product.name ?? ''}, ${price}`}
@@ -193,6 +193,13 @@ const TileBody = memo(function TileBody({ tile, product, price }: BodyProps) {
 });
 
 const ACTIONS = [{ name: 'activate' as const, label: 'Buy' }];
+
+/**
+ * Web: each tile gets a layer of its own, so fading it changes only how the layer is blended. A
+ * tile drawn into the list's layer would be painted anew (all 40 at once) when its opacity leaves
+ * 1, reaches 0 and comes back.
+ */
+const FADE_LAYER = Platform.OS === 'web' ? ({ willChange: 'opacity' } as object) : null;
 
 interface FadingTile {
   productId: number;
