@@ -238,6 +238,36 @@ describe('store data', () => {
     expect(store.getState().selectedClientSettings?.rfidEnabled).toBe(false);
     expect(reloadLines()).toHaveLength(1);
   });
+
+  test('a slow load of the old store does not land after a switch', async () => {
+    const store = loggedInStore('bar42');
+    const { state, started } = startHome(store);
+    await started;
+    demo.server.faults.set('GET', '/clients/bar42/users/1001/products', { delayMs: 300 });
+    void state.loadClientRelatedData();
+    await until(
+      () => apiCalls().some((c) => c.endsWith('/bar42/users/1001/products')),
+      'the slow call',
+    );
+    store.dispatch(ClientSelectedAction('kiosk7'));
+    await until(() => state.isPolling && store.getState().products.length > 0, 'the new store');
+    await pause(400);
+    const kioskIds = demo.server.data.products
+      .filter((p) => p.clientId === 'kiosk7')
+      .map((p) => p.productId);
+    expect(store.getState().products.map((p) => p.productId)).toEqual(kioskIds);
+  });
+
+  test('answers that arrive after a logout leave the emptied state alone', async () => {
+    const store = loggedInStore('bar42');
+    demo.server.faults.set('GET', '/users/current', { delayMs: 200 });
+    const { started } = startHome(store);
+    await until(() => apiCalls().includes('GET /users/current'), 'the member request');
+    store.dispatch({ type: 'LogoutAction' });
+    await started;
+    expect(store.getState()).toEqual(new AppState());
+    expect(showError).not.toHaveBeenCalled();
+  });
 });
 
 test.each([

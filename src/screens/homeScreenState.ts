@@ -115,6 +115,7 @@ export class HomeScreenState {
     }
     try {
       const baseUser = await UserService.loadBaseUser(this.credentials());
+      if (!this.isLive()) return;
       this.store.dispatch(ClientsLoadedAction(baseUser.connectedClients));
       this.userId = baseUser.userId;
       const first = baseUser.connectedClients[0];
@@ -130,6 +131,7 @@ export class HomeScreenState {
       }
     } catch (error) {
       log.error('Could not load the member', error);
+      if (!this.isLive()) return;
       if (await this.askForRetry(error, LOGIN_INFO_ERROR)) void this.init();
     }
     this.observeLifecycle();
@@ -140,15 +142,21 @@ export class HomeScreenState {
     if (clientId === null) return;
     try {
       const userId = this.requireUserId();
+      // An answer for a store that is no longer selected, or after a logout, is dropped: it would
+      // show one store's products under another, or carry a member's data into the next login.
       const userinfo = await UserService.loadUser(this.credentials(), clientId, userId);
+      if (!this.isLive(clientId)) return;
       this.store.dispatch(UserinfoLoadedAction(userinfo));
       const products = await ProductsService.loadProducts(this.credentials(), clientId, userId);
+      if (!this.isLive(clientId)) return;
       this.store.dispatch(ProductsLoadedAction(products));
       const settings = await ClientService.loadClientSettings(this.credentials(), clientId);
+      if (!this.isLive(clientId)) return;
       this.store.dispatch(SettingsLoadedAction(settings));
       this.startPollingForBalance();
     } catch (error) {
       log.error('Could not load the data of the selected store', error);
+      if (!this.isLive(clientId)) return;
       if (await this.askForRetry(error, BASIC_DATA_ERROR)) void this.loadClientRelatedData();
     }
   }
@@ -223,6 +231,13 @@ export class HomeScreenState {
     this.stopObservingLifecycle = this.lifecycle.subscribe((state) =>
       this.didChangeAppLifecycleState(state),
     );
+  }
+
+  /** The screen still runs for a logged-in member (and, when given, that store is still selected). */
+  private isLive(clientId?: string): boolean {
+    const state = this.store.getState();
+    if (this.disposed || !state.auth) return false;
+    return clientId === undefined || state.selectedClient === clientId;
   }
 
   private credentials(): Credentials {
