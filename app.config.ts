@@ -11,7 +11,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/vilmo_logo_250.png',
   scheme: 'vilmo',
   ios: { supportsTablet: false, infoPlist: { NSCameraUsageDescription: 'VILMO scans QR codes.' } },
-  android: { permissions: ['android.permission.CAMERA'], softwareKeyboardLayoutMode: 'resize' },
+  android: { permissions: ['android.permission.CAMERA'], softwareKeyboardLayoutMode: 'pan' },
   web: {
     name: 'VILMO',
     shortName: 'VILMO',
