@@ -8,6 +8,7 @@ import {
   CameraAccessDeniedException,
   CancelledByUserException,
 } from '@/utils/barcodeUtils';
+import { DialogUtils } from '@/utils/dialogUtils';
 import { setLogSink } from '@/utils/log';
 
 interface MockPermission {
@@ -85,6 +86,20 @@ test('the first code read is the result, and later frames are ignored', async ()
   });
   await expect(outcome).resolves.toBe('https://app.vilmo.example/client/abc123');
   await expectScannerGone();
+});
+
+test('a code read while an overlay covers the scanner closes the scanner, not the overlay', async () => {
+  mockInitialPermission = GRANTED;
+  const { outcome } = await startScan();
+  await screen.findByTestId('camera');
+  const onScanned = mockCamera.props?.onBarcodeScanned as (r: { data: string }) => void;
+  await act(async () => {
+    void DialogUtils.showError({ content: 'Something failed' });
+  });
+  await waitFor(() => expect(routeNames()).toEqual(['login', 'scanner', 'message']));
+  act(() => onScanned({ data: 'the code' }));
+  await expect(outcome).resolves.toBe('the code');
+  await waitFor(() => expect(routeNames()).toEqual(['login', 'message']));
 });
 
 describe('a refused camera permission', () => {

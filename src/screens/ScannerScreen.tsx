@@ -11,6 +11,7 @@ import { BRAND_GRADIENT, COLORS } from '@/config/theme';
 import { PERMISSION_NOT_GRANTED, type ScanOutcome, settleScan } from '@/utils/barcodeUtils';
 import { GradientBorder } from '@/utils/GradientBorder';
 import { describeError } from '@/utils/log';
+import { closeRoute } from '@/utils/navigationUtils';
 import { prepareScannerDecoder } from '@/utils/zxingSetup';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { useBrowserBack } from '@/view/basic_widgets/systemBack';
@@ -49,9 +50,9 @@ export function ScannerScreen({ navigation, route }: Props) {
       done.current = true;
       setFinished(true);
       settleScan(scanId, outcome);
-      if (navigation.isFocused()) navigation.goBack();
+      closeRoute(navigation, route.key);
     },
-    [navigation, scanId],
+    [navigation, route.key, scanId],
   );
 
   // Leaving by any other way than a result counts as going back without a code.

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, FONTS } from '@/config/theme';
 import { type DialogResult, getDialogContent, settleDialog } from '@/utils/dialogUtils';
+import { closeRoute } from '@/utils/navigationUtils';
 import { BackdropBlur } from '@/view/basic_widgets/BackdropBlur';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { useInitialFocus } from '@/view/basic_widgets/initialFocus';
@@ -43,9 +44,9 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
   const close = useCallback(
     (result: DialogResult) => {
       settleDialog(dialogId, result);
-      if (navigation.isFocused()) navigation.goBack();
+      closeRoute(navigation, route.key);
     },
-    [dialogId, navigation],
+    [dialogId, navigation, route.key],
   );
 
   // However else the route goes away (Android back, a reset of the stack), the caller gets no
