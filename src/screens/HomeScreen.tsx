@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BACKGROUND_GRADIENT, COLORS } from '@/config/theme';
 import { useAppSelector, useAppStore } from '@/state/hooks';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
-import { BalanceView } from '@/view/credit_tab/BalanceView';
+import { BalanceView, useBalanceDescription } from '@/view/credit_tab/BalanceView';
 import { CreditTab } from '@/view/credit_tab/CreditTab';
 import { ProfileTab } from '@/view/profile_tab/ProfileTab';
 import { ShopTab } from '@/view/shop_tab/ShopTab';
@@ -59,6 +59,7 @@ function tabContent(name: HomeTabName, tint: string): ReactNode {
 /** The bottom strip: blurred and tinted, the selected tab underlined in pink. */
 function HomeTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const onHeightChange = useContext(BottomTabBarHeightCallbackContext);
+  const balance = useBalanceDescription();
   return (
     <View
       style={[styles.tabBar, { paddingBottom: insets.bottom + 5 }]}
@@ -85,6 +86,7 @@ function HomeTabBar({ state, navigation, insets }: BottomTabBarProps) {
               accessibilityRole="tab"
               accessibilityLabel={TAB_LABELS[name]}
               accessibilityState={{ selected }}
+              accessibilityValue={name === 'credit' && balance ? { text: balance } : undefined}
               onPress={onPress}
               style={({ pressed }) => [styles.tab, pressed && styles.tabPressed]}
             >

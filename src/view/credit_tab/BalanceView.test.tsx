@@ -93,3 +93,28 @@ test('follows the balance the reducer writes into the shared member record', asy
   expect(screen.getByText('1.00 ')).toBeOnTheScreen();
   expect(amountStyle()).toMatchObject({ color: COLORS.text, fontSize: 20 });
 });
+
+test('a balance wider than its tab is scaled down as a whole', async () => {
+  await renderBalance(
+    new AppState({
+      userinfo: makeUserinfo({ balance: 123456789, pendingPaymentsSum: 0 }),
+      selectedClientSettings: makeClientSettings(),
+    }),
+  );
+  // The two measured views: the slot given by the tab, then the content at its natural width.
+  const [slot, content] = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && typeof node.props.onLayout === 'function',
+  );
+  if (!slot || !content) throw new Error('no measured views');
+  const layout = (width: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 30 } },
+  });
+  const scale = () => StyleSheet.flatten(content.props.style).transform?.[0]?.scale;
+  act(() => {
+    slot.props.onLayout(layout(100));
+    content.props.onLayout(layout(250));
+  });
+  expect(scale()).toBeCloseTo(0.4);
+  act(() => content.props.onLayout(layout(80)));
+  expect(scale()).toBe(1);
+});

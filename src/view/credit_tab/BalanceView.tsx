@@ -4,6 +4,7 @@ import { COLORS, FONTS } from '@/config/theme';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { useAppSelector } from '@/state/hooks';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
+import { ShrinkToFit } from '@/view/basic_widgets/ShrinkToFit';
 
 const COINS_ICON = { name: 'coins', solid: true } as const;
 
@@ -14,12 +15,8 @@ interface Props {
 
 /** The member's balance with a coins icon; a spinner until member record and settings are in. */
 export function BalanceView({ color = COLORS.text }: Props) {
-  const ready = useAppSelector((s) => s.selectedClientSettings !== null && s.userinfo !== null);
-  // The reducer writes the pair into the shared member record, so select the numbers themselves.
-  const balance = useAppSelector((s) => s.userinfo?.balance ?? null);
-  const pending = useAppSelector((s) => s.userinfo?.pendingPaymentsSum ?? null);
-
-  if (!ready) {
+  const info = useBalanceInfo();
+  if (!info) {
     return (
       <View style={styles.spinnerBox}>
         <ActivityIndicator size="small" color={color} accessibilityLabel="Loading balance" />
@@ -27,18 +24,35 @@ export function BalanceView({ color = COLORS.text }: Props) {
     );
   }
 
-  const info = new UserBalanceInfo({ balance, pendingPaymentsSum: pending });
   const negative = info.isNegative();
   const text = info.getBalanceString();
   return (
-    <View style={styles.row}>
-      <Text
-        testID="balance-text"
-        style={[styles.amount, negative ? styles.negative : { color }]}
-      >{`${text} `}</Text>
-      <FaIcon icon={COINS_ICON} size={15} color={color} />
-    </View>
+    <ShrinkToFit>
+      <View style={styles.row}>
+        <Text
+          testID="balance-text"
+          numberOfLines={1}
+          style={[styles.amount, negative ? styles.negative : { color }]}
+        >{`${text} `}</Text>
+        <FaIcon icon={COINS_ICON} size={15} color={color} />
+      </View>
+    </ShrinkToFit>
   );
+}
+
+/** The balance pair once member record and settings are in, else null. */
+function useBalanceInfo(): UserBalanceInfo | null {
+  const ready = useAppSelector((s) => s.selectedClientSettings !== null && s.userinfo !== null);
+  // The reducer writes the pair into the shared member record, so select the numbers themselves.
+  const balance = useAppSelector((s) => s.userinfo?.balance ?? null);
+  const pending = useAppSelector((s) => s.userinfo?.pendingPaymentsSum ?? null);
+  return ready ? new UserBalanceInfo({ balance, pendingPaymentsSum: pending }) : null;
+}
+
+/** The balance as screen readers hear it, or null while it is loading. */
+export function useBalanceDescription(): string | null {
+  const info = useBalanceInfo();
+  return info ? `balance ${info.getBalanceString()} EUR` : null;
 }
 
 const styles = StyleSheet.create({
