@@ -45,9 +45,10 @@ test('identifiers are escaped as path segments', async () => {
 
 describe('updateUserInfo', () => {
   test.each([
-    [{ rfid: '0a1b2c3d' }, '{"rfid":"0a1b2c3d"}'],
-    [{ email: 'a@vilmo.example', name: 'Anna' }, '{"name":"Anna","email":"a@vilmo.example"}'],
-    [{ rfid: 'beef', email: null, name: 'Ann' }, '{"name":"Ann","rfid":"beef"}'],
+    [{ rfid: '0a1b2c3d' }, '{"rfid": "0a1b2c3d"}'],
+    [{ email: 'a@vilmo.example', name: 'Anna' }, '{"name": "Anna", "email": "a@vilmo.example"}'],
+    [{ rfid: 'beef', email: null, name: 'Ann' }, '{"name": "Ann", "rfid": "beef"}'],
+    [{ name: 'Jo "J" Ü' }, '{"name": "Jo \\"J\\" Ü"}'],
     [{}, '{}'],
   ])('%j is sent as %s', async (changes, body) => {
     demo.server.faults.set('PATCH', MEMBER_PATH, { status: 200, body: '{"ok": true}' });

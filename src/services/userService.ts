@@ -94,16 +94,15 @@ async function updateUserInfo(
   userId: string,
   changes: UserInfoChanges = {},
 ): Promise<unknown> {
-  const body: Record<string, string> = {};
-  if (changes.name !== undefined && changes.name !== null) body.name = changes.name;
-  if (changes.email !== undefined && changes.email !== null) body.email = changes.email;
-  if (changes.rfid !== undefined && changes.rfid !== null) body.rfid = changes.rfid;
+  const entries: string[] = [];
+  for (const key of ['name', 'email', 'rfid'] as const) {
+    const value = changes[key];
+    if (value !== undefined && value !== null) entries.push(`"${key}": ${JSON.stringify(value)}`);
+  }
+  // Spaced like the app's other bodies: one blank after each colon and comma.
+  const body = `{${entries.join(', ')}}`;
   const response = requireSuccess(
-    await AuthorizedHttpClient.patch(
-      credentials,
-      memberUrl(clientId, userId),
-      JSON.stringify(body),
-    ),
+    await AuthorizedHttpClient.patch(credentials, memberUrl(clientId, userId), body),
   );
   return parseJsonBody(response, 'User update');
 }
