@@ -161,6 +161,23 @@ describe('register now', () => {
     expect(screen.queryByTestId('scanner-screen')).toBeNull();
   });
 
+  test('a second tap while the flow runs opens nothing more', async () => {
+    await renderLogin();
+    const register = screen.getByRole('button', { name: 'REGISTER NOW!' });
+    fireEvent.press(register);
+    fireEvent.press(register);
+    await screen.findByText(PROMPT);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(routeNames()).toEqual(['login', 'message']);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(routeNames()).toEqual(['login']));
+    // The flow has ended: the button starts it again.
+    fireEvent.press(register);
+    expect(await screen.findByText(PROMPT)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(routeNames()).toEqual(['login']));
+  });
+
   test("a known store's sticker opens the registration for that store", async () => {
     await scan(`${storeLink(DEMO_MEMBER.clientId)}/welcome`);
 

@@ -62,6 +62,19 @@ function inform(dialog: Promise<unknown>): void {
  * opens the registration page for it above the login screen. Every failure ends in a message.
  */
 export async function scanCodeAndProceedToRegistration(): Promise<void> {
+  // A second tap while the flow runs would stack a second overlay and scanner.
+  if (registrationRunning) return;
+  registrationRunning = true;
+  try {
+    await runRegistrationStart();
+  } finally {
+    registrationRunning = false;
+  }
+}
+
+let registrationRunning = false;
+
+async function runRegistrationStart(): Promise<void> {
   const start = await DialogUtils.showMessage({
     content: REGISTRATION_PROMPT,
     buttonText: 'SCAN CODE',
