@@ -102,3 +102,15 @@ describe('a pull while the server is down', () => {
     expect(productCalls()).toHaveLength(1);
   });
 });
+
+test('a pull answered with 401 logs out without an error overlay to retry', async () => {
+  const store = await renderShop();
+  Globals.store = store;
+  demo.server.faults.set('GET', /\/products$/, { status: 401, body: '{"error":"expired"}' });
+  pull();
+  await waitFor(() => expect(store.getState()).toEqual(new AppState()));
+  await waitFor(() => expect(spinning()).toBe(false));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(routeNames()).not.toContain('message');
+  expect(productCalls()).toHaveLength(1);
+});

@@ -4,6 +4,7 @@ import { FlatList, type ListRenderItem, RefreshControl, StyleSheet } from 'react
 
 import { COLORS } from '@/config/theme';
 import type { Product } from '@/model/product';
+import { UnauthorizedError } from '@/services/httpErrors';
 import { ProductsService } from '@/services/productsService';
 import { ProductsLoadedAction } from '@/state/actions';
 import { useAppSelector, useAppStore } from '@/state/hooks';
@@ -25,18 +26,21 @@ export class ShopTabState {
 
   /** Ends when the load has ended, after a failure once the overlay has been answered. */
   async loadProducts(): Promise<void> {
+    const clientId = this.store.getState().selectedClient;
     try {
       const state = this.store.getState();
       const credentials = state.auth?.credentials;
-      const clientId = state.selectedClient;
       const userId = state.userinfo?.userId;
       if (!credentials || clientId === null || !userId) {
         throw new Error('No member record of a selected store to load products for');
       }
       const products = await ProductsService.loadProducts(credentials, clientId, userId);
-      this.store.dispatch(ProductsLoadedAction(products));
+      // A list for a store that is no longer selected, or after a logout, is dropped.
+      if (this.isLive(clientId)) this.store.dispatch(ProductsLoadedAction(products));
     } catch (error) {
       log.error('Could not load products', error);
+      // After a 401 or a logout the member is on the login screen: nothing to retry there.
+      if (error instanceof UnauthorizedError || !this.isLive(clientId)) return;
       let answer: boolean | undefined;
       try {
         answer = await DialogUtils.showError({
@@ -49,6 +53,11 @@ export class ShopTabState {
       }
       if (answer === true) void this.loadProducts();
     }
+  }
+
+  private isLive(clientId: string | null): boolean {
+    const state = this.store.getState();
+    return state.auth !== null && state.selectedClient === clientId;
   }
 }
 
