@@ -2,11 +2,16 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   memo,
+  startTransition,
+  useCallback,
   useEffect,
+  useMemo,
   useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentProps,
+  type ReactNode,
   type RefObject,
 } from 'react';
 import {
@@ -54,6 +59,7 @@ import {
   tileOpacity,
   tileProductId,
   type ProductViewDeps,
+  type TileFlags,
 } from './productViewState';
 
 // The native driver is not there on web; Animated runs the same animations in JS then.
@@ -121,6 +127,12 @@ export function ProductView({ product }: { product: Product }) {
   const activate = () => {
     if (touchable()) tile.state.activate();
   };
+  // The glow and the wave are built when a finger lands, in the background, while the press is
+  // still being told from a scroll; the hold then finds them in place.
+  const [prepared, setPrepared] = useState(false);
+  const prepare = () => {
+    if (!prepared) startTransition(() => setPrepared(true));
+  };
   const price = MoneyUtils.formatAmount(product.currentPrice);
 
   return (
@@ -137,7 +149,9 @@ export function ProductView({ product }: { product: Product }) {
       }}
       onStartShouldSetResponder={touchable}
       onResponderGrant={(e) => {
-        if (touchable()) tile.gesture.down(...point(e));
+        if (!touchable()) return;
+        tile.gesture.down(...point(e));
+        prepare();
       }}
       onResponderMove={(e) => tile.gesture.move(...point(e))}
       onResponderRelease={() => tile.gesture.up()}
@@ -146,7 +160,7 @@ export function ProductView({ product }: { product: Product }) {
       // Web: a screen reader's activation is a click without a pointer (detail 0).
       {...({ onClick: (e: { detail?: number }) => e.detail === 0 && activate() } as object)}
     >
-      <TileBody tile={tile.state} product={product} price={price} />
+      <TileBody tile={tile.state} product={product} price={price} prepared={prepared} />
     </View>
   );
 }
@@ -155,40 +169,92 @@ interface BodyProps {
   tile: ProductViewState;
   product: Product;
   price: string;
+  /** A finger has landed on the tile: build the glow and the wave. */
+  prepared: boolean;
 }
 
-/** Everything drawn; redrawn when the tile's flags change, not when other tiles fade. */
-const TileBody = memo(function TileBody({ tile, product, price }: BodyProps) {
-  const flags = useSyncExternalStore(tile.subscribe, tile.getFlags);
-  const { glowStyle, bounceStyle } = useEndAnimations(flags.completed);
+const isArmed = (f: TileFlags) => f.pressed || f.filled || f.completed;
+
+/**
+ * Everything drawn. The animated views are built once and never re-rendered: each re-render of
+ * one would set up its animated style anew. The flags that change within a hold redraw only the
+ * layers inside (`TileLayers`), and no tile redraws when other tiles fade.
+ */
+const TileBody = memo(function TileBody({ tile, product, price, prepared }: BodyProps) {
+  const completed = useSyncExternalStore(tile.subscribe, () => tile.getFlags().completed);
+  const armedNow = useSyncExternalStore(tile.subscribe, () => isArmed(tile.getFlags()));
+  const { glowLayer, bounceLayer } = useEndAnimations(completed);
   const [layer, setLayer] = useState({ width: 0, height: 0 });
-  const onLayout = (e: LayoutChangeEvent) => {
+  // An idle tile that was never touched leaves out the glow and the wave. Once touched (or
+  // bought by the screen reader) it keeps them, so the first tick and the end of a hold only
+  // move what is already there instead of building it in the frame the member is watching.
+  const [armed, setArmed] = useState(false);
+  if (!armed && (prepared || armedNow)) setArmed(true);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     setLayer((old) => (old.width === width && old.height === height ? old : { width, height }));
-  };
+  }, []);
+  const layers = useMemo(
+    () => <TileLayers tile={tile} product={product} price={price} layer={layer} armed={armed} />,
+    [tile, product, price, layer, armed],
+  );
+  return (
+    <>
+      {armed && <Glow style={glowLayer} />}
+      <AnimatedBox style={armed ? bounceLayer : styles.origin} onLayout={onLayout}>
+        {layers}
+      </AnimatedBox>
+    </>
+  );
+});
+
+interface LayersProps extends Omit<BodyProps, 'prepared'> {
+  layer: { width: number; height: number };
+  armed: boolean;
+}
+
+/** Background, wave and content; redrawn when the tile's flags change. */
+const TileLayers = memo(function TileLayers({ tile, product, price, layer, armed }: LayersProps) {
+  const flags = useSyncExternalStore(tile.subscribe, tile.getFlags);
   const trailing = flags.purchased ? 'coins' : flags.showHint ? 'hint' : 'price';
   return (
     <>
-      {/* Without a completed hold the glow lies hidden under the tile: leave it out. */}
-      {flags.completed && (
-        <Animated.View
-          pointerEvents="none"
-          style={[StyleSheet.absoluteFill, styles.origin, glowStyle]}
-        >
-          <LinearGradient
-            colors={GLOW_COLORS}
-            start={SUCCESS_GRADIENT.start}
-            end={SUCCESS_GRADIENT.end}
-            style={styles.glowBox}
-          />
-        </Animated.View>
-      )}
-      <Animated.View onLayout={onLayout} style={[styles.origin, flags.completed && bounceStyle]}>
-        <TileBackground pressed={flags.pressed} width={layer.width - 2 * MARGIN_X} />
-        {flags.filled && <WaveLayer tile={tile} width={layer.width} height={layer.height} />}
-        <TileContent product={product} trailing={trailing} price={price} />
-      </Animated.View>
+      <TileBackground pressed={flags.pressed} width={layer.width - 2 * MARGIN_X} />
+      {armed && <WaveLayer tile={tile} width={layer.width} height={layer.height} />}
+      <TileContent product={product} trailing={trailing} price={price} />
     </>
+  );
+});
+
+type AnimatedStyle = ComponentProps<typeof Animated.View>['style'];
+
+const AnimatedBox = memo(function AnimatedBox({
+  style,
+  onLayout,
+  children,
+}: {
+  style: AnimatedStyle;
+  onLayout: (e: LayoutChangeEvent) => void;
+  children: ReactNode;
+}) {
+  return (
+    <Animated.View onLayout={onLayout} style={style}>
+      {children}
+    </Animated.View>
+  );
+});
+
+/** The glow under the tile. */
+const Glow = memo(function Glow({ style }: { style: AnimatedStyle }) {
+  return (
+    <Animated.View pointerEvents="none" style={style}>
+      <LinearGradient
+        colors={GLOW_COLORS}
+        start={SUCCESS_GRADIENT.start}
+        end={SUCCESS_GRADIENT.end}
+        style={styles.glowBox}
+      />
+    </Animated.View>
   );
 });
 
@@ -279,28 +345,39 @@ function setOpacity(view: View, opacity: number): void {
   }
 }
 
-/** Bounce and glow, both run from the start each time a hold completes. */
+/**
+ * Bounce and glow, both run from the start each time a hold completes. Between holds the glow
+ * lies under the opaque tile; it rests at its end value (transparent) so that nothing of it is
+ * drawn, and the bounce rests at scale 1.
+ */
 function useEndAnimations(completed: boolean) {
   const [animation] = useState(() => {
-    const glow = new Animated.Value(0);
-    const bounce = new Animated.Value(0);
+    const glow = new Animated.Value(1);
+    const bounce = new Animated.Value(1);
     return {
       glow,
       bounce,
       // The glow fades as it grows to 120 % of the width and twice the height.
-      glowStyle: {
-        opacity: glow.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
-        transform: [
-          { scaleX: glow.interpolate({ inputRange: [0, 1], outputRange: [1.1, 1.2] }) },
-          { scaleY: glow.interpolate({ inputRange: [0, 1], outputRange: [1, 2] }) },
-        ],
-      },
+      glowLayer: [
+        StyleSheet.absoluteFill,
+        styles.origin,
+        {
+          opacity: glow.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+          transform: [
+            { scaleX: glow.interpolate({ inputRange: [0, 1], outputRange: [1.1, 1.2] }) },
+            { scaleY: glow.interpolate({ inputRange: [0, 1], outputRange: [1, 2] }) },
+          ],
+        },
+      ],
       // The tile shrinks to 90 % and back.
-      bounceStyle: {
-        transform: [
-          { scale: bounce.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0.9, 1] }) },
-        ],
-      },
+      bounceLayer: [
+        styles.origin,
+        {
+          transform: [
+            { scale: bounce.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0.9, 1] }) },
+          ],
+        },
+      ],
     };
   });
   useEffect(() => {
@@ -323,7 +400,12 @@ function useEndAnimations(completed: boolean) {
       }),
     ]);
     run.start();
-    return () => run.stop();
+    return () => {
+      run.stop();
+      // A hold cut short by the reset still leaves the glow out of sight and the tile unscaled.
+      glow.setValue(1);
+      bounce.setValue(1);
+    };
   }, [completed, animation]);
   return animation;
 }
@@ -364,12 +446,17 @@ interface WaveProps {
 
 let waveIds = 0;
 
-/** The rising wave: a gradient box clipped by the wave path, which alone is redrawn per frame. */
-const WaveLayer = memo(function WaveLayer({ tile, width, height }: WaveProps) {
+function useWaveIds() {
   const [ids] = useState(() => {
     waveIds += 1;
     return { gradient: `wave-fill-${waveIds}`, clip: `wave-clip-${waveIds}` };
   });
+  return ids;
+}
+
+/** The rising wave: a gradient box clipped by the wave path, which alone is redrawn per frame. */
+const SvgWaveLayer = memo(function SvgWaveLayer({ tile, width, height }: WaveProps) {
+  const ids = useWaveIds();
   if (width <= 0 || height <= 0) return null;
   const boxWidth = Math.max(0, width - 2 * MARGIN_X);
   return (
@@ -383,8 +470,8 @@ const WaveLayer = memo(function WaveLayer({ tile, width, height }: WaveProps) {
           y2={0}
           gradientUnits="userSpaceOnUse"
         >
-          <Stop offset={0} stopColor={SUCCESS_GRADIENT.colors[0]} stopOpacity={100 / 255} />
-          <Stop offset={1} stopColor={SUCCESS_GRADIENT.colors[1]} stopOpacity={140 / 255} />
+          <Stop offset={0} stopColor={SUCCESS_GRADIENT.colors[0]} stopOpacity={WAVE_ALPHA[0]} />
+          <Stop offset={1} stopColor={SUCCESS_GRADIENT.colors[1]} stopOpacity={WAVE_ALPHA[1]} />
         </SvgGradient>
         <ClipPath id={ids.clip}>
           <WavePath tile={tile} width={width} height={height} />
@@ -404,6 +491,52 @@ const WaveLayer = memo(function WaveLayer({ tile, width, height }: WaveProps) {
   );
 });
 
+/**
+ * Web: the same drawing as plain SVG elements. The SVG library's components cost a few
+ * milliseconds each to build and to update there; these are the browser's own, and the path of
+ * each frame is set straight on its element.
+ */
+const WebWaveLayer = memo(function WebWaveLayer({ tile, width, height }: WaveProps) {
+  const ids = useWaveIds();
+  const path = useRef<SVGPathElement>(null);
+  const [first] = useState(() => wavePathOf(tile, width, height));
+  useWaveFrames(tile, width, height, (d) => path.current?.setAttribute('d', d));
+  if (width <= 0 || height <= 0) return null;
+  const boxWidth = Math.max(0, width - 2 * MARGIN_X);
+  return (
+    <svg width={width} height={height} style={WEB_WAVE_STYLE} aria-hidden>
+      <defs>
+        <linearGradient
+          id={ids.gradient}
+          x1={MARGIN_X}
+          y1={0}
+          x2={MARGIN_X + boxWidth}
+          y2={0}
+          gradientUnits="userSpaceOnUse"
+        >
+          <stop offset={0} stopColor={SUCCESS_GRADIENT.colors[0]} stopOpacity={WAVE_ALPHA[0]} />
+          <stop offset={1} stopColor={SUCCESS_GRADIENT.colors[1]} stopOpacity={WAVE_ALPHA[1]} />
+        </linearGradient>
+        <clipPath id={ids.clip}>
+          <path ref={path} d={first} />
+        </clipPath>
+      </defs>
+      <rect
+        x={MARGIN_X}
+        y={0}
+        width={boxWidth}
+        height={Math.max(0, height - MARGIN_BOTTOM)}
+        rx={RADIUS}
+        ry={RADIUS}
+        fill={`url(#${ids.gradient})`}
+        clipPath={`url(#${ids.clip})`}
+      />
+    </svg>
+  );
+});
+
+const WaveLayer = Platform.OS === 'web' ? WebWaveLayer : SvgWaveLayer;
+
 /** An empty path clips everything away: nothing of the wave is seen. */
 const NOTHING = 'M0 0Z';
 
@@ -418,19 +551,28 @@ function wavePathOf(tile: ProductViewState, width: number, height: number): stri
 }
 
 /**
- * Redraws every frame while the ripple runs and something of it is seen, and otherwise on every
- * change of the fill; one commit per frame at most.
+ * Hands `draw` the wave path every frame while the ripple runs and something of it is seen, and
+ * otherwise on every change of the fill; once per frame at most.
  */
-function WavePath({ tile, width, height }: WaveProps) {
-  const [path, setPath] = useState(() => wavePathOf(tile, width, height));
+function useWaveFrames(
+  tile: ProductViewState,
+  width: number,
+  height: number,
+  draw: (path: string) => void,
+): void {
+  // The latest callback, so that a new one does not restart the loop.
+  const sink = useRef(draw);
+  useLayoutEffect(() => {
+    sink.current = draw;
+  });
   useEffect(() => {
     let cancelFrame: (() => void) | null = null;
     const loop = () => {
       cancelFrame = null;
-      draw();
+      frame();
     };
-    const draw = () => {
-      setPath(wavePathOf(tile, width, height));
+    const frame = () => {
+      sink.current(wavePathOf(tile, width, height));
       const { waveRunning, fillLevel } = tile.getSnapshot();
       if (waveRunning && fillLevel > 0) cancelFrame = systemFrameClock.requestFrame(loop);
     };
@@ -438,13 +580,18 @@ function WavePath({ tile, width, height }: WaveProps) {
     cancelFrame = systemFrameClock.requestFrame(loop);
     const unsubscribe = tile.subscribe(() => {
       // A running loop draws the change with its next frame.
-      if (cancelFrame === null) draw();
+      if (cancelFrame === null) frame();
     });
     return () => {
       unsubscribe();
       cancelFrame?.();
     };
   }, [tile, width, height]);
+}
+
+function WavePath({ tile, width, height }: WaveProps) {
+  const [path, setPath] = useState(() => wavePathOf(tile, width, height));
+  useWaveFrames(tile, width, height, setPath);
   return <Path d={path} />;
 }
 
@@ -492,6 +639,9 @@ const FRAME_INSET = 3;
 const ROW_HEIGHT = 72;
 /** Width over height of assets/tile-bg.png. */
 const TEXTURE_ASPECT = 5;
+/** Alpha 100 and 140 of 255 at the two ends of the wave's gradient. */
+const WAVE_ALPHA = [100 / 255, 140 / 255] as const;
+const WEB_WAVE_STYLE = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
 const GLOW_COLORS = [
   `${SUCCESS_GRADIENT.colors[0]}8C`, // alpha 140 of 255
   `${SUCCESS_GRADIENT.colors[1]}8C`,
