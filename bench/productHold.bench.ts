@@ -26,6 +26,8 @@ interface HoldTimes {
   /** First tick (wave drawn) → completion. */
   fromFirstTick: number;
   frameIntervals: number[];
+  /** Frames of the end: coins, bounce, glow, then the reset and the drain. */
+  endIntervals: number[];
 }
 
 function median(values: number[]): number {
@@ -114,7 +116,7 @@ const WATCH_HOLD = `(() => {
   observer.observe(el, { attributes: true, childList: true, subtree: true });
   const frame = (t) => {
     times.frames.push(t);
-    if (Number.isNaN(times.completed) || times.frames.length < 3) requestAnimationFrame(frame);
+    if (!times.stop) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
   window.__hold = times;
@@ -139,26 +141,42 @@ async function holdOnce(page: Page, cdp: CDPSession): Promise<HoldTimes> {
   } finally {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
-  const t = (await page.evaluate('window.__hold')) as {
+  await page.waitForTimeout(RESET_MS);
+  const t = (await page.evaluate(
+    '(() => { window.__hold.stop = true; return window.__hold; })()',
+  )) as {
     pressed: number;
     firstTick: number;
     completed: number;
     frames: number[];
   };
-  // Frames from the press to the completion.
-  const frames = t.frames.filter((f) => f >= t.pressed - FRAME_MS && f <= t.completed + FRAME_MS);
-  const frameIntervals = frames.slice(1).map((f, i) => f - frames[i]!);
+  // Frames from the press to the completion, counting the frame in which the press is drawn
+  // (from the last frame before it) and the one in which the completion is drawn (to the first
+  // frame after it).
+  const span = (from: number, to: number) => {
+    const first = Math.max(
+      0,
+      t.frames.findLastIndex((f) => f <= from),
+    );
+    const after = t.frames.findIndex((f) => f > to);
+    const last = after < 0 ? t.frames.length - 1 : after;
+    const frames = t.frames.slice(first, last + 1);
+    return { frames, intervals: frames.slice(1).map((f, i) => f - frames[i]!) };
+  };
+  const { frames, intervals: frameIntervals } = span(t.pressed, t.completed);
+  // The end animations, the reset two seconds later and the drain back to empty.
+  const endIntervals = span(t.completed, t.completed + RESET_MS).intervals;
   if (process.env.BENCH_VERBOSE) {
     console.log(
       `    pressed ${t.pressed.toFixed(0)}, first tick +${(t.firstTick - t.pressed).toFixed(0)}, completed +${(t.completed - t.pressed).toFixed(0)}`,
     );
     console.log(`    frames at ${frames.map((f) => (f - t.pressed).toFixed(0)).join(' ')}`);
   }
-  await page.waitForTimeout(RESET_MS);
   return {
     wall: t.completed - t.pressed,
     fromFirstTick: t.completed - t.firstTick,
     frameIntervals,
+    endIntervals,
   };
 }
 
@@ -189,7 +207,11 @@ async function holdCase(journey: Journey, cdp: CDPSession, debtEuros: number): P
     `  wall time median ${ms(wall)} [${walls.map(ms).join(', ')}]; from first tick ${ms(median(holds.map((h) => h.fromFirstTick)))}  ${wallOk ? 'OK' : 'MISSED'}`,
   );
   console.log(
-    `  frames: median ${median(fps).toFixed(1)} fps, worst frame ${ms(worstFrame)}, ${intervals.length} frames  ${fpsOk ? 'OK' : 'MISSED'}`,
+    `  frames: median ${median(fps).toFixed(1)} fps, worst frame ${ms(worstFrame)} [${holds.map((h) => ms(Math.max(...h.frameIntervals))).join(', ')}], ${intervals.length} frames  ${fpsOk ? 'OK' : 'MISSED'}`,
+  );
+  const end = holds.flatMap((h) => h.endIntervals);
+  console.log(
+    `  end (coins, bounce, glow, reset, drain): median ${median(end.map((i) => 1000 / i)).toFixed(1)} fps, worst frame ${ms(Math.max(...end))} [${holds.map((h) => ms(Math.max(...h.endIntervals))).join(', ')}]`,
   );
 }
 
