@@ -103,7 +103,8 @@ test('a balance wider than its tab is scaled down as a whole', async () => {
   );
   // The two measured views: the slot given by the tab, then the content at its natural width.
   const [slot, content] = screen.UNSAFE_root.findAll(
-    (node) => typeof node.type === 'string' && typeof node.props.onLayout === 'function',
+    (node: { type: unknown; props: Record<string, unknown> }) =>
+      typeof node.type === 'string' && typeof node.props.onLayout === 'function',
   );
   if (!slot || !content) throw new Error('no measured views');
   const layout = (width: number) => ({

@@ -26,14 +26,6 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import Svg, {
-  ClipPath,
-  Defs,
-  Path,
-  Rect,
-  Stop,
-  LinearGradient as SvgGradient,
-} from 'react-native-svg';
 
 import {
   COLORS,
@@ -50,7 +42,6 @@ import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
 import { MoneyUtils } from '@/utils/moneyUtils';
 import { VibrationService } from '@/utils/vibrationService';
-import { getWaveClip, WAVE_HEIGHT } from '@/utils/waveClipper';
 
 import {
   HoldGesture,
@@ -61,6 +52,8 @@ import {
   type ProductViewDeps,
   type TileFlags,
 } from './productViewState';
+import { MARGIN_BOTTOM, MARGIN_X, RADIUS } from './tileGeometry';
+import { WaveLayer } from './WaveLayer';
 
 // The native driver is not there on web; Animated runs the same animations in JS then.
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -68,8 +61,6 @@ const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 const BOUNCE_MS = 400;
 const GLOW_MS = 1000;
-const MARGIN_X = 20;
-const MARGIN_BOTTOM = 10;
 const HINT_TEXT = 'tap and hold to buy';
 const TILE_TEXTURE = require('../../../assets/tile-bg.png');
 
@@ -438,163 +429,6 @@ const TileBackground = memo(function TileBackground({ pressed, width }: Backgrou
   );
 });
 
-interface WaveProps {
-  tile: ProductViewState;
-  width: number;
-  height: number;
-}
-
-let waveIds = 0;
-
-function useWaveIds() {
-  const [ids] = useState(() => {
-    waveIds += 1;
-    return { gradient: `wave-fill-${waveIds}`, clip: `wave-clip-${waveIds}` };
-  });
-  return ids;
-}
-
-/** The rising wave: a gradient box clipped by the wave path, which alone is redrawn per frame. */
-const SvgWaveLayer = memo(function SvgWaveLayer({ tile, width, height }: WaveProps) {
-  const ids = useWaveIds();
-  if (width <= 0 || height <= 0) return null;
-  const boxWidth = Math.max(0, width - 2 * MARGIN_X);
-  return (
-    <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Defs>
-        <SvgGradient
-          id={ids.gradient}
-          x1={MARGIN_X}
-          y1={0}
-          x2={MARGIN_X + boxWidth}
-          y2={0}
-          gradientUnits="userSpaceOnUse"
-        >
-          <Stop offset={0} stopColor={SUCCESS_GRADIENT.colors[0]} stopOpacity={WAVE_ALPHA[0]} />
-          <Stop offset={1} stopColor={SUCCESS_GRADIENT.colors[1]} stopOpacity={WAVE_ALPHA[1]} />
-        </SvgGradient>
-        <ClipPath id={ids.clip}>
-          <WavePath tile={tile} width={width} height={height} />
-        </ClipPath>
-      </Defs>
-      <Rect
-        x={MARGIN_X}
-        y={0}
-        width={boxWidth}
-        height={Math.max(0, height - MARGIN_BOTTOM)}
-        rx={RADIUS}
-        ry={RADIUS}
-        fill={`url(#${ids.gradient})`}
-        clipPath={`url(#${ids.clip})`}
-      />
-    </Svg>
-  );
-});
-
-/**
- * Web: the same drawing as plain SVG elements. The SVG library's components cost a few
- * milliseconds each to build and to update there; these are the browser's own, and the path of
- * each frame is set straight on its element.
- */
-const WebWaveLayer = memo(function WebWaveLayer({ tile, width, height }: WaveProps) {
-  const ids = useWaveIds();
-  const path = useRef<SVGPathElement>(null);
-  const [first] = useState(() => wavePathOf(tile, width, height));
-  useWaveFrames(tile, width, height, (d) => path.current?.setAttribute('d', d));
-  if (width <= 0 || height <= 0) return null;
-  const boxWidth = Math.max(0, width - 2 * MARGIN_X);
-  return (
-    <svg width={width} height={height} style={WEB_WAVE_STYLE} aria-hidden>
-      <defs>
-        <linearGradient
-          id={ids.gradient}
-          x1={MARGIN_X}
-          y1={0}
-          x2={MARGIN_X + boxWidth}
-          y2={0}
-          gradientUnits="userSpaceOnUse"
-        >
-          <stop offset={0} stopColor={SUCCESS_GRADIENT.colors[0]} stopOpacity={WAVE_ALPHA[0]} />
-          <stop offset={1} stopColor={SUCCESS_GRADIENT.colors[1]} stopOpacity={WAVE_ALPHA[1]} />
-        </linearGradient>
-        <clipPath id={ids.clip}>
-          <path ref={path} d={first} />
-        </clipPath>
-      </defs>
-      <rect
-        x={MARGIN_X}
-        y={0}
-        width={boxWidth}
-        height={Math.max(0, height - MARGIN_BOTTOM)}
-        rx={RADIUS}
-        ry={RADIUS}
-        fill={`url(#${ids.gradient})`}
-        clipPath={`url(#${ids.clip})`}
-      />
-    </svg>
-  );
-});
-
-const WaveLayer = Platform.OS === 'web' ? WebWaveLayer : SvgWaveLayer;
-
-/** An empty path clips everything away: nothing of the wave is seen. */
-const NOTHING = 'M0 0Z';
-
-function wavePathOf(tile: ProductViewState, width: number, height: number): string {
-  const { fillLevel } = tile.getSnapshot();
-  const clip = getWaveClip(
-    { percent: fillLevel, phase: tile.wavePhase(), waveHeight: WAVE_HEIGHT },
-    width,
-    height,
-  );
-  return clip === '' ? NOTHING : clip;
-}
-
-/**
- * Hands `draw` the wave path every frame while the ripple runs and something of it is seen, and
- * otherwise on every change of the fill; once per frame at most.
- */
-function useWaveFrames(
-  tile: ProductViewState,
-  width: number,
-  height: number,
-  draw: (path: string) => void,
-): void {
-  // The latest callback, so that a new one does not restart the loop.
-  const sink = useRef(draw);
-  useLayoutEffect(() => {
-    sink.current = draw;
-  });
-  useEffect(() => {
-    let cancelFrame: (() => void) | null = null;
-    const loop = () => {
-      cancelFrame = null;
-      frame();
-    };
-    const frame = () => {
-      sink.current(wavePathOf(tile, width, height));
-      const { waveRunning, fillLevel } = tile.getSnapshot();
-      if (waveRunning && fillLevel > 0) cancelFrame = systemFrameClock.requestFrame(loop);
-    };
-    // The size may have changed since the first path.
-    cancelFrame = systemFrameClock.requestFrame(loop);
-    const unsubscribe = tile.subscribe(() => {
-      // A running loop draws the change with its next frame.
-      if (cancelFrame === null) frame();
-    });
-    return () => {
-      unsubscribe();
-      cancelFrame?.();
-    };
-  }, [tile, width, height]);
-}
-
-function WavePath({ tile, width, height }: WaveProps) {
-  const [path, setPath] = useState(() => wavePathOf(tile, width, height));
-  useWaveFrames(tile, width, height, setPath);
-  return <Path d={path} />;
-}
-
 interface ContentProps {
   product: Product;
   trailing: 'coins' | 'hint' | 'price';
@@ -632,16 +466,12 @@ const TileContent = memo(function TileContent({ product, trailing, price }: Cont
   );
 });
 
-const RADIUS = 10;
 const PICTURE = 40;
 const FRAME_INSET = 3;
 /** A two-line list row with a leading picture in its frame. */
 const ROW_HEIGHT = 72;
 /** Width over height of assets/tile-bg.png. */
 const TEXTURE_ASPECT = 5;
-/** Alpha 100 and 140 of 255 at the two ends of the wave's gradient. */
-const WAVE_ALPHA = [100 / 255, 140 / 255] as const;
-const WEB_WAVE_STYLE = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
 const GLOW_COLORS = [
   `${SUCCESS_GRADIENT.colors[0]}8C`, // alpha 140 of 255
   `${SUCCESS_GRADIENT.colors[1]}8C`,
