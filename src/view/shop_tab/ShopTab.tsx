@@ -100,6 +100,8 @@ export function ShopTab() {
       renderItem={renderItem}
       keyExtractor={keyOf}
       initialNumToRender={6}
+      // Fewer mounted tiles: each one fades with every step of a hold.
+      windowSize={5}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
