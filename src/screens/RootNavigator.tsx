@@ -6,10 +6,9 @@ import { VILMO_THEME } from '@/config/theme';
 
 import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
+import { overlayRoutes } from './overlayRoutes';
 import { RegistrationScreen } from './RegistrationScreen';
 import type { RootStackParamList } from './routes';
-import { ScannerScreen, scannerScreenOptions } from './ScannerScreen';
-import { SimpleMessageOverlay, simpleMessageOverlayOptions } from './SimpleMessageOverlay';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -24,12 +23,7 @@ export function RootNavigator({ initialRouteName }: { initialRouteName: 'login' 
         <Stack.Screen name="login" component={LoginScreen} />
         <Stack.Screen name="home" component={HomeScreen} />
         <Stack.Screen name="registration" component={RegistrationScreen} />
-        <Stack.Screen
-          name="message"
-          component={SimpleMessageOverlay}
-          options={simpleMessageOverlayOptions}
-        />
-        <Stack.Screen name="scanner" component={ScannerScreen} options={scannerScreenOptions} />
+        {overlayRoutes}
       </Stack.Navigator>
     </NavigationContainer>
   );

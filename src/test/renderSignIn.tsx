@@ -15,8 +15,7 @@ import { VILMO_THEME } from '@/config/theme';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { RegistrationScreen } from '@/screens/RegistrationScreen';
 import type { RootStackParamList } from '@/screens/routes';
-import { ScannerScreen, scannerScreenOptions } from '@/screens/ScannerScreen';
-import { SimpleMessageOverlay, simpleMessageOverlayOptions } from '@/screens/SimpleMessageOverlay';
+import { overlayRoutes } from '@/screens/overlayRoutes';
 import type { AppStore } from '@/state/store';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -53,12 +52,7 @@ export async function renderSignIn(
             <Stack.Screen name="login" component={LoginScreen} />
             <Stack.Screen name="home" component={HomeStandIn} />
             <Stack.Screen name="registration" component={RegistrationScreen} />
-            <Stack.Screen
-              name="message"
-              component={SimpleMessageOverlay}
-              options={simpleMessageOverlayOptions}
-            />
-            <Stack.Screen name="scanner" component={ScannerScreen} options={scannerScreenOptions} />
+            {overlayRoutes}
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>

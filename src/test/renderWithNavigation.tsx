@@ -8,8 +8,7 @@ import { Provider } from 'react-redux';
 import { Globals } from '@/config/globals';
 import { VILMO_THEME } from '@/config/theme';
 import type { RootStackParamList } from '@/screens/routes';
-import { ScannerScreen, scannerScreenOptions } from '@/screens/ScannerScreen';
-import { SimpleMessageOverlay, simpleMessageOverlayOptions } from '@/screens/SimpleMessageOverlay';
+import { overlayRoutes } from '@/screens/overlayRoutes';
 import type { AppStore } from '@/state/store';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -42,12 +41,7 @@ export async function renderWithNavigation(
       <NavigationContainer ref={Globals.navKey} theme={VILMO_THEME}>
         <Stack.Navigator initialRouteName={routeName} screenOptions={{ headerShown: false }}>
           <Stack.Screen name={routeName} component={TestScreen} />
-          <Stack.Screen
-            name="message"
-            component={SimpleMessageOverlay}
-            options={simpleMessageOverlayOptions}
-          />
-          <Stack.Screen name="scanner" component={ScannerScreen} options={scannerScreenOptions} />
+          {overlayRoutes}
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>
