@@ -1,7 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { BRAND_GRADIENT, BUTTON_SHADOW, COLORS, FONTS } from '@/config/theme';
+import { BRAND_GRADIENT, BUTTON_SHADOW, COLORS } from '@/config/theme';
+
+import { ButtonTouch } from './ButtonTouch';
 
 interface Props {
   title: string;
@@ -11,7 +13,6 @@ interface Props {
 
 /** The main button: brand gradient fill, 40 high, caption in capitals. */
 export function PrimaryButton({ title, onPressed }: Props) {
-  const caption = title.toUpperCase();
   return (
     <View style={styles.box}>
       <LinearGradient
@@ -20,24 +21,20 @@ export function PrimaryButton({ title, onPressed }: Props) {
         end={BRAND_GRADIENT.end}
         style={styles.fill}
       >
-        <Pressable
-          role="button"
-          accessibilityRole="button"
-          accessibilityLabel={caption}
-          onPress={onPressed}
-          android_ripple={RIPPLE}
-          style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
-        >
-          <Text style={styles.caption} numberOfLines={1}>
-            {caption}
-          </Text>
-        </Pressable>
+        <ButtonTouch
+          title={title}
+          onPressed={onPressed}
+          color={COLORS.text}
+          ripple={RIPPLE}
+          style={styles.touch}
+          pressedStyle={styles.pressed}
+        />
       </LinearGradient>
     </View>
   );
 }
 
-const RIPPLE = { color: 'rgba(255, 255, 255, 0.2)' };
+const RIPPLE = 'rgba(255, 255, 255, 0.2)';
 
 const styles = StyleSheet.create({
   box: {
@@ -59,10 +56,4 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
-  caption: {
-    fontFamily: FONTS.bold,
-    fontWeight: '700',
-    fontSize: 14,
-    color: COLORS.text,
-  },
 });

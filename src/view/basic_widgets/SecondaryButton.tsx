@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { BRAND_GRADIENT, BUTTON_SHADOW, COLORS, FONTS } from '@/config/theme';
+import { BRAND_GRADIENT, BUTTON_SHADOW, COLORS } from '@/config/theme';
 import { GradientBorder } from '@/utils/GradientBorder';
 
+import { ButtonTouch } from './ButtonTouch';
 import { FaIcon, type IconSpec } from './FaIcon';
 
 interface Props {
@@ -14,34 +15,29 @@ interface Props {
 
 /** The second button: brand gradient outline, 40 high, caption in capitals. */
 export function SecondaryButton({ title, icon, onPressed }: Props) {
-  const caption = title.toUpperCase();
   return (
     <View style={styles.box}>
-      <Pressable
-        role="button"
-        accessibilityRole="button"
-        accessibilityLabel={caption}
-        onPress={onPressed}
-        android_ripple={RIPPLE}
-        style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
-      >
-        <View style={styles.row}>
-          <Text style={styles.caption} numberOfLines={1}>
-            {caption}
-          </Text>
-          {icon ? (
+      <ButtonTouch
+        title={title}
+        onPressed={onPressed}
+        color={COLORS.text}
+        ripple={RIPPLE}
+        style={styles.touch}
+        pressedStyle={styles.pressed}
+        trailing={
+          icon ? (
             <View testID="secondary-button-icon" style={styles.icon}>
               <FaIcon icon={icon} size={16} color={COLORS.icon} />
             </View>
-          ) : null}
-        </View>
-      </Pressable>
+          ) : null
+        }
+      />
       <GradientBorder gradient={BRAND_GRADIENT} width={1.5} radius={14} />
     </View>
   );
 }
 
-const RIPPLE = { color: 'rgba(255, 255, 255, 0.2)' };
+const RIPPLE = 'rgba(255, 255, 255, 0.2)';
 
 const styles = StyleSheet.create({
   box: {
@@ -59,12 +55,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  caption: {
-    fontFamily: FONTS.bold,
-    fontWeight: '700',
-    fontSize: 14,
-    color: COLORS.text,
-  },
   icon: { marginLeft: 12 },
 });

@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { COLORS, FONTS } from '@/config/theme';
+import { COLORS } from '@/config/theme';
+
+import { ButtonTouch } from './ButtonTouch';
 
 interface Props {
   title: string;
@@ -9,24 +11,19 @@ interface Props {
 
 /** A flat text button in the theme's button colour, caption in capitals. */
 export function TertiaryButton({ title, onPressed }: Props) {
-  const caption = title.toUpperCase();
   return (
-    <Pressable
-      role="button"
-      accessibilityRole="button"
-      accessibilityLabel={caption}
-      onPress={onPressed}
-      android_ripple={RIPPLE}
-      style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
-    >
-      <Text style={styles.caption} numberOfLines={1}>
-        {caption}
-      </Text>
-    </Pressable>
+    <ButtonTouch
+      title={title}
+      onPressed={onPressed}
+      color={COLORS.primary}
+      ripple={RIPPLE}
+      style={styles.touch}
+      pressedStyle={styles.pressed}
+    />
   );
 }
 
-const RIPPLE = { color: 'rgba(253, 106, 167, 0.2)' };
+const RIPPLE = 'rgba(253, 106, 167, 0.2)';
 
 const styles = StyleSheet.create({
   // The standard flat button: at least 88 by 36, 16 of padding at the sides.
@@ -41,10 +38,4 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   pressed: { backgroundColor: 'rgba(253, 106, 167, 0.12)' },
-  caption: {
-    fontFamily: FONTS.bold,
-    fontWeight: '700',
-    fontSize: 14,
-    color: COLORS.primary,
-  },
 });
