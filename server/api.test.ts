@@ -412,6 +412,16 @@ describe('registration', () => {
     expect(JSON.stringify(server.data.members)).not.toContain('Secret#42');
   });
 
+  test("a reset never gives a deleted member's id, and so its token, to a new member", async () => {
+    expect((await register(form(fields))).status).toBe(201);
+    const first = await login(server, 'new@vilmo.example', 'Secret#42');
+    await server.reset();
+    const other = { ...fields, email: 'other@vilmo.example', name: 'Otto' };
+    expect((await register(form(other))).status).toBe(201);
+    const answer = await api(server, 'GET', '/users/current', { token: first.access_token });
+    expect(answer.status).not.toBe(200);
+  });
+
   test.each([
     [
       'a known e-mail in other letter case',

@@ -324,7 +324,9 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
       throw refuse('The amount must be a whole number of cents.');
     }
     if (amount < 1) throw refuse('The amount must be at least 0.01 EUR.');
-    if (typeof targetUserId !== 'string') throw refuse('The receiver is missing.');
+    if (targetUserId === undefined || targetUserId === null)
+      throw refuse('The receiver is missing.');
+    if (typeof targetUserId !== 'string') throw refuse('The receiver id must be a string.');
     if (targetUserId === member.userId) throw refuse('You cannot send money to yourself.');
     const target = data.member(targetUserId);
     const targetAccount = target ? data.account(store.clientId, target.userId) : undefined;

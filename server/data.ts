@@ -278,8 +278,9 @@ export class DemoData {
       password: m.password,
       note: m.note ?? '',
     }));
+    // Never lower: a reset must not hand a deleted member's id (and live tokens) to a new one.
     this.lastId = Math.max(
-      0,
+      this.lastId,
       ...seed.payments.map((p) => p.paymentId),
       ...seed.transfers.map((t) => t.transferId),
       ...seed.purchases.map((p) => p.purchaseId),
