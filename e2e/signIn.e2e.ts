@@ -81,7 +81,7 @@ describe('register', () => {
     await form.getByLabel('Name', { exact: true }).fill(NEW_MEMBER.name);
     await form.getByLabel('Password', { exact: true }).fill(NEW_MEMBER.password);
     await form.getByLabel('Confirm Password', { exact: true }).fill(NEW_MEMBER.password);
-    await form.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+    await form.getByRole('button', { name: 'Create Account' }).click();
 
     await page.getByText('We registered your first VILMO store.', { exact: false }).waitFor();
     await page.getByRole('button', { name: "LET'S HAVE A DRINK" }).click();

@@ -43,7 +43,7 @@ function fillNewMember() {
   });
 }
 
-const createAccount = () => fireEvent.press(screen.getByRole('button', { name: 'CREATE ACCOUNT' }));
+const createAccount = () => fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
 
 function registrationRequests() {
   return demo.server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/users'));
@@ -120,7 +120,7 @@ describe('create account', () => {
     createAccount();
 
     expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'CREATE ACCOUNT' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Create Account' })).toBeNull();
     for (const field of ['Email', 'Name', 'Password', 'Confirm Password']) {
       expect(screen.getByLabelText(field)).toHaveProp('editable', false);
     }
@@ -150,7 +150,7 @@ describe('create account', () => {
     expect(screen.getByLabelText('Email')).toHaveProp('value', NEW_MEMBER.email);
     expect(screen.getByLabelText('Password')).toHaveProp('value', NEW_MEMBER.password);
     expect(screen.getByLabelText('Name')).toHaveProp('editable', true);
-    expect(screen.getByRole('button', { name: 'CREATE ACCOUNT' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Create Account' })).toBeOnTheScreen();
   });
 
   test('a failing login after the account was created gives "Oh snap!" too', async () => {

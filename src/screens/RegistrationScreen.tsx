@@ -11,7 +11,7 @@ import { useAppDispatch } from '@/state/hooks';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
 import { RegistrationUtils } from '@/utils/registrationUtils';
-import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
+import { RaisedButton } from '@/view/basic_widgets/RaisedButton';
 import { useBrowserBack } from '@/view/basic_widgets/systemBack';
 import { VilmoFormScrollView, VilmoTextField } from '@/view/basic_widgets/VilmoTextField';
 
@@ -200,7 +200,7 @@ export function RegistrationScreen({ navigation, route }: Props) {
             <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel="Loading" />
           </View>
         ) : (
-          <PrimaryButton title="Create Account" onPressed={() => void state.submit()} />
+          <RaisedButton title="Create Account" onPressed={() => void state.submit()} />
         )}
       </VilmoFormScrollView>
     </View>

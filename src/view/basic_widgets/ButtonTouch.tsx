@@ -22,11 +22,13 @@ interface Props {
   pressedStyle: StyleProp<ViewStyle>;
   /** Drawn right of the caption. */
   trailing?: ReactNode;
+  /** The app's own buttons show their caption in capitals; the toolkit's standard one does not. */
+  capitals?: boolean;
 }
 
 /**
- * The pressable part every button shares: role "button", the caption in capitals as its label
- * and its text, pressed feedback.
+ * The pressable part every button shares: role "button", the caption as its label and its text,
+ * pressed feedback.
  */
 export function ButtonTouch({
   title,
@@ -36,8 +38,9 @@ export function ButtonTouch({
   style,
   pressedStyle,
   trailing,
+  capitals = true,
 }: Props) {
-  const caption = title.toUpperCase();
+  const caption = capitals ? title.toUpperCase() : title;
   return (
     <Pressable
       role="button"

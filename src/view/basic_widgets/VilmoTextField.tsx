@@ -212,6 +212,8 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.regular,
     fontSize: 16,
     color: COLORS.text,
+    // Browsers draw their own focus ring over the field's outline.
+    outlineWidth: 0,
   },
   inputDisabled: { color: COLORS.fieldBorder },
   label: {

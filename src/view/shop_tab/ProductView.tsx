@@ -521,7 +521,7 @@ const styles = StyleSheet.create({
   title: { ...TEXT_STYLES.bodyStrong },
   subtitle: { ...TEXT_STYLES.subtitleSmall, opacity: 0.7 },
   hint: {
-    fontFamily: FONTS.bold,
+    fontFamily: FONTS.black,
     fontSize: 17,
     fontWeight: '900',
     lineHeight: 17,
@@ -530,7 +530,7 @@ const styles = StyleSheet.create({
     maxWidth: 120,
   },
   price: {
-    fontFamily: FONTS.bold,
+    fontFamily: FONTS.black,
     fontSize: 14,
     fontWeight: '900',
     color: COLORS.text,
