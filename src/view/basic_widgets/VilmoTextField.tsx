@@ -212,8 +212,8 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.regular,
     fontSize: 16,
     color: COLORS.text,
-    // Browsers draw their own focus ring over the field's outline.
-    outlineWidth: 0,
+    // Browsers draw their own focus ring over the field's outline ("none" exists only there).
+    ...Platform.select({ web: { outlineStyle: 'none' } as object, default: {} }),
   },
   inputDisabled: { color: COLORS.fieldBorder },
   label: {
