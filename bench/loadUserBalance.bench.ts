@@ -3,16 +3,20 @@
  * the authorized client adds over a bare fetch of the same route. Calls alternate so that drift in
  * the machine's speed hits every variant alike.
  */
-import type { DemoServer } from '../server/app';
+import { Globals } from '@/config/globals';
+import { setSettings } from '@/config/settings';
+import { AuthorizedHttpClient } from '@/services/authorizedHttpClient';
+import { LoginService } from '@/services/loginService';
+import { UserService } from '@/services/userService';
+import { AppState } from '@/state/appState';
+import { makeStore } from '@/state/store';
+import { setLogSink } from '@/utils/log';
+
+import { type DemoServer, startServer } from '../server/app';
+import { median } from './stats';
 
 const ROUNDS = 2000;
 const WARMUP = 300;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -21,21 +25,6 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { startServer } = require('../server/app') as typeof import('../server/app');
-  const { Globals } = require('@/config/globals') as typeof import('@/config/globals');
-  const { setSettings } = require('@/config/settings') as typeof import('@/config/settings');
-  const { AuthorizedHttpClient } =
-    require('@/services/authorizedHttpClient') as typeof import('@/services/authorizedHttpClient');
-  const { LoginService } =
-    require('@/services/loginService') as typeof import('@/services/loginService');
-  const { UserService } =
-    require('@/services/userService') as typeof import('@/services/userService');
-  const { AppState } = require('@/state/appState') as typeof import('@/state/appState');
-  const { makeStore } = require('@/state/store') as typeof import('@/state/store');
-  const { setLogSink } = require('@/utils/log') as typeof import('@/utils/log');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-
   const server: DemoServer = await startServer({ port: 0 });
   const previousSink = setLogSink(() => undefined);
   try {

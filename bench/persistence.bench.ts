@@ -11,15 +11,10 @@ import { encodeDocument, Persistence } from '@/state/persistence';
 import { MemoryStorage } from '@/state/stateStorage';
 import { makeStore } from '@/state/store';
 import { setLogSink } from '@/utils/log';
+import { median } from './stats';
 
 const HOLD_PERIOD_MS = 3;
 const WRITE_MS = 4;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -33,7 +28,14 @@ function credentials(token: string) {
   });
 }
 
-async function holdOnce(): Promise<{
+/**
+ * "timer": one dispatch, then a 3 ms sleep, as a plain 3 ms interval would run. "frames": what the
+ * tile does, once per 16.7 ms frame every tick that has come due, back to back.
+ */
+type Pace = 'timer' | 'frames';
+const FRAME_MS = 1000 / 60;
+
+async function holdOnce(pace: Pace): Promise<{
   costs: number[];
   holdWrites: number;
   refreshWrites: number;
@@ -62,12 +64,17 @@ async function holdOnce(): Promise<{
   storage.writes = 0;
 
   const costs: number[] = [];
-  for (let tick = 1; tick <= 101; tick++) {
-    const amount = Math.min(tick, 100);
-    const started = process.hrtime.bigint();
-    store.dispatch(SelectProductForSomeAmount(amount, 7));
-    costs.push(Number(process.hrtime.bigint() - started) / 1000);
-    await sleep(HOLD_PERIOD_MS);
+  const holdStart = performance.now();
+  for (let tick = 1; tick <= 101;) {
+    const due =
+      pace === 'timer' ? tick : Math.floor((performance.now() - holdStart) / HOLD_PERIOD_MS) + 1;
+    for (; tick <= Math.min(due, 101); tick++) {
+      const amount = Math.min(tick, 100);
+      const started = process.hrtime.bigint();
+      store.dispatch(SelectProductForSomeAmount(amount, 7));
+      costs.push(Number(process.hrtime.bigint() - started) / 1000);
+    }
+    await sleep(pace === 'timer' ? HOLD_PERIOD_MS : FRAME_MS);
   }
   const started = process.hrtime.bigint();
   store.dispatch(SelectProductForSomeAmount(0, 7));
@@ -102,24 +109,36 @@ async function backToBack(): Promise<number[]> {
   return costs;
 }
 
+async function paced(pace: Pace) {
+  await holdOnce(pace); // warm-up
+  const all: number[] = [];
+  let last = await holdOnce(pace);
+  all.push(...last.costs);
+  for (let i = 0; i < 4; i++) {
+    last = await holdOnce(pace);
+    all.push(...last.costs);
+  }
+  return { all, last };
+}
+
 export async function run(): Promise<void> {
   const restore = setLogSink(() => {});
   try {
-    await holdOnce(); // warm-up
-    const all: number[] = [];
-    let last = await holdOnce();
-    all.push(...last.costs);
-    for (let i = 0; i < 4; i++) {
-      last = await holdOnce();
-      all.push(...last.costs);
-    }
+    const frames = await paced('frames');
+    const timer = await paced('timer');
+    const { last } = frames;
     console.log(
-      `dispatch with persistence: median ${median(all).toFixed(2)} µs over ${all.length} dispatches (target ≤ 20 µs)`,
+      `dispatch with persistence, ticks paced by frames as the tile runs them: median ${median(frames.all).toFixed(2)} µs over ${frames.all.length} dispatches (target ≤ 20 µs)`,
     );
     console.log(
-      `  back to back, without the hold's pauses: median ${median(await backToBack()).toFixed(2)} µs`,
+      `  one dispatch per 3 ms timer (the CPU idles between ticks): median ${median(timer.all).toFixed(2)} µs`,
     );
-    console.log(`writes during the hold: ${last.holdWrites} (target 0)`);
+    console.log(
+      `  back to back, without pauses: median ${median(await backToBack()).toFixed(2)} µs`,
+    );
+    console.log(
+      `writes during the hold: ${last.holdWrites} (target 0; timer-paced: ${timer.last.holdWrites})`,
+    );
     console.log(`writes for the following RefreshTokenAction: ${last.refreshWrites} (target 1)`);
     console.log(`final file equals the saved form of the last state: ${last.fileMatches}`);
   } finally {

@@ -9,6 +9,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { type Journey, savedStateText, startJourney, STORAGE_KEY } from '../e2e/harness';
+import { median } from './stats';
 
 const STORE = 'bar42';
 const MEMBER = { email: 'anna@vilmo.example', userId: '1001' };
@@ -28,12 +29,6 @@ interface HoldTimes {
   frameIntervals: number[];
   /** Frames of the end: coins, bounce, glow, then the reset and the drain. */
   endIntervals: number[];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
