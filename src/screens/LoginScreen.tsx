@@ -5,7 +5,6 @@ import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Pressable,
   StyleSheet,
   Text,
   type TextInput,
@@ -31,6 +30,7 @@ import { log } from '@/utils/log';
 import { RegistrationUtils } from '@/utils/registrationUtils';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
+import { TextButton } from '@/view/basic_widgets/TextButton';
 import { VilmoFormScrollView, VilmoTextField } from '@/view/basic_widgets/VilmoTextField';
 
 import type { RootStackParamList } from './routes';
@@ -245,15 +245,7 @@ export function LoginScreen({ navigation }: Props) {
           ) : (
             <>
               <PrimaryButton title="Login" onPressed={() => void state.submit()} />
-              <Pressable
-                role="button"
-                accessibilityRole="button"
-                accessibilityLabel="Forgot password?"
-                onPress={state.forgotPassword}
-                style={({ pressed }) => [styles.textButton, pressed && styles.textButtonPressed]}
-              >
-                <Text style={styles.textButtonCaption}>Forgot password?</Text>
-              </Pressable>
+              <TextButton title="Forgot password?" onPressed={state.forgotPassword} />
               <View style={styles.gap36} />
               <SecondaryButton
                 title="Register now!"
@@ -294,20 +286,4 @@ const styles = StyleSheet.create({
   progress: { height: 60, alignItems: 'center', justifyContent: 'center' },
   busyForgotSpace: { height: 96 },
   busyRegisterSpace: { height: 36 },
-  textButton: {
-    alignSelf: 'center',
-    minWidth: 88,
-    minHeight: 36,
-    marginVertical: 10,
-    paddingHorizontal: 16,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  textButtonPressed: { backgroundColor: 'rgba(253, 106, 167, 0.12)' },
-  textButtonCaption: {
-    fontFamily: FONTS.regular,
-    fontSize: 14,
-    color: COLORS.accent,
-  },
 });

@@ -22,8 +22,10 @@ interface Props {
   pressedStyle: StyleProp<ViewStyle>;
   /** Drawn right of the caption. */
   trailing?: ReactNode;
-  /** The app's own buttons show their caption in capitals; the toolkit's standard one does not. */
+  /** The app's own buttons show their caption in capitals; the toolkit's standard ones do not. */
   capitals?: boolean;
+  /** Replaces parts of the bold 14 caption. */
+  captionStyle?: StyleProp<TextStyle>;
 }
 
 /**
@@ -39,6 +41,7 @@ export function ButtonTouch({
   pressedStyle,
   trailing,
   capitals = true,
+  captionStyle,
 }: Props) {
   const caption = capitals ? title.toUpperCase() : title;
   return (
@@ -51,7 +54,7 @@ export function ButtonTouch({
       style={({ pressed }) => [style, pressed && pressedStyle]}
     >
       <View style={styles.row}>
-        <Text style={[styles.caption, { color } as TextStyle]} numberOfLines={1}>
+        <Text style={[styles.caption, { color } as TextStyle, captionStyle]} numberOfLines={1}>
           {caption}
         </Text>
         {trailing}
@@ -59,6 +62,24 @@ export function ButtonTouch({
     </Pressable>
   );
 }
+
+/** The toolkit's standard flat button box: at least 88 by 36, 16 of padding at the sides. */
+export const FLAT_BUTTON = StyleSheet.create({
+  touch: {
+    minWidth: 88,
+    minHeight: 36,
+    marginVertical: 10,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(253, 106, 167, 0.12)' },
+});
+
+/** Ripple of the flat buttons, in the button colour. */
+export const FLAT_RIPPLE = 'rgba(253, 106, 167, 0.2)';
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

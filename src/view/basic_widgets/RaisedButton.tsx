@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { COLORS } from '@/config/theme';
 
-import { ButtonTouch } from './ButtonTouch';
+import { ButtonTouch, FLAT_BUTTON } from './ButtonTouch';
 
 interface Props {
   title: string;
@@ -18,7 +18,7 @@ export function RaisedButton({ title, onPressed }: Props) {
       onPressed={onPressed}
       color={COLORS.black}
       ripple={RIPPLE}
-      style={styles.touch}
+      style={[FLAT_BUTTON.touch, styles.raised]}
       pressedStyle={styles.pressed}
     />
   );
@@ -27,16 +27,9 @@ export function RaisedButton({ title, onPressed }: Props) {
 const RIPPLE = 'rgba(0, 0, 0, 0.2)';
 
 const styles = StyleSheet.create({
-  // At least 88 by 36, 16 of padding at the sides, a small shadow below.
-  touch: {
-    minWidth: 88,
-    minHeight: 36,
+  // The flat button's box, filled, with a small shadow below and margins all round.
+  raised: {
     margin: 10,
-    paddingHorizontal: 16,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'center',
     backgroundColor: COLORS.primary,
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.3)',
   },

@@ -1,8 +1,6 @@
-import { StyleSheet } from 'react-native';
-
 import { COLORS } from '@/config/theme';
 
-import { ButtonTouch } from './ButtonTouch';
+import { ButtonTouch, FLAT_BUTTON, FLAT_RIPPLE } from './ButtonTouch';
 
 interface Props {
   title: string;
@@ -16,26 +14,9 @@ export function TertiaryButton({ title, onPressed }: Props) {
       title={title}
       onPressed={onPressed}
       color={COLORS.primary}
-      ripple={RIPPLE}
-      style={styles.touch}
-      pressedStyle={styles.pressed}
+      ripple={FLAT_RIPPLE}
+      style={FLAT_BUTTON.touch}
+      pressedStyle={FLAT_BUTTON.pressed}
     />
   );
 }
-
-const RIPPLE = 'rgba(253, 106, 167, 0.2)';
-
-const styles = StyleSheet.create({
-  // The standard flat button: at least 88 by 36, 16 of padding at the sides.
-  touch: {
-    minWidth: 88,
-    minHeight: 36,
-    marginVertical: 10,
-    paddingHorizontal: 16,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'center',
-  },
-  pressed: { backgroundColor: 'rgba(253, 106, 167, 0.12)' },
-});
