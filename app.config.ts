@@ -21,6 +21,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-font',
+    'expo-status-bar',
     ['expo-camera', { cameraPermission: 'VILMO scans QR codes.' }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
   ],
