@@ -1,5 +1,7 @@
+import { Overpass_300Light } from '@expo-google-fonts/overpass/300Light';
 import { Overpass_400Regular } from '@expo-google-fonts/overpass/400Regular';
 import { Overpass_400Regular_Italic } from '@expo-google-fonts/overpass/400Regular_Italic';
+import { Overpass_600SemiBold } from '@expo-google-fonts/overpass/600SemiBold';
 import { Overpass_700Bold } from '@expo-google-fonts/overpass/700Bold';
 import { Overpass_900Black } from '@expo-google-fonts/overpass/900Black';
 import { OverpassMono_400Regular } from '@expo-google-fonts/overpass-mono/400Regular';
@@ -9,7 +11,9 @@ import { FONTS } from './theme';
 
 /** Every font the app draws with, loaded before the first screen. */
 export const APP_FONTS = {
+  [FONTS.light]: Overpass_300Light,
   [FONTS.regular]: Overpass_400Regular,
+  [FONTS.semiBold]: Overpass_600SemiBold,
   [FONTS.bold]: Overpass_700Bold,
   [FONTS.black]: Overpass_900Black,
   [FONTS.italic]: Overpass_400Regular_Italic,

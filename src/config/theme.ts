@@ -27,7 +27,9 @@ export const COLORS = {
 } as const;
 
 export const FONTS = {
+  light: 'Overpass-Light',
   regular: 'Overpass',
+  semiBold: 'Overpass-SemiBold',
   bold: 'Overpass-Bold',
   black: 'Overpass-Black',
   italic: 'Overpass-Italic',

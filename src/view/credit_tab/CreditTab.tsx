@@ -1,10 +1,32 @@
 import { StyleSheet, View } from 'react-native';
 
-/** The credit tab; its pages come with the charge, send, receive and history views. */
+import { useAppSelector } from '@/state/hooks';
+import { TextTabs, type TextTabPage } from '@/view/basic_widgets/TextTabs';
+import { PaymentHistoryView } from '@/view/history/PaymentHistoryView';
+
+import { ChargeView } from './ChargeView';
+import { ReceiveView } from './ReceiveView';
+import { SendView } from './SendView';
+
+const PAGES: readonly TextTabPage[] = [
+  { name: 'CHARGE', component: ChargeView },
+  { name: 'SEND', component: SendView },
+  { name: 'RECEIVE', component: ReceiveView },
+  { name: 'HISTORY', component: PaymentHistoryView },
+];
+
+/** Charge, send, receive and the payment history; empty until member record and settings are in. */
 export function CreditTab() {
-  return <View style={styles.page} />;
+  const ready = useAppSelector((s) => s.selectedClientSettings !== null && s.userinfo !== null);
+  if (!ready) return <View style={styles.page} />;
+  return (
+    <View style={[styles.page, styles.column]}>
+      <TextTabs pages={PAGES} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  column: { paddingTop: 30 },
 });
