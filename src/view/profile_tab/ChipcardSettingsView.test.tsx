@@ -9,6 +9,7 @@ import { fakeCamera } from '@/test/fakeCamera';
 import { withDemoServer } from '@/test/demoServer';
 import { renderWithNavigation, routeNames } from '@/test/renderWithNavigation';
 import { chipcardLink, memberLink, scanWithFakeCamera, settle, storeLink } from '@/test/scanning';
+import { CAMERA_DENIED_TEXT } from '@/utils/scanMessages';
 
 import { ChipcardSettingsView } from './ChipcardSettingsView';
 import {
@@ -18,7 +19,6 @@ import {
   INVALID_CHIPCARD_CODE_TEXT,
   NO_CARD_TEXT,
 } from './chipcardSettingsViewState';
-import { CAMERA_DENIED_TEXT } from './flowSupport';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('expo-camera', () => require('@/test/fakeCamera').fakeExpoCamera);

@@ -10,6 +10,7 @@ import { withDemoServer } from '@/test/demoServer';
 import { makeProduct } from '@/test/fixtures';
 import { renderWithNavigation, routeNames } from '@/test/renderWithNavigation';
 import { chipcardLink, memberLink, scanWithFakeCamera, settle, storeLink } from '@/test/scanning';
+import { CAMERA_DENIED_TEXT, UNKNOWN_ERROR_TEXT } from '@/utils/scanMessages';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
 
@@ -21,7 +22,6 @@ import {
   SCAN_CANCELLED_NOTICE,
   SCAN_STICKER_TEXT,
 } from './clientsViewState';
-import { CAMERA_DENIED_TEXT, UNKNOWN_ERROR_TEXT } from './flowSupport';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('expo-camera', () => require('@/test/fakeCamera').fakeExpoCamera);

@@ -5,8 +5,9 @@ import type { AppStore } from '@/state/store';
 import { BarcodeUtils } from '@/utils/barcodeUtils';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
+import { inform, showScanFailure } from '@/utils/scanMessages';
 
-import { inform, isSameMember, perStore, showScanFailure } from './flowSupport';
+import { isSameMember, perStore } from './flowSupport';
 
 export const NO_CARD_TEXT =
   'You have no chipcard connected, yet.\n\n🤔\n\nGet a card from your admin an connect it with help of the VILMO-Terminal.';

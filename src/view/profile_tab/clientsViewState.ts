@@ -5,9 +5,10 @@ import type { AppStore } from '@/state/store';
 import { BarcodeUtils } from '@/utils/barcodeUtils';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
+import { inform, showScanFailure } from '@/utils/scanMessages';
 import { showNotice } from '@/utils/noticeUtils';
 
-import { inform, isSameMember, perStore, showScanFailure } from './flowSupport';
+import { isSameMember, perStore } from './flowSupport';
 
 export const SCAN_STICKER_TEXT = 'Scan the QR code on the VILMO sticker at your office.';
 export const SCAN_CODE_BUTTON = 'SCAN CODE';
