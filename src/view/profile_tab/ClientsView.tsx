@@ -1,5 +1,5 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
-import { useContext, useMemo } from 'react';
+import { useContext } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useAppSelector, useAppStore } from '@/state/hooks';
@@ -7,20 +7,18 @@ import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
 import { TertiaryButton } from '@/view/basic_widgets/TertiaryButton';
 
-import { clientButtons, ClientsViewState } from './clientsViewState';
+import { ClientsViewState } from './clientsViewState';
 
 /** The "STORES" page: one button per connected store (the selected one filled), and connecting one more. */
 export function ClientsView() {
   const store = useAppStore();
   const state = ClientsViewState.of(store);
-  const connectedClients = useAppSelector((s) => s.connectedClients);
-  const selectedClient = useAppSelector((s) => s.selectedClient);
+  // Redrawn whenever the list or the selection is replaced; the buttons are read afresh then.
+  useAppSelector((s) => s.connectedClients);
+  useAppSelector((s) => s.selectedClient);
+  const buttons = state.getClientButtons();
   // The home screen's tab bar lies over the bottom of the page; the notice goes above it.
   const tabBarHeight = useContext(BottomTabBarHeightContext);
-  const buttons = useMemo(
-    () => clientButtons(connectedClients, selectedClient),
-    [connectedClients, selectedClient],
-  );
 
   return (
     <ScrollView

@@ -5,8 +5,8 @@ import type { AppStore } from '@/state/store';
 import { BarcodeUtils } from '@/utils/barcodeUtils';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
-import { inform, showScanFailure } from '@/utils/scanMessages';
 import { showNotice } from '@/utils/noticeUtils';
+import { inform, showScanFailure } from '@/utils/scanMessages';
 
 import { isSameMember, perStore } from './flowSupport';
 
@@ -31,16 +31,6 @@ export interface AddClientContext {
   noticeBottomOffset?: number;
 }
 
-export function clientButtons(
-  connectedClients: readonly string[] | null,
-  selectedClient: string | null,
-): ClientButton[] {
-  return (connectedClients ?? []).map((clientId) => ({
-    clientId,
-    selected: clientId === selectedClient,
-  }));
-}
-
 /** The stores page's actions. One per state store, so one connect runs at a time. */
 export class ClientsViewState {
   private running = false;
@@ -49,9 +39,13 @@ export class ClientsViewState {
 
   static readonly of = perStore((store) => new ClientsViewState(store));
 
+  /** One per connected store, in the list's order. */
   getClientButtons(): ClientButton[] {
     const { connectedClients, selectedClient } = this.store.getState();
-    return clientButtons(connectedClients, selectedClient);
+    return (connectedClients ?? []).map((clientId) => ({
+      clientId,
+      selected: clientId === selectedClient,
+    }));
   }
 
   changeClient(clientId: string): void {
