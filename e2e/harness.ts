@@ -86,6 +86,11 @@ export interface LaunchOptions {
   grantCamera?: boolean;
 }
 
+export interface JourneyOptions extends LaunchOptions {
+  /** Opens the backend's operator page at /admin for this token. */
+  adminToken?: string;
+}
+
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   const args = [
     '--disable-gpu',
@@ -112,8 +117,8 @@ export interface Journey {
 }
 
 /** Everything one journey needs: a fresh backend, the served export and a phone-sized page. */
-export async function startJourney(options: LaunchOptions = {}): Promise<Journey> {
-  const backend = await startServer({ port: BACKEND_PORT });
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const backend = await startServer({ port: BACKEND_PORT, adminToken: options.adminToken });
   const app = await serveStatic(buildOnce());
   const browser = await launchBrowser(options);
   const context = await browser.newContext({

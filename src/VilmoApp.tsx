@@ -16,6 +16,7 @@ import { Persistence } from '@/state/persistence';
 import { createStorage } from '@/state/storage';
 import { type AppStore, makeStore } from '@/state/store';
 import { describeError, log } from '@/utils/log';
+import { NoticeHost } from '@/view/basic_widgets/NoticeHost';
 
 import { preparePage } from './preparePage';
 
@@ -98,6 +99,7 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <StatusBar style="light" />
           <RootNavigator initialRouteName={initialRoute} />
+          <NoticeHost />
         </SafeAreaProvider>
       </Provider>
     </AppErrorBoundary>

@@ -24,6 +24,8 @@ export const COLORS = {
   refreshBackground: '#3D486B',
   /** Text of the success label. */
   success: '#56D56F',
+  /** Outline of the chip card drawing. */
+  cardBorder: '#BBBBBB',
 } as const;
 
 export const FONTS = {

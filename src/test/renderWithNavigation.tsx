@@ -10,6 +10,7 @@ import { VILMO_THEME } from '@/config/theme';
 import type { RootStackParamList } from '@/screens/routes';
 import { overlayRoutes } from '@/screens/overlayRoutes';
 import type { AppStore } from '@/state/store';
+import { NoticeHost } from '@/view/basic_widgets/NoticeHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -27,7 +28,8 @@ export interface NavigationRenderOptions {
 
 /**
  * Renders `ui` as the first screen of a native stack on `Globals.navKey`, with the message overlay
- * and the scanner as further routes, so DialogUtils and BarcodeUtils work as in the app.
+ * and the scanner as further routes and the notice host, so DialogUtils, BarcodeUtils and
+ * showNotice work as in the app.
  * Resolves once the navigator is ready.
  */
 export async function renderWithNavigation(
@@ -44,6 +46,7 @@ export async function renderWithNavigation(
           {overlayRoutes}
         </Stack.Navigator>
       </NavigationContainer>
+      <NoticeHost />
     </SafeAreaProvider>
   );
   const result = render(store ? <Provider store={store}>{tree}</Provider> : tree);

@@ -1,0 +1,58 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, FONTS } from '@/config/theme';
+
+const LOGO = require('../../../assets/vilmo_logo_250.png');
+
+/** The id's last four characters in capitals; a shorter id whole. */
+function lastFour(rfid: string): string {
+  return rfid.slice(-4).toUpperCase();
+}
+
+interface Props {
+  name: string;
+  rfid: string;
+}
+
+/** The member's chip card: NFC symbol, logo, masked card number and the member's name. */
+export function ChipcardWidget({ name, rfid }: Props) {
+  const last = lastFour(rfid);
+  return (
+    <View
+      style={styles.card}
+      accessible
+      accessibilityLabel={`Chipcard ending in ${last}, ${name}`}
+      testID="chipcard"
+    >
+      <View style={styles.row}>
+        <MaterialIcons name="nfc" size={50} color={COLORS.purple} />
+        <Image source={LOGO} style={styles.logo} />
+      </View>
+      <Text style={styles.line}>{`**** **** **** ${last}`}</Text>
+      <Text style={styles.line}>{name}</Text>
+    </View>
+  );
+}
+
+const FONT_SIZE = 18;
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    alignItems: 'flex-start',
+    margin: 10,
+    padding: 20,
+    borderWidth: 1,
+    borderColor: COLORS.cardBorder,
+    borderRadius: 20,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  logo: { height: 60, width: 60, marginLeft: 16 },
+  line: {
+    fontFamily: FONTS.mono,
+    fontSize: FONT_SIZE,
+    lineHeight: FONT_SIZE * 1.3,
+    color: COLORS.text,
+  },
+});

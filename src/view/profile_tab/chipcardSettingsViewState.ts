@@ -1,0 +1,113 @@
+import { UnauthorizedError } from '@/services/httpErrors';
+import { UserService } from '@/services/userService';
+import { UserRfidUpdatedAction } from '@/state/actions';
+import type { AppStore } from '@/state/store';
+import { BarcodeUtils } from '@/utils/barcodeUtils';
+import { DialogUtils } from '@/utils/dialogUtils';
+import { log } from '@/utils/log';
+import { inform, showScanFailure } from '@/utils/scanMessages';
+
+import { isSameMember, perStore } from './flowSupport';
+
+export const NO_CARD_TEXT =
+  'You have no chipcard connected, yet.\n\n🤔\n\nGet a card from your admin an connect it with help of the VILMO-Terminal.';
+export const CONNECT_INSTRUCTIONS =
+  '1. Go to the VILMO-Store\n2. Touch the VILMO-Terminal with your new chipcard\n3. Scan the personalized QR Code with this app';
+export const SCAN_CHIPCARD_BUTTON = 'SCAN CHIPCARD QR-CODE';
+export const CARD_CONNECTED_TEXT = '✨💳✨\n \nCard connected successfully!';
+export const CARD_CONNECTED_BUTTON = 'Like Magic!';
+export const CONNECT_CARD_FAILED_TEXT =
+  'Could not connect your chipcard.\n🙈\nThere is probably sth. wrong with our servers.\nPlease try again later or ask your admin.';
+export const INVALID_CHIPCARD_CODE_TEXT =
+  'This is not a valid code.\n\n🤔\n\nTouch the VILMO-Terminal with your new chipcard and scan the personalized QR-Code with this app.\nYou can also ask your admin for help.';
+
+/**
+ * The chip card page's flow and busy flag. One per state store, so a page that is built again
+ * while a connect runs (the tab row changes with the store's settings) shows that it runs, and
+ * cannot start a second one.
+ */
+export class ChipcardSettingsViewState {
+  private busy = false;
+  private running = false;
+  private readonly listeners = new Set<() => void>();
+
+  private constructor(private readonly store: AppStore) {}
+
+  static readonly of = perStore((store) => new ChipcardSettingsViewState(store));
+
+  /** True while the new card id is on its way to the server. */
+  readonly isBusy = (): boolean => this.busy;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Instructions, scan, and the card id sent to the member's record; never fails. */
+  async connectCard(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await this.runConnect();
+    } catch (error) {
+      log.error('Connecting a chipcard failed', error);
+    } finally {
+      this.running = false;
+      this.setBusy(false);
+    }
+  }
+
+  private async runConnect(): Promise<void> {
+    const start = await DialogUtils.showMessage({
+      content: CONNECT_INSTRUCTIONS,
+      buttonText: SCAN_CHIPCARD_BUTTON,
+      backButton: true,
+    });
+    if (start !== true) return;
+
+    let rfid: string;
+    try {
+      rfid = BarcodeUtils.extractRfidFromBarcode(await BarcodeUtils.scanCode());
+    } catch (error) {
+      showScanFailure(error, INVALID_CHIPCARD_CODE_TEXT);
+      return;
+    }
+
+    // The card always goes to the selected store, whichever store the terminal's link names.
+    const state = this.store.getState();
+    const clientId = state.selectedClient;
+    const userId = state.userinfo?.userId ?? null;
+    this.setBusy(true);
+    try {
+      const credentials = state.auth?.credentials;
+      if (!credentials || clientId === null || userId === null) {
+        throw new Error('No member record to connect a chipcard to');
+      }
+      await UserService.updateUserInfo(credentials, clientId, userId, { rfid });
+      if (!isSameMember(this.store, userId)) return;
+      // After a store switch the record shown is another store's: it keeps its own card.
+      if (this.store.getState().selectedClient === clientId) {
+        this.store.dispatch(UserRfidUpdatedAction(rfid));
+      }
+      inform(
+        DialogUtils.showMessage({
+          content: CARD_CONNECTED_TEXT,
+          buttonText: CARD_CONNECTED_BUTTON,
+        }),
+      );
+    } catch (error) {
+      log.error('Could not connect the chipcard', error);
+      // After a 401 or a logout the member is on the login screen.
+      if (error instanceof UnauthorizedError || !isSameMember(this.store, userId)) return;
+      inform(DialogUtils.showError({ content: CONNECT_CARD_FAILED_TEXT }));
+    }
+  }
+
+  private setBusy(busy: boolean): void {
+    if (this.busy === busy) return;
+    this.busy = busy;
+    for (const listener of this.listeners) listener();
+  }
+}

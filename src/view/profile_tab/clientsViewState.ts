@@ -1,0 +1,132 @@
+import { ClientService } from '@/services/clientService';
+import { UnauthorizedError } from '@/services/httpErrors';
+import { ClientConnectedAction, ClientSelectedAction, ClientsLoadedAction } from '@/state/actions';
+import type { AppStore } from '@/state/store';
+import { BarcodeUtils } from '@/utils/barcodeUtils';
+import { DialogUtils } from '@/utils/dialogUtils';
+import { log } from '@/utils/log';
+import { showNotice } from '@/utils/noticeUtils';
+import { inform, showScanFailure } from '@/utils/scanMessages';
+
+import { isSameMember, perStore } from './flowSupport';
+
+export const SCAN_STICKER_TEXT = 'Scan the QR code on the VILMO sticker at your office.';
+export const SCAN_CODE_BUTTON = 'SCAN CODE';
+export const SCAN_CANCELLED_NOTICE = 'Registration cancelled...';
+export const SCAN_CANCELLED_NOTICE_MS = 4000;
+export const ALREADY_CONNECTED_TEXT = 'This store is already connected.';
+export const CONNECT_STORE_FAILED_TEXT = 'Error while connecting the store. Try again later.';
+export const INVALID_STORE_CODE_TEXT =
+  'This is not a valid VILMO code.\n\n🤔\n\nScan the sticker on your VILMO bar.\nYou can also ask your admin for help.';
+
+/** One button of the list: the store and whether it is the selected one. */
+export interface ClientButton {
+  clientId: string;
+  selected: boolean;
+}
+
+/** Where the flow shows its notice. */
+export interface AddClientContext {
+  /** Height of what covers the bottom of the screen (the home screen's tab bar). */
+  noticeBottomOffset?: number;
+}
+
+/** The stores page's actions. One per state store, so one connect runs at a time. */
+export class ClientsViewState {
+  private running = false;
+
+  private constructor(private readonly store: AppStore) {}
+
+  static readonly of = perStore((store) => new ClientsViewState(store));
+
+  /** One per connected store, in the list's order. */
+  getClientButtons(): ClientButton[] {
+    const { connectedClients, selectedClient } = this.store.getState();
+    return (connectedClients ?? []).map((clientId) => ({
+      clientId,
+      selected: clientId === selectedClient,
+    }));
+  }
+
+  changeClient(clientId: string): void {
+    this.store.dispatch(ClientSelectedAction(clientId));
+  }
+
+  /** Scans a store's sticker and connects that store; never fails. */
+  async addClient(context: AddClientContext = {}): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await this.runAddClient(context);
+    } catch (error) {
+      log.error('Connecting a store failed', error);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async runAddClient(context: AddClientContext): Promise<void> {
+    // No back arrow, and however the instruction is closed the scanner comes next.
+    await DialogUtils.showMessage({
+      content: SCAN_STICKER_TEXT,
+      buttonText: SCAN_CODE_BUTTON,
+      backButton: false,
+    });
+
+    let clientId: string;
+    try {
+      const text = await BarcodeUtils.scanCode();
+      if (text === '') {
+        showNotice(SCAN_CANCELLED_NOTICE, SCAN_CANCELLED_NOTICE_MS, {
+          bottomOffset: context.noticeBottomOffset,
+        });
+        return;
+      }
+      clientId = BarcodeUtils.extractClientIdFromBarcode(text);
+    } catch (error) {
+      showScanFailure(error, INVALID_STORE_CODE_TEXT);
+      return;
+    }
+
+    const state = this.store.getState();
+    if (state.connectedClients?.includes(clientId)) {
+      inform(
+        DialogUtils.showError({ content: ALREADY_CONNECTED_TEXT, buttonText: 'OK, whatever' }),
+      );
+      return;
+    }
+
+    const selectedBefore = state.selectedClient;
+    const userId = state.userinfo?.userId ?? null;
+    try {
+      const credentials = state.auth?.credentials;
+      if (!credentials || userId === null) throw new Error('No member to connect a store to');
+      await ClientService.addClient(credentials, userId, clientId);
+      this.storeConnected(clientId, userId, selectedBefore);
+    } catch (error) {
+      log.debug('http error while connecting client');
+      log.error('Could not connect the store', error);
+      // After a 401 or a logout the member is on the login screen.
+      if (error instanceof UnauthorizedError || !isSameMember(this.store, userId)) return;
+      inform(
+        DialogUtils.showError({ content: CONNECT_STORE_FAILED_TEXT, buttonText: 'Yeah, sure.' }),
+      );
+    }
+  }
+
+  /** Records a store the server has connected, unless the member has gone meanwhile. */
+  private storeConnected(clientId: string, userId: string, selectedBefore: string | null): void {
+    if (!isSameMember(this.store, userId)) return;
+    const { connectedClients, selectedClient } = this.store.getState();
+    const listed = connectedClients?.includes(clientId) ?? false;
+    if (selectedClient !== selectedBefore) {
+      // The member picked another store meanwhile: list the new one, keep their choice.
+      if (!listed)
+        this.store.dispatch(ClientsLoadedAction([...(connectedClients ?? []), clientId]));
+    } else if (listed) {
+      this.store.dispatch(ClientSelectedAction(clientId));
+    } else {
+      this.store.dispatch(ClientConnectedAction(clientId));
+    }
+  }
+}
