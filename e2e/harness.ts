@@ -84,6 +84,8 @@ export interface LaunchOptions {
   fakeCamera?: string;
   /** Grant camera access without a video file (Chromium's own test pattern). */
   grantCamera?: boolean;
+  /** Turns on the backend's operator page at /admin with this token. */
+  adminToken?: string;
 }
 
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
@@ -113,7 +115,7 @@ export interface Journey {
 
 /** Everything one journey needs: a fresh backend, the served export and a phone-sized page. */
 export async function startJourney(options: LaunchOptions = {}): Promise<Journey> {
-  const backend = await startServer({ port: BACKEND_PORT });
+  const backend = await startServer({ port: BACKEND_PORT, adminToken: options.adminToken });
   const app = await serveStatic(buildOnce());
   const browser = await launchBrowser(options);
   const context = await browser.newContext({

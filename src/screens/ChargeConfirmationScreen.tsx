@@ -177,7 +177,13 @@ const styles = StyleSheet.create({
   start: { textAlign: 'left' },
   gap36: { height: 36 },
   gap48: { height: 48 },
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingLeft: 25 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    paddingLeft: 25,
+    marginVertical: 6,
+  },
   rowText: { flex: 1, textAlign: 'left' },
   copy: { marginVertical: 0 },
 });

@@ -3,8 +3,13 @@ import { useState } from 'react';
 import { Linking, Pressable, Text, View } from 'react-native';
 
 import { ClientSettings, PaymentMethods } from '@/model/clientSettings';
+import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { Userinfo } from '@/model/userinfo';
-import { ClientSelectedAction, SettingsLoadedAction } from '@/state/actions';
+import {
+  ClientSelectedAction,
+  SettingsLoadedAction,
+  UserBalanceUpdatedAction,
+} from '@/state/actions';
 import { AppState } from '@/state/appState';
 import { makeStore } from '@/state/store';
 import { withDemoServer } from '@/test/demoServer';
@@ -77,6 +82,20 @@ test.each([
 ])('pending %i shows the line %j', async (pending, line) => {
   await renderCharge(chargeStore(makeClientSettings(), pending));
   expect(screen.queryByText(/^of which/)?.props.children ?? null).toBe(line);
+});
+
+test('a balance poll after the charge was confirmed removes the pending line', async () => {
+  const store = await renderCharge();
+  act(() => {
+    store.dispatch(
+      UserBalanceUpdatedAction(
+        new UserBalanceInfo({ balance: BALANCE + PENDING, pendingPaymentsSum: 0 }),
+        'bar42',
+      ),
+    );
+  });
+  expect(screen.queryByText(/^of which/)).toBeNull();
+  expect(screen.getByText('33.50 EUR')).toBeOnTheScreen();
 });
 
 describe('the slider', () => {

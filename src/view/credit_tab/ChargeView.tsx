@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
   },
   slider: { alignSelf: 'stretch', height: 40 },
   picker: {
-    alignSelf: 'stretch',
+    marginHorizontal: 10,
     color: COLORS.text,
     backgroundColor: COLORS.background,
     borderColor: INPUT_FIELD.borderColor,
