@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import type { ReactNode } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS } from '@/config/theme';
+import { COLORS, TEXT_STYLES } from '@/config/theme';
 import type { PaymentMethod } from '@/model/clientSettings';
 import { log } from '@/utils/log';
 import { MoneyUtils } from '@/utils/moneyUtils';
@@ -166,13 +166,7 @@ function CopyRow({
 const styles = StyleSheet.create({
   scroll: { flex: 1, alignSelf: 'stretch' },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
-  text: {
-    fontFamily: FONTS.regular,
-    fontSize: 16,
-    lineHeight: 24,
-    color: COLORS.text,
-    textAlign: 'center',
-  },
+  text: TEXT_STYLES.message,
   inset: { paddingHorizontal: 25 },
   start: { textAlign: 'left' },
   gap36: { height: 36 },

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { getSettings } from '@/config/settings';
-import { COLORS, FONTS } from '@/config/theme';
+import { COLORS, TEXT_STYLES } from '@/config/theme';
 import { useAppSelector } from '@/state/hooks';
 import { log } from '@/utils/log';
 
@@ -73,13 +73,7 @@ export function ReceiveView() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, margin: 20, alignItems: 'center' },
-  text: {
-    fontFamily: FONTS.regular,
-    fontSize: 16,
-    lineHeight: 24,
-    color: COLORS.text,
-    textAlign: 'center',
-  },
+  text: TEXT_STYLES.message,
   gap: { height: 10 },
   code: { width: CODE_SIZE, height: CODE_SIZE },
 });
