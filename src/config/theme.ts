@@ -83,6 +83,14 @@ export const TEXT_STYLES = {
   },
   bodyStrong: { fontFamily: FONTS.regular, fontSize: 16, color: COLORS.text },
   subtitleSmall: { fontFamily: FONTS.regular, fontSize: 14, color: COLORS.text },
+  /** Centred body text at a line height of 1.5, as in the message overlay. */
+  message: {
+    fontFamily: FONTS.regular,
+    fontSize: 16,
+    lineHeight: 24,
+    color: COLORS.text,
+    textAlign: 'center',
+  },
 } as const;
 
 export const INPUT_FIELD = {

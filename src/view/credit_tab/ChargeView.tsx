@@ -1,10 +1,170 @@
-import { StyleSheet, View } from 'react-native';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import Slider from '@react-native-community/slider';
+import { Picker } from '@react-native-picker/picker';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** Placeholder until the page is built. */
+import { COLORS, FONTS, INPUT_FIELD } from '@/config/theme';
+import { UserBalanceInfo } from '@/model/userBalanceInfo';
+import { ChargeConfirmationScreen } from '@/screens/ChargeConfirmationScreen';
+import { PaymentService } from '@/services/paymentService';
+import { useAppSelector, useAppStore } from '@/state/hooks';
+import { DialogUtils } from '@/utils/dialogUtils';
+import { log } from '@/utils/log';
+import { MoneyUtils } from '@/utils/moneyUtils';
+import { VibrationService } from '@/utils/vibrationService';
+import { PrimaryLabel } from '@/view/basic_widgets/Label';
+import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
+
+import {
+  type ChargeViewDeps,
+  ChargeViewState,
+  getDropdownItems,
+  LAST_STOP,
+  stopForAmount,
+} from './chargeViewState';
+
+export const CHARGE_BUTTON = 'CHARGE NOW';
+export const AMOUNT_SLIDER_LABEL = 'Amount';
+export const METHOD_PICKER_LABEL = 'Payment method';
+
+const CHARGE_DEPS: ChargeViewDeps = {
+  createPayment: PaymentService.createPayment,
+  showConfirmation: (paymentMethod, amount) =>
+    DialogUtils.showMessage({
+      child: (close) => (
+        <ChargeConfirmationScreen
+          paymentMethod={paymentMethod}
+          amount={amount}
+          onClose={() => close(true)}
+        />
+      ),
+      backButton: true,
+    }),
+  showError(content) {
+    DialogUtils.showError({ content }).catch((error: unknown) =>
+      log.error('Could not show the error', error),
+    );
+  },
+  vibrateSuccess: () => VibrationService.vibrateSuccess(),
+};
+
+/** The CHARGE page: balance, amount from 5 to 50 euros, payment method and "CHARGE NOW". */
 export function ChargeView() {
-  return <View style={styles.page} />;
+  const store = useAppStore();
+  const [charge] = useState(() => new ChargeViewState(store, CHARGE_DEPS));
+  useEffect(() => charge.attach(), [charge]);
+  const { amount, submitting, paymentMethod, settings } = useSyncExternalStore(
+    charge.subscribe,
+    charge.getSnapshot,
+  );
+  // The tab bar lies over the page; keep the button reachable above it.
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
+  const items = getDropdownItems(settings);
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.column, { paddingBottom: tabBarHeight + 15 }]}
+    >
+      <ChargeBalance />
+      <View style={styles.gap40} />
+      <Text
+        testID="charge-amount"
+        style={styles.amount}
+      >{`+ ${MoneyUtils.formatAmount(amount)} EUR`}</Text>
+      <View style={styles.gap15} />
+      <Slider
+        style={styles.slider}
+        minimumValue={0}
+        maximumValue={LAST_STOP}
+        step={1}
+        value={stopForAmount(amount)}
+        onValueChange={charge.setSliderValue}
+        disabled={submitting}
+        minimumTrackTintColor={COLORS.primary}
+        maximumTrackTintColor={COLORS.fieldBorder}
+        thumbTintColor={COLORS.primary}
+        accessibilityLabel={AMOUNT_SLIDER_LABEL}
+        accessibilityValue={{ text: `${MoneyUtils.formatAmount(amount)} EUR` }}
+      />
+      <View style={styles.gap15} />
+      <Picker
+        style={styles.picker}
+        itemStyle={styles.pickerItem}
+        mode="dropdown"
+        dropdownIconColor={COLORS.text}
+        selectedValue={paymentMethod?.id}
+        onValueChange={(value) => charge.choosePaymentMethod(String(value))}
+        accessibilityLabel={METHOD_PICKER_LABEL}
+      >
+        {items.map((method) => (
+          <Picker.Item key={method.id} label={method.name ?? method.id} value={method.id} />
+        ))}
+      </Picker>
+      <View style={styles.gap15} />
+      {submitting ? (
+        <View style={styles.busy}>
+          <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel="Charging" />
+        </View>
+      ) : (
+        <PrimaryButton title={CHARGE_BUTTON} onPressed={() => void charge.submit()} />
+      )}
+    </ScrollView>
+  );
+}
+
+/** Balance and pending payments together, and how much of it is still pending. */
+function ChargeBalance() {
+  const ready = useAppSelector((s) => s.selectedClientSettings !== null && s.userinfo !== null);
+  // The reducer writes the pair into the shared member record, so select the numbers themselves.
+  const balance = useAppSelector((s) => s.userinfo?.balance ?? null);
+  const pending = useAppSelector((s) => s.userinfo?.pendingPaymentsSum ?? null);
+  if (!ready) return null;
+  const info = new UserBalanceInfo({ balance, pendingPaymentsSum: pending });
+  return (
+    <View style={styles.balance}>
+      <PrimaryLabel text={`${info.getBalanceString()} EUR`} />
+      {(pending ?? 0) >= 1 ? (
+        <Text style={styles.pending}>
+          {`of which ${MoneyUtils.formatAmount(pending)} EUR has not been confirmed yet`}
+        </Text>
+      ) : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  column: { paddingTop: 30, paddingHorizontal: 20, alignItems: 'stretch' },
+  balance: { alignItems: 'center' },
+  pending: {
+    fontFamily: FONTS.regular,
+    fontSize: 11,
+    color: COLORS.text,
+    textAlign: 'center',
+  },
+  gap40: { height: 40 },
+  gap15: { height: 15 },
+  amount: {
+    fontFamily: FONTS.regular,
+    fontSize: 22,
+    color: COLORS.text,
+    textAlign: 'center',
+  },
+  slider: { alignSelf: 'stretch', height: 40 },
+  picker: {
+    marginHorizontal: 10,
+    color: COLORS.text,
+    backgroundColor: COLORS.background,
+    borderColor: INPUT_FIELD.borderColor,
+    borderWidth: INPUT_FIELD.borderWidth,
+    borderRadius: INPUT_FIELD.borderRadius,
+    fontFamily: FONTS.regular,
+    fontSize: 16,
+    minHeight: 48,
+    paddingHorizontal: 12,
+  },
+  pickerItem: { color: COLORS.text, fontFamily: FONTS.regular, fontSize: 16 },
+  busy: { height: 60, alignItems: 'center', justifyContent: 'center' },
 });

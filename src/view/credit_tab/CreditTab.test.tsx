@@ -1,12 +1,13 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { UserinfoLoadedAction } from '@/state/actions';
+import { LogoutAction, SettingsLoadedAction, UserinfoLoadedAction } from '@/state/actions';
 import { AppState } from '@/state/appState';
 import { makeStore } from '@/state/store';
 import { makeClientSettings, makeUserinfo } from '@/test/fixtures';
 import { renderWithNavigation } from '@/test/renderWithNavigation';
 
 import { CreditTab } from './CreditTab';
+import { RECEIVE_TEXT } from './ReceiveView';
 
 const tabNames = () => screen.queryAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
 
@@ -19,4 +20,30 @@ test('the credit tab shows its four captions once member record and settings are
   });
   expect(tabNames()).toEqual(['CHARGE', 'SEND', 'RECEIVE', 'HISTORY']);
   expect(screen.getByRole('tab', { name: 'CHARGE' })).toBeSelected();
+});
+
+test('a row created afresh starts on CHARGE again, whichever page was open before', async () => {
+  const store = makeStore(
+    new AppState({
+      selectedClient: 'bar42',
+      userinfo: makeUserinfo(),
+      selectedClientSettings: makeClientSettings(),
+    }),
+  );
+  await renderWithNavigation(<CreditTab />, { store, routeName: 'home' });
+  fireEvent.press(screen.getByRole('tab', { name: 'RECEIVE' }));
+  expect(screen.getByRole('tab', { name: 'RECEIVE' })).toBeSelected();
+  expect(screen.getByText(RECEIVE_TEXT)).toBeOnTheScreen();
+
+  // Logged out and in again: the row goes and comes back.
+  act(() => {
+    store.dispatch(LogoutAction());
+  });
+  expect(tabNames()).toEqual([]);
+  act(() => {
+    store.dispatch(UserinfoLoadedAction(makeUserinfo()));
+    store.dispatch(SettingsLoadedAction(makeClientSettings()));
+  });
+  expect(screen.getByRole('tab', { name: 'CHARGE' })).toBeSelected();
+  expect(screen.getByRole('button', { name: 'CHARGE NOW' })).toBeOnTheScreen();
 });
