@@ -5,7 +5,12 @@ import { RefreshControl } from 'react-native';
 import { Globals } from '@/config/globals';
 import { PaymentEvent } from '@/model/history/paymentEvent';
 import { PurchaseEvent } from '@/model/history/purchaseEvent';
-import { ClientSelectedAction, ContactsChangedAction, LogoutAction } from '@/state/actions';
+import {
+  ClientSelectedAction,
+  ContactsChangedAction,
+  LogoutAction,
+  SelectProductForSomeAmount,
+} from '@/state/actions';
 import { AppState, type AppStateFields } from '@/state/appState';
 import { makeStore } from '@/state/store';
 import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
@@ -33,6 +38,8 @@ interface PageCase {
   cachedRow: string;
   /** The newest row of the demo member's history in the demo store. */
   newestRow: string;
+  /** A row only the member's history in the second store has. */
+  kioskRow: string;
   failureLogged: boolean;
 }
 
@@ -45,6 +52,7 @@ const PAGES: PageCase[] = [
     cached: { paymentHistory: [new PaymentEvent({ amount: 123, timestamp: RECENT })] },
     cachedRow: '1.23',
     newestRow: 'Pending Payment',
+    kioskRow: '5.00',
     failureLogged: true,
   },
   {
@@ -57,6 +65,7 @@ const PAGES: PageCase[] = [
     },
     cachedRow: 'Cached Cola',
     newestRow: 'Club Mate',
+    kioskRow: 'Coffee',
     failureLogged: false,
   },
 ];
@@ -77,6 +86,10 @@ const spinning = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing 
 
 describe.each(PAGES)('$name page', (page) => {
   const historyCalls = () => demo.server.requests.filter((r) => r.path === page.path);
+  const kioskCalls = () =>
+    demo.server.requests.filter(
+      (r) => r.path === page.path.replace(DEMO_MEMBER.clientId, 'kiosk7'),
+    );
 
   async function renderPage(fields: AppStateFields = {}) {
     const store = makeStore(memberState(fields));
@@ -110,6 +123,32 @@ describe.each(PAGES)('$name page', (page) => {
     await waitFor(() => expect(spinning()).toBe(false));
     expect(historyCalls()).toHaveLength(1);
     expect(store.getState()[page.field]).not.toEqual(page.cached[page.field]);
+  });
+
+  test('a list dropped while the page is shown is loaded again', async () => {
+    const store = await renderPage(page.cached);
+    // The product tile's reset after a purchase drops both lists.
+    act(() => {
+      store.dispatch(SelectProductForSomeAmount(0, 1));
+    });
+    expect(screen.getByText(LOADING_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(page.newestRow)).toBeOnTheScreen();
+    expect(historyCalls()).toHaveLength(1);
+  });
+
+  test("a store switch during a pull shows the new store's list, never the old one's", async () => {
+    const store = await renderPage(page.cached);
+    demo.server.faults.set('GET', page.path, { delayMs: 150 });
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(historyCalls()).toHaveLength(1));
+    act(() => {
+      store.dispatch(ClientSelectedAction('kiosk7'));
+    });
+    expect(await screen.findByText(page.kioskRow)).toBeOnTheScreen();
+    await settle(300);
+    expect(screen.getByText(page.kioskRow)).toBeOnTheScreen();
+    expect(screen.queryByText(page.newestRow)).toBeNull();
+    expect(kioskCalls()).toHaveLength(1);
   });
 
   describe('a load that fails', () => {
@@ -153,7 +192,7 @@ describe.each(PAGES)('$name page', (page) => {
   test.each([
     { event: 'a store switch', action: ClientSelectedAction('kiosk7') },
     { event: 'a logout', action: LogoutAction() },
-  ])('$event while the load runs drops its answer', async ({ action }) => {
+  ])('$event while the first load runs drops its answer', async ({ action }) => {
     demo.server.faults.set('GET', page.path, { delayMs: 150 });
     const store = await renderPage();
     await waitFor(() => expect(historyCalls()).toHaveLength(1));
@@ -164,8 +203,9 @@ describe.each(PAGES)('$name page', (page) => {
     await settle(300);
     expect(store.getState()).toBe(after);
     expect(routeNames()).toEqual(['home']);
-    // The switch itself starts no load.
+    // No list was dropped, so nothing else loads.
     expect(historyCalls()).toHaveLength(1);
+    expect(kioskCalls()).toHaveLength(0);
   });
 });
 

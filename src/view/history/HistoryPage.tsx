@@ -12,19 +12,22 @@ interface Props {
 }
 
 /**
- * A history page: loads when it is created, and when it comes into view again, while the state
- * holds no list; a pull reloads. Pages stay mounted behind their tab rows, so a list that another
- * action dropped is loaded again the next time the member opens the page.
+ * A history page: loads when it is created, when it comes into view again and when the list is
+ * dropped while it is in view, each time only while the state holds no list; a pull reloads.
+ * Pages stay mounted behind their tab rows, and most actions drop the cached lists, so without
+ * this a page would keep showing "Loading History" with nothing loading.
  */
 export function HistoryPage({ history, page }: Props) {
   const shown = useShownInTabs();
-  const wasShown = useRef(false);
+  const before = useRef({ shown: false, hadHistory: false });
 
   useEffect(() => {
-    const cameIntoView = shown && !wasShown.current;
-    wasShown.current = shown;
-    if (cameIntoView && page.needsHistory()) void page.load();
-  }, [page, shown]);
+    const cameIntoView = shown && !before.current.shown;
+    // Holding a tile, its reset after a purchase and a token refresh drop the cached lists.
+    const dropped = before.current.hadHistory && history === null;
+    before.current = { shown, hadHistory: history !== null };
+    if (shown && (cameIntoView || dropped) && page.needsHistory()) void page.load();
+  }, [history, page, shown]);
 
   const refresh = useCallback(() => page.load(), [page]);
   return <HistoryView history={history} refresh={refresh} />;

@@ -36,11 +36,11 @@ export interface HistoryLoader {
 }
 
 /**
- * Loads one history of the selected store into the state. A load that runs is shared by every
- * caller; a retry after a failure belongs to the same load.
+ * Loads one history of the selected store into the state. A load that runs for the current store
+ * and member is shared by every caller; a retry after a failure belongs to the same load.
  */
 class HistoryPageState<E extends HistoryEvent> implements HistoryLoader {
-  private running: Promise<void> | null = null;
+  private running: { key: string; done: Promise<void> } | null = null;
 
   constructor(
     protected readonly store: AppStore,
@@ -52,10 +52,18 @@ class HistoryPageState<E extends HistoryEvent> implements HistoryLoader {
   }
 
   load(): Promise<void> {
-    this.running ??= this.run().finally(() => {
-      this.running = null;
-    });
-    return this.running;
+    const state = this.store.getState();
+    const key = `${state.selectedClient ?? ''}/${state.userinfo?.userId ?? ''}`;
+    // A load for another store or member would drop its answer: start one for the current one.
+    if (this.running?.key === key) return this.running.done;
+    const running = {
+      key,
+      done: this.run().finally(() => {
+        if (this.running === running) this.running = null;
+      }),
+    };
+    this.running = running;
+    return running.done;
   }
 
   private async run(): Promise<void> {
