@@ -95,7 +95,9 @@ describe('profile', () => {
     } finally {
       await page.mouse.up();
     }
-    const bought = backend.data.purchases.filter((p) => p.userId === MEMBER.userId);
+    const bought = backend.data.purchases.filter(
+      (p) => p.userId === MEMBER.userId && p.clientId === STORE,
+    );
     assert.equal(bought.at(-1)?.productId, PRODUCT.productId);
 
     // The purchase dropped the cached list; the page loads it again when it is shown.
