@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -24,6 +25,12 @@ export interface NavigationRenderOptions {
   store?: AppStore;
   /** Route the test screen is registered as; defaults to "login". */
   routeName?: 'login' | 'home';
+  /** Also registers a stand-in "login" route showing the text "login" (logouts, 401 answers). */
+  loginRoute?: boolean;
+}
+
+function LoginStandIn() {
+  return <Text>login</Text>;
 }
 
 /**
@@ -34,7 +41,7 @@ export interface NavigationRenderOptions {
  */
 export async function renderWithNavigation(
   ui: ReactElement,
-  { store, routeName = 'login' }: NavigationRenderOptions = {},
+  { store, routeName = 'login', loginRoute = false }: NavigationRenderOptions = {},
 ): Promise<RenderResult> {
   if (store) Globals.store = store;
   const TestScreen: ComponentType = () => ui;
@@ -43,6 +50,9 @@ export async function renderWithNavigation(
       <NavigationContainer ref={Globals.navKey} theme={VILMO_THEME}>
         <Stack.Navigator initialRouteName={routeName} screenOptions={{ headerShown: false }}>
           <Stack.Screen name={routeName} component={TestScreen} />
+          {loginRoute && routeName !== 'login' ? (
+            <Stack.Screen name="login" component={LoginStandIn} />
+          ) : null}
           {overlayRoutes}
         </Stack.Navigator>
       </NavigationContainer>

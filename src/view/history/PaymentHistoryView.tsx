@@ -1,10 +1,14 @@
-import { StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
 
-/** Placeholder until the page is built. */
+import { useAppSelector, useAppStore } from '@/state/hooks';
+
+import { HistoryPage } from './HistoryPage';
+import { PaymentHistoryViewState } from './historyPageState';
+
+/** The credit tab's HISTORY page: charges and transfers in the selected store. */
 export function PaymentHistoryView() {
-  return <View style={styles.page} />;
+  const store = useAppStore();
+  const page = useMemo(() => new PaymentHistoryViewState(store), [store]);
+  const history = useAppSelector((s) => s.paymentHistory);
+  return <HistoryPage history={history} page={page} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});

@@ -1,10 +1,14 @@
-import { StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
 
-/** Placeholder until the page is built. */
+import { useAppSelector, useAppStore } from '@/state/hooks';
+
+import { HistoryPage } from './HistoryPage';
+import { PurchaseHistoryViewState } from './historyPageState';
+
+/** The profile tab's HISTORY page: purchases in the selected store. */
 export function PurchaseHistoryView() {
-  return <View style={styles.page} />;
+  const store = useAppStore();
+  const page = useMemo(() => new PurchaseHistoryViewState(store), [store]);
+  const history = useAppSelector((s) => s.purchaseHistory);
+  return <HistoryPage history={history} page={page} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});

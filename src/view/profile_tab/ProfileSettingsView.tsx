@@ -1,10 +1,63 @@
-import { StyleSheet, View } from 'react-native';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { useContext } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-/** Placeholder until the page is built. */
+import { COLORS } from '@/config/theme';
+import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
+import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
+import { TertiaryButton } from '@/view/basic_widgets/TertiaryButton';
+import { VilmoFormScrollView, VilmoTextField } from '@/view/basic_widgets/VilmoTextField';
+
+import { useProfileSettingsViewState } from './profileSettingsViewState';
+
+/** The profile tab's PROFILE page: name and e-mail, a password reset, and the logout. */
 export function ProfileSettingsView() {
-  return <View style={styles.page} />;
+  const state = useProfileSettingsViewState();
+  const { busy } = state;
+  // The tab bar lies over the page; keep the logout reachable above it.
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
+
+  return (
+    <View style={[styles.page, { paddingBottom: tabBarHeight }]}>
+      <VilmoFormScrollView contentContainerStyle={styles.form}>
+        <VilmoTextField
+          label="Email"
+          kind="email"
+          value={state.email}
+          onChangeText={state.setEmail}
+          error={state.emailError}
+          disabled={busy}
+        />
+        <View style={styles.gap} />
+        <VilmoTextField
+          label="Name"
+          value={state.name}
+          onChangeText={state.setName}
+          error={state.nameError}
+          disabled={busy}
+        />
+        <View style={styles.buttonRow}>
+          <TertiaryButton title="Reset Password" onPressed={() => void state.resetPassword()} />
+          {busy ? <ActivityIndicator color={COLORS.primary} accessibilityLabel="Loading" /> : null}
+          {state.changed && !busy ? (
+            <PrimaryButton title="SAVE" onPressed={() => void state.submit()} />
+          ) : null}
+        </View>
+        <SecondaryButton title="Logout" onPressed={state.logout} />
+      </VilmoFormScrollView>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  form: { justifyContent: 'flex-start', paddingHorizontal: 20, paddingTop: 20 },
+  gap: { height: 8 },
+  buttonRow: {
+    marginTop: 16,
+    minHeight: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
 });

@@ -1,6 +1,6 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { SettingsLoadedAction } from '@/state/actions';
+import { ClientSelectedAction, SettingsLoadedAction } from '@/state/actions';
 import { AppState } from '@/state/appState';
 import { makeStore } from '@/state/store';
 import { makeClientSettings, makeUserinfo } from '@/test/fixtures';
@@ -37,4 +37,28 @@ test.each([
     store.dispatch(SettingsLoadedAction(makeClientSettings({ rfidEnabled: !rfid })));
   });
   expect(tabNames()).toHaveLength(rfid ? 3 : 4);
+});
+
+test('a switch to a store without chip cards drops CHIPCARD once its settings are in', async () => {
+  const store = makeStore(
+    new AppState({
+      selectedClient: 'bar42',
+      userinfo: makeUserinfo(),
+      selectedClientSettings: makeClientSettings({ rfidEnabled: true }),
+    }),
+  );
+  await renderWithNavigation(<ProfileTab />, { store, routeName: 'home' });
+  fireEvent.press(screen.getByRole('tab', { name: 'CHIPCARD' }));
+  await waitFor(() => expect(screen.getByRole('tab', { name: 'CHIPCARD' })).toBeSelected());
+
+  act(() => {
+    store.dispatch(ClientSelectedAction('kiosk7'));
+  });
+  // The old store's settings hold until the new ones arrive.
+  expect(tabNames()).toEqual(['HISTORY', 'PROFILE', 'STORES', 'CHIPCARD']);
+  act(() => {
+    store.dispatch(SettingsLoadedAction(makeClientSettings({ rfidEnabled: false })));
+  });
+  expect(tabNames()).toEqual(['HISTORY', 'PROFILE', 'STORES']);
+  await waitFor(() => expect(screen.getByRole('tab', { name: 'HISTORY' })).toBeSelected());
 });

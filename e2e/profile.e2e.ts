@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { type Journey, ROOT, startJourney, STORAGE_KEY } from './harness';
+
+const MEMBER = { email: 'anna@vilmo.example', password: 'demo1234', userId: '1001' };
+const STORE = 'bar42';
+const NEW_NAME = 'Anna Schmidt-Berg';
+/** Not the newest purchase of the seed, so it has to come to the top. */
+const PRODUCT = { productId: 2, name: 'Cola', price: 130 };
+/** Balance 23.50 plus a pending bank transfer of 10.00, then minus the cola. */
+const BALANCE_BEFORE = '33.50';
+const BALANCE_AFTER = '32.20';
+/** With E2E_DOCS=1 the journey also writes the pages' screenshots into docs/. */
+const SHOOT_DOCS = process.env.E2E_DOCS === '1';
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOOT_DOCS) return;
+  // Let the tab's swipe settle and the pictures fall back to initials.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join(ROOT, 'docs', name) });
+}
+
+const bottomTab = (page: Page, name: 'Shop' | 'Credit' | 'Profile') =>
+  page.getByRole('tab', { name, exact: true });
+const topTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+/** The text of the first row of the purchase history that is shown. */
+async function newestPurchase(page: Page): Promise<string> {
+  const last = page.getByText('Showing only the latest 20 events.');
+  await last.waitFor();
+  const rows = page.getByText(/ago$|^\d\d\.\d\d\.\d{4}$/);
+  await rows.first().waitFor();
+  // The row's title stands just before its age.
+  return rows.first().evaluate((age) => age.previousElementSibling?.textContent ?? '');
+}
+
+describe('profile', () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney();
+    const { page, app } = journey;
+    await page.goto(app.url);
+    await page.getByLabel('E-Mail', { exact: true }).fill(MEMBER.email);
+    await page.getByLabel('Password', { exact: true }).fill(MEMBER.password);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await bottomTab(page, 'Credit').getByText(BALANCE_BEFORE).waitFor({ timeout: 20_000 });
+  });
+  after(async () => {
+    await journey?.close();
+  });
+
+  test('a new name is saved on the server and shown in the profile', async () => {
+    const { page, backend } = journey;
+    await bottomTab(page, 'Profile').click();
+    await topTab(page, 'PROFILE').click();
+    const name = page.getByLabel('Name', { exact: true });
+    await name.waitFor();
+    assert.equal(await name.inputValue(), 'Anna Schmidt');
+    assert.equal(await page.getByRole('button', { name: 'SAVE' }).count(), 0);
+    await shoot(page, 'profile-settings.png');
+
+    await name.fill(NEW_NAME);
+    await page.getByRole('button', { name: 'SAVE' }).click();
+    await page.getByRole('button', { name: 'SAVE' }).waitFor({ state: 'detached' });
+    assert.equal(backend.data.member(MEMBER.userId)?.name, NEW_NAME);
+    assert.equal(backend.data.member(MEMBER.userId)?.email, MEMBER.email);
+
+    // A reload brings the name back from the server.
+    await page.reload();
+    await bottomTab(page, 'Profile').click();
+    await topTab(page, 'PROFILE').click();
+    await page.getByLabel('Name', { exact: true }).waitFor();
+    assert.equal(await page.getByLabel('Name', { exact: true }).inputValue(), NEW_NAME);
+  });
+
+  test('a product just bought stands on top of the purchase history', async () => {
+    const { page, backend } = journey;
+    await bottomTab(page, 'Profile').click();
+    await topTab(page, 'HISTORY').click();
+    assert.equal(await newestPurchase(page), 'Club Mate');
+
+    await bottomTab(page, 'Shop').click();
+    const tile = page.getByRole('button', { name: new RegExp(`\\b${PRODUCT.name}\\b`) });
+    await tile.waitFor();
+    const box = await tile.boundingBox();
+    assert.ok(box, 'the tile is laid out');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    try {
+      await bottomTab(page, 'Credit').getByText(BALANCE_AFTER).waitFor({ timeout: 5_000 });
+    } finally {
+      await page.mouse.up();
+    }
+    const bought = backend.data.purchases.filter(
+      (p) => p.userId === MEMBER.userId && p.clientId === STORE,
+    );
+    assert.equal(bought.at(-1)?.productId, PRODUCT.productId);
+
+    // The purchase dropped the cached list; the page loads it again when it is shown.
+    await bottomTab(page, 'Profile').click();
+    assert.equal(await newestPurchase(page), PRODUCT.name);
+    await page.getByText('a moment ago', { exact: true }).waitFor();
+    await shoot(page, 'profile-history.png');
+
+    await bottomTab(page, 'Credit').click();
+    await topTab(page, 'HISTORY').click();
+    await page.getByText('Pending Payment', { exact: true }).waitFor();
+    await shoot(page, 'credit-history.png');
+  });
+
+  test('logging out empties the saved state and the browser back does not lead home', async () => {
+    const { page, app } = journey;
+    await bottomTab(page, 'Profile').click();
+    await topTab(page, 'PROFILE').click();
+    await page.getByRole('button', { name: 'LOGOUT' }).click();
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    assert.equal(await page.getByTestId('home-screen').count(), 0);
+    await page.waitForFunction(
+      (key) => window.localStorage.getItem(key) === '{"version":-1,"state":{}}',
+      STORAGE_KEY,
+    );
+
+    // Back leaves the app (or stays on the login); coming forward again starts on the login.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    if (page.url().startsWith(app.url)) {
+      assert.equal(await page.getByTestId('home-screen').count(), 0);
+    } else {
+      await page.goForward();
+    }
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    assert.equal(await page.getByTestId('home-screen').count(), 0);
+  });
+});

@@ -1,0 +1,119 @@
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { useCallback, useContext, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { COLORS, FONTS } from '@/config/theme';
+import type { HistoryEvent } from '@/model/history/historyEvent';
+import { HistoryEventType } from '@/model/history/historyEventType';
+import { REFRESH_OFFSET } from '@/view/shop_tab/ShopTab';
+
+import { MoneyTransferredEventView } from './MoneyTransferredEventView';
+import { PaymentEventView } from './PaymentEventView';
+import { PurchaseEventView } from './PurchaseEventView';
+
+export const LOADING_TEXT = 'Loading History';
+export const EMPTY_TEXT = 'No history yet.';
+export const LAST_ROW_TEXT = 'Showing only the latest 20 events.';
+
+interface Props {
+  /** Null while the history is not loaded. */
+  history: readonly HistoryEvent[] | null;
+  /** Reloads the history; the pull's spinner stays until it ends. */
+  refresh: () => Promise<void>;
+}
+
+const renderItem: ListRenderItem<HistoryEvent> = ({ item }) => {
+  switch (item.type) {
+    case HistoryEventType.MONEY_SENT_EVENT:
+    case HistoryEventType.MONEY_RECEIVED_EVENT:
+      return <MoneyTransferredEventView event={item} />;
+    case HistoryEventType.ITEM_PURCHASED_EVENT:
+      return <PurchaseEventView event={item} />;
+    case HistoryEventType.PAYMENT_CREATED_EVENT:
+      return <PaymentEventView event={item} />;
+  }
+};
+
+function keyOf(_event: HistoryEvent, index: number): string {
+  return String(index);
+}
+
+function LastRow() {
+  return (
+    <View style={styles.lastRow}>
+      <Text style={styles.centred}>{LAST_ROW_TEXT}</Text>
+    </View>
+  );
+}
+
+/**
+ * A history list, one row per event in the given order; it loads nothing itself. Pull to refresh
+ * only where there are rows.
+ */
+export function HistoryView({ history, refresh }: Props) {
+  const [refreshing, setRefreshing] = useState(false);
+  // The tab bar lies over the list; keep the last row reachable above it.
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void refresh().finally(() => setRefreshing(false));
+  }, [refresh]);
+
+  if (history === null) {
+    return (
+      <View style={styles.page}>
+        <Text style={[styles.centred, styles.loading]}>{LOADING_TEXT}</Text>
+        <ActivityIndicator color={COLORS.primary} accessibilityLabel={LOADING_TEXT} />
+      </View>
+    );
+  }
+  if (history.length === 0) {
+    return (
+      <View style={[styles.page, styles.emptyPage]}>
+        <Text style={styles.centred}>{EMPTY_TEXT}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={{ paddingBottom: tabBarHeight }}
+      data={history}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      ListFooterComponent={LastRow}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          progressViewOffset={REFRESH_OFFSET}
+          progressBackgroundColor={COLORS.refreshBackground}
+          colors={[COLORS.primary]}
+          tintColor={COLORS.primary}
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  emptyPage: { justifyContent: 'center' },
+  loading: { marginHorizontal: 20, marginVertical: 60 },
+  centred: {
+    fontFamily: FONTS.regular,
+    fontSize: 16,
+    color: COLORS.text,
+    textAlign: 'center',
+  },
+  lastRow: { marginHorizontal: 10, paddingHorizontal: 16, paddingVertical: 20 },
+});

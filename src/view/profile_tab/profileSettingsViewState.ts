@@ -1,0 +1,154 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { Globals } from '@/config/globals';
+import { UnauthorizedError } from '@/services/httpErrors';
+import { UserService } from '@/services/userService';
+import { LogoutAction, UserEmailUpdatedAction, UserNameUpdatedAction } from '@/state/actions';
+import { useAppSelector, useAppStore } from '@/state/hooks';
+import type { AppStore } from '@/state/store';
+import { DialogUtils } from '@/utils/dialogUtils';
+import { log } from '@/utils/log';
+import { RegistrationUtils } from '@/utils/registrationUtils';
+
+export const UPDATE_ERROR =
+  'Could not update your user info.\n🙈\nThere is probably sth. wrong with our servers.\nPlease try again later or ask your admin.';
+export const RESET_SENT_TEXT =
+  'You will receive a password reset email soon.\n💌\nPlease check your emails and follow the instructions.';
+export const RESET_SENT_BUTTON = 'Yeah, will do.';
+export const RESET_ERROR =
+  'Could not reset your password.\n🙈\nThere is probably sth. wrong with our servers.\nPlease try again later or ask your admin.';
+
+/** The profile settings' form and its three flows. */
+export interface ProfileSettingsViewState {
+  name: string;
+  email: string;
+  setName(text: string): void;
+  setEmail(text: string): void;
+  /** The validators' messages from the last submit; null where the field passed. */
+  nameError: string | null;
+  emailError: string | null;
+  /** A save or a password reset runs. */
+  busy: boolean;
+  /** A field differs from the member record in the state. */
+  changed: boolean;
+  submit(): Promise<void>;
+  resetPassword(): Promise<void>;
+  logout(): void;
+}
+
+/** Shows a dialog that only informs; a failure to show it is logged, never thrown. */
+function inform(dialog: Promise<unknown>): void {
+  dialog.catch((error: unknown) => log.error('Could not show the message', error));
+}
+
+/** The member is still logged in: a dialog still has a screen to stand on. */
+function loggedIn(store: AppStore): boolean {
+  return store.getState().auth !== null;
+}
+
+/** The save still belongs to the member record and store that the state shows. */
+function isLive(store: AppStore, clientId: string, userId: string): boolean {
+  const state = store.getState();
+  return (
+    state.auth !== null && state.selectedClient === clientId && state.userinfo?.userId === userId
+  );
+}
+
+export function useProfileSettingsViewState(): ProfileSettingsViewState {
+  const store = useAppStore();
+  const userinfo = useAppSelector((s) => s.userinfo);
+  // Filled once, when the page is created; later member records do not overwrite the input.
+  const [name, setName] = useState(() => store.getState().userinfo?.name ?? '');
+  const [email, setEmail] = useState(() => store.getState().userinfo?.email ?? '');
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [resetsRunning, setResetsRunning] = useState(0);
+  // A second tap can arrive before the indicator replaces "SAVE".
+  const savingNow = useRef(false);
+
+  const storedName = userinfo?.name ?? '';
+  const storedEmail = userinfo?.email ?? '';
+  const changed = name !== storedName || email !== storedEmail;
+
+  const submit = useCallback(async () => {
+    if (savingNow.current) return;
+    const emailMessage = RegistrationUtils.validateEmail(email);
+    const nameMessage = RegistrationUtils.validateName(name);
+    setEmailError(emailMessage);
+    setNameError(nameMessage);
+    if (emailMessage !== null || nameMessage !== null) return;
+
+    const state = store.getState();
+    const credentials = state.auth?.credentials;
+    const clientId = state.selectedClient;
+    const userId = state.userinfo?.userId ?? null;
+    if (!credentials || clientId === null || userId === null) return;
+    // Only what differs from the stored record is sent, and only that is written back.
+    const newName = name !== (state.userinfo?.name ?? '') ? name : undefined;
+    const newEmail = email !== (state.userinfo?.email ?? '') ? email : undefined;
+
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await UserService.updateUserInfo(credentials, clientId, userId, {
+        name: newName,
+        email: newEmail,
+      });
+      // After a logout or a store switch the answer belongs to a record no longer shown.
+      if (isLive(store, clientId, userId)) {
+        if (newName !== undefined) store.dispatch(UserNameUpdatedAction(newName));
+        if (newEmail !== undefined) store.dispatch(UserEmailUpdatedAction(newEmail));
+      }
+    } catch (error) {
+      log.error('Could not update the user info', error);
+      // After a 401 or a logout the member is on the login screen.
+      if (!(error instanceof UnauthorizedError) && loggedIn(store)) {
+        inform(DialogUtils.showError({ content: UPDATE_ERROR }));
+      }
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+  }, [email, name, store]);
+
+  const resetPassword = useCallback(async () => {
+    // The stored address, not the one being typed.
+    const storedAddress = store.getState().userinfo?.email ?? null;
+    setResetsRunning((count) => count + 1);
+    try {
+      if (storedAddress === null) throw new Error('No e-mail address is stored for the member');
+      await UserService.resetPassword(storedAddress);
+      if (loggedIn(store)) {
+        inform(
+          DialogUtils.showMessage({ content: RESET_SENT_TEXT, buttonText: RESET_SENT_BUTTON }),
+        );
+      }
+    } catch (error) {
+      log.error('Password reset request failed', error);
+      if (loggedIn(store)) inform(DialogUtils.showError({ content: RESET_ERROR }));
+    } finally {
+      setResetsRunning((count) => count - 1);
+    }
+  }, [store]);
+
+  const logout = useCallback(() => {
+    store.dispatch(LogoutAction());
+    // The whole stack goes: neither the back gesture nor the browser's back leads home again.
+    Globals.navKey.reset({ index: 0, routes: [{ name: 'login' }] });
+  }, [store]);
+
+  return {
+    name,
+    email,
+    setName,
+    setEmail,
+    nameError,
+    emailError,
+    busy: saving || resetsRunning > 0,
+    changed,
+    submit,
+    resetPassword,
+    logout,
+  };
+}
