@@ -29,7 +29,7 @@ import {
   sliderDivisions,
   TRANSFER_STEP,
 } from './sendViewState';
-import { sliderKeyProps } from './sliderKeys';
+import { sliderWebProps } from './sliderWeb';
 
 const CAMERA_ICON = { name: 'camera', solid: true } as const;
 
@@ -97,12 +97,10 @@ export function SendView() {
               accessible
               accessibilityRole="adjustable"
               accessibilityLabel="Amount"
-              accessibilityValue={{
-                min: MIN_TRANSFER,
-                max: maximum,
-                now: toSend,
-                text: euros(toSend),
-              }}
+              aria-valuemin={MIN_TRANSFER}
+              aria-valuemax={maximum}
+              aria-valuenow={toSend}
+              aria-valuetext={euros(toSend)}
               style={styles.slider}
               minimumValue={MIN_TRANSFER}
               maximumValue={maximum}
@@ -112,7 +110,7 @@ export function SendView() {
               minimumTrackTintColor={COLORS.primary}
               maximumTrackTintColor={COLORS.purple}
               thumbTintColor={COLORS.primary}
-              {...sliderKeyProps((key) => {
+              {...sliderWebProps((key) => {
                 const next = keyedAmount(key, toSend, maximum);
                 if (next === null) return false;
                 sendState.setAmount(next);
