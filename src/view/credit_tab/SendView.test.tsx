@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Globals } from '@/config/globals';
-import { getSettings } from '@/config/settings';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { Userinfo } from '@/model/userinfo';
 import { ClientSelectedAction, UserBalanceUpdatedAction } from '@/state/actions';
@@ -13,6 +12,7 @@ import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
 import { fakeCamera } from '@/test/fakeCamera';
 import { makeClientSettings } from '@/test/fixtures';
 import { renderWithNavigation, routeNames } from '@/test/renderWithNavigation';
+import { memberLink, scanWithFakeCamera, settle } from '@/test/scanning';
 
 import { SendView } from './SendView';
 
@@ -49,12 +49,15 @@ interface RenderOptions {
   pending?: number;
   /** Wait until the first contact list is in the state. */
   waitForContacts?: boolean;
+  /** What to render; the page alone by default. */
+  ui?: ReactElement;
 }
 
 async function renderSend({
   balance = 2350,
   pending = 0,
   waitForContacts = true,
+  ui = <SendView />,
 }: RenderOptions = {}) {
   const store = makeStore(
     new AppState({
@@ -69,13 +72,11 @@ async function renderSend({
       selectedClientSettings: makeClientSettings(),
     }),
   );
-  await renderWithNavigation(<SendView />, { store, routeName: 'home' });
+  await renderWithNavigation(ui, { store, routeName: 'home' });
   if (waitForContacts) await waitFor(() => expect(store.getState().contacts).not.toBeNull());
   return store;
 }
 
-const memberLink = (storeId: string, userId: string, name: string) =>
-  `${getSettings().appLinkBaseUrl}/client/${storeId}/user/${userId}/${name}`;
 const button = (name: string) => screen.getByRole('button', { name });
 const slider = () => screen.getByRole('adjustable', { name: 'Amount' });
 const transfers = () =>
@@ -102,14 +103,8 @@ async function backOnHome() {
 async function scan(code: string | null) {
   fireEvent.press(button('NEW CONTACT'));
   await waitFor(() => expect(routeNames()).toContain('scanner'));
-  if (code === null) {
-    act(() => Globals.navKey.goBack());
-    return;
-  }
-  const camera = await screen.findByTestId('fake-camera');
-  await act(async () => {
-    fireEvent(camera, 'barcodeScanned', { data: code });
-  });
+  if (code === null) act(() => Globals.navKey.goBack());
+  else await scanWithFakeCamera(code);
 }
 
 describe('amount', () => {
@@ -248,7 +243,7 @@ describe('contacts', () => {
     if (loads === 2) {
       expect(await screen.findByRole('button', { name: 'Ben Müller' })).toBeOnTheScreen();
     } else {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      await settle();
       expect(screen.getByLabelText('Loading contacts')).toBeOnTheScreen();
     }
     expect(contactLoads()).toHaveLength(loads);
@@ -386,7 +381,7 @@ describe('transfer', () => {
     await screen.findByText('You are about to transfer \n 4.00 EUR \n to David Okafor.');
     leave();
     await backOnHome();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle();
     expect(transfers()).toHaveLength(0);
     expect(button('Transfer')).toBeExpanded();
     expect(store.getState().userinfo?.balance).toBe(2350);
@@ -466,20 +461,7 @@ describe('transfer', () => {
         </View>
       );
     }
-    const store = makeStore(
-      new AppState({
-        auth: demo.auth,
-        selectedClient: STORE,
-        userinfo: new Userinfo({
-          userId: DEMO_MEMBER.userId,
-          balance: 2350,
-          pendingPaymentsSum: 0,
-        }),
-        selectedClientSettings: makeClientSettings(),
-      }),
-    );
-    await renderWithNavigation(<Leavable />, { store, routeName: 'home' });
-    await waitFor(() => expect(store.getState().contacts).not.toBeNull());
+    const store = await renderSend({ ui: <Leavable /> });
     await pickContact(DAVID.name);
     fireEvent.press(button('SEND NOW'));
     fireEvent.press(await screen.findByRole('button', { name: 'MAKE IT SO!' }));

@@ -11,16 +11,11 @@ import { UserService } from '@/services/userService';
 import { ContactsChangedAction, MoneyTransferredAction } from '@/state/actions';
 import type { Credentials } from '@/state/auth';
 import type { AppStore } from '@/state/store';
-import {
-  BarcodeInvalidException,
-  BarcodeUtils,
-  CameraAccessDeniedException,
-  CancelledByUserException,
-  UnexpectedClientException,
-} from '@/utils/barcodeUtils';
+import { BarcodeUtils, UnexpectedClientException } from '@/utils/barcodeUtils';
 import { type DialogResult, DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
 import { MoneyUtils } from '@/utils/moneyUtils';
+import { inform, showScanFailure } from '@/utils/scanMessages';
 import type { IconSpec } from '@/view/basic_widgets/FaIcon';
 
 /** Cents: the largest amount of one transfer. */
@@ -44,9 +39,6 @@ export const CONTACTS_ERROR =
 export const RETRY_BUTTON = 'Try again, now 😈';
 export const INVALID_CODE_TEXT =
   'This is not a valid code.\n\n🤔\n\nTell your buddy to open the VILMO app and show you the code at \nMoney > Receive.\nYou can also ask your admin for help.';
-export const CAMERA_DENIED_TEXT =
-  'No worries! We only use your camera to scan the barcode. No malware. No bullshit.\nPromise.\n✌️\n\nTry again with camera permission.';
-export const UNKNOWN_ERROR_TEXT = 'There was an unknown error.\nWe have no idea what to do.';
 export const CONFIRM_BUTTON = 'Make it so!';
 export const THANKS_BUTTON = 'Great Experience!';
 export const TRANSFER_ERROR =
@@ -133,17 +125,13 @@ const INITIAL_SNAPSHOT: SendViewSnapshot = {
 };
 
 /** Failures of showing a dialog are logged; the flow that asked goes on as if it was closed. */
-async function ask(dialog: () => Promise<DialogResult>): Promise<DialogResult> {
+async function ask(dialog: Promise<DialogResult>): Promise<DialogResult> {
   try {
-    return await dialog();
+    return await dialog;
   } catch (error) {
     log.error('Could not show the message', error);
     return undefined;
   }
-}
-
-function inform(dialog: () => Promise<DialogResult>): void {
-  void ask(dialog);
 }
 
 class NoMemberError extends Error {
@@ -263,7 +251,7 @@ export class SendViewState {
       log.error('Could not load contacts', error);
       // After a 401 the member is on the login screen; a page that is gone asks nothing.
       if (error instanceof UnauthorizedError || !this.isLive(clientId) || !this.isAttached) return;
-      const answer = await ask(() =>
+      const answer = await ask(
         DialogUtils.showError({
           content: CONTACTS_ERROR,
           buttonText: RETRY_BUTTON,
@@ -280,22 +268,11 @@ export class SendViewState {
       const text = await BarcodeUtils.scanCode();
       return BarcodeUtils.extractContactFromBarcode(text, storeId);
     } catch (error) {
-      if (error instanceof CancelledByUserException) return null;
-      if (error instanceof BarcodeInvalidException) {
-        log.error('Scanned code is no member link', error);
-        inform(() => DialogUtils.showError({ content: INVALID_CODE_TEXT }));
-      } else if (error instanceof UnexpectedClientException) {
+      if (error instanceof UnexpectedClientException) {
         log.error('Scanned code is no member link of this store', error);
-        inform(() => DialogUtils.showError({ content: differentStoreText(storeId) }));
-      } else if (error instanceof CameraAccessDeniedException) {
-        inform(() =>
-          DialogUtils.showError({ content: CAMERA_DENIED_TEXT, buttonText: 'OKAY, OKAY...' }),
-        );
+        inform(DialogUtils.showError({ content: differentStoreText(storeId) }));
       } else {
-        log.error('Scanning a member code failed', error);
-        inform(() =>
-          DialogUtils.showError({ content: UNKNOWN_ERROR_TEXT, buttonText: 'That sucks.' }),
-        );
+        showScanFailure(error, INVALID_CODE_TEXT);
       }
       return null;
     }
@@ -311,7 +288,7 @@ export class SendViewState {
     this.submitting = true;
     try {
       const amount = amountToSend(this.snapshot.amount, sendMaximum(balanceInfo.balance));
-      const answer = await ask(() =>
+      const answer = await ask(
         DialogUtils.showMessage({
           titleIcon: MONEY_ICON,
           content: confirmationText(amount, contact.name),
@@ -332,7 +309,7 @@ export class SendViewState {
     const state = this.store.getState();
     // A balance poll may have lowered the balance while the confirmation was open.
     if (amount < MIN_TRANSFER || amount > sendMaximum(state.userinfo?.balance ?? null)) {
-      inform(() => DialogUtils.showError({ content: BALANCE_CHANGED_TEXT }));
+      inform(DialogUtils.showError({ content: BALANCE_CHANGED_TEXT }));
       return;
     }
     this.update({ transferring: true });
@@ -354,7 +331,7 @@ export class SendViewState {
       } catch (error) {
         log.error('Could not transfer money', error);
         if (error instanceof UnauthorizedError || !this.store.getState().auth) return;
-        await ask(() =>
+        await ask(
           DialogUtils.showError({
             content: TRANSFER_ERROR,
             buttonText: TRANSFER_ERROR_BUTTON,
@@ -370,7 +347,7 @@ export class SendViewState {
       }
       this.update({ currentStep: 0 });
       if (!this.store.getState().auth) return;
-      await ask(() =>
+      await ask(
         DialogUtils.showMessage({
           content: thanksText(userName),
           titleIcon: THANKS_ICON,
