@@ -5,7 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { Globals } from '@/config/globals';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { Userinfo } from '@/model/userinfo';
-import { ClientSelectedAction, UserBalanceUpdatedAction } from '@/state/actions';
+import { ClientSelectedAction, LogoutAction, UserBalanceUpdatedAction } from '@/state/actions';
 import { AppState } from '@/state/appState';
 import { makeStore } from '@/state/store';
 import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
@@ -51,6 +51,8 @@ interface RenderOptions {
   waitForContacts?: boolean;
   /** What to render; the page alone by default. */
   ui?: ReactElement;
+  /** A stand-in login route, for logouts. */
+  loginRoute?: boolean;
 }
 
 async function renderSend({
@@ -58,6 +60,7 @@ async function renderSend({
   pending = 0,
   waitForContacts = true,
   ui = <SendView />,
+  loginRoute = false,
 }: RenderOptions = {}) {
   const store = makeStore(
     new AppState({
@@ -72,7 +75,7 @@ async function renderSend({
       selectedClientSettings: makeClientSettings(),
     }),
   );
-  await renderWithNavigation(ui, { store, routeName: 'home' });
+  await renderWithNavigation(ui, { store, routeName: 'home', loginRoute });
   if (waitForContacts) await waitFor(() => expect(store.getState().contacts).not.toBeNull());
   return store;
 }
@@ -476,4 +479,38 @@ describe('transfer', () => {
     fireEvent.press(button('GREAT EXPERIENCE!'));
     await backOnHome();
   });
+
+  test('a 401 answer to the transfer logs out without a failure message', async () => {
+    const store = await renderSend({ loginRoute: true });
+    demo.server.faults.set('POST', /\/transfer$/, { status: 401, body: '{"error":"expired"}' });
+    await pickContact(DAVID.name);
+    fireEvent.press(button('SEND NOW'));
+    fireEvent.press(await screen.findByRole('button', { name: 'MAKE IT SO!' }));
+    await waitFor(() => expect(store.getState()).toEqual(new AppState()));
+    await settle();
+    expect(routeNames()).toEqual(['login']);
+  });
+
+  test.each([
+    { event: 'a store switch', action: ClientSelectedAction('kiosk7'), thanked: true },
+    { event: 'a logout', action: LogoutAction(), thanked: false },
+  ])(
+    '$event while the transfer runs: no balance in the state is lowered',
+    async ({ action, thanked }) => {
+      demo.server.faults.set('POST', /\/transfer$/, { delayMs: 200 });
+      const store = await renderSend({ loginRoute: true });
+      await pickContact(DAVID.name);
+      fireEvent.press(button('SEND NOW'));
+      fireEvent.press(await screen.findByRole('button', { name: 'MAKE IT SO!' }));
+      await waitFor(() => expect(transfers()).toHaveLength(1));
+      act(() => {
+        store.dispatch(action);
+      });
+      const balanceAfter = store.getState().userinfo?.balance ?? null;
+      await waitFor(() => expect(demo.server.data.account(STORE, '1001')?.balance).toBe(1950));
+      await settle(100);
+      expect(store.getState().userinfo?.balance ?? null).toBe(balanceAfter);
+      expect(screen.queryByText('David Okafor\nsays "Thank you!".') !== null).toBe(thanked);
+    },
+  );
 });
