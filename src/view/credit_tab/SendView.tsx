@@ -1,10 +1,244 @@
-import { StyleSheet, View } from 'react-native';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import Slider from '@react-native-community/slider';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** Placeholder until the page is built. */
+import { COLORS, FONTS } from '@/config/theme';
+import type { Contact } from '@/model/contact';
+import { UserBalanceInfo } from '@/model/userBalanceInfo';
+import { useAppSelector, useAppStore } from '@/state/hooks';
+import { MoneyUtils } from '@/utils/moneyUtils';
+import { MemberPicture } from '@/view/basic_widgets/MemberPicture';
+import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
+import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
+import { TertiaryButton } from '@/view/basic_widgets/TertiaryButton';
+import { type StepperStep, VerticalStepper } from '@/view/basic_widgets/VerticalStepper';
+
+import {
+  amountToSend,
+  keyedAmount,
+  LOW_BALANCE_TEXT,
+  MAX_TRANSFER,
+  MIN_TRANSFER,
+  NO_CONTACT_TEXT,
+  PENDING_LIMIT_TEXT,
+  SendViewState,
+  sendMaximum,
+  SHOW_ALL_CONTACTS,
+  SHOWN_CONTACTS,
+  sliderDivisions,
+  TRANSFER_STEP,
+} from './sendViewState';
+import { sliderWebProps } from './sliderWeb';
+
+const CAMERA_ICON = { name: 'camera', solid: true } as const;
+
+const euros = (cents: number) => `${MoneyUtils.formatAmount(cents)} EUR`;
+
+/** Contacts' pictures come without a scheme ("//host/…"). */
+function pictureUri(profileImage: string | null): string | null {
+  return profileImage ? `https:${profileImage}` : null;
+}
+
+/**
+ * The SEND page: pick an amount (limited by the confirmed balance), pick or scan a buddy, confirm
+ * and send.
+ */
 export function SendView() {
-  return <View style={styles.page} />;
+  const store = useAppStore();
+  const [sendState] = useState(() => new SendViewState(store));
+  useEffect(() => sendState.attach(), [sendState]);
+  const view = useSyncExternalStore(sendState.subscribe, sendState.getSnapshot);
+
+  const hasMember = useAppSelector((s) => s.userinfo !== null);
+  // The reducer writes the balance pair into the shared member record: select the numbers.
+  const balance = useAppSelector((s) => s.userinfo?.balance ?? null);
+  const pending = useAppSelector((s) => s.userinfo?.pendingPaymentsSum ?? null);
+  const contacts = useAppSelector((s) => s.contacts);
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
+
+  if (view.transferring || !hasMember) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator
+          size="large"
+          color={COLORS.primary}
+          accessibilityLabel={view.transferring ? 'Sending credit' : 'Loading'}
+        />
+      </View>
+    );
+  }
+
+  const maximum = sendMaximum(balance);
+  if (sliderDivisions(maximum) < 0) {
+    return (
+      <View style={styles.centred}>
+        <Text style={[styles.body, styles.lowBalance]}>{LOW_BALANCE_TEXT}</Text>
+      </View>
+    );
+  }
+
+  const balanceInfo = new UserBalanceInfo({ balance, pendingPaymentsSum: pending });
+  const toSend = amountToSend(view.amount, maximum);
+  const contact = view.selectedContact;
+  const continueButton = (
+    <TertiaryButton title="continue" onPressed={() => sendState.continueStep()} />
+  );
+
+  const steps: StepperStep[] = [
+    {
+      title: 'Amount',
+      subtitle: view.currentStep !== 0 ? euros(toSend) : null,
+      content: (
+        <>
+          <Text style={styles.amount}>{euros(toSend)}</Text>
+          {maximum > MIN_TRANSFER ? (
+            <Slider
+              accessible
+              accessibilityRole="adjustable"
+              accessibilityLabel="Amount"
+              aria-valuemin={MIN_TRANSFER}
+              aria-valuemax={maximum}
+              aria-valuenow={toSend}
+              aria-valuetext={euros(toSend)}
+              style={styles.slider}
+              minimumValue={MIN_TRANSFER}
+              maximumValue={maximum}
+              step={TRANSFER_STEP}
+              value={toSend}
+              onValueChange={(value) => sendState.setAmount(value)}
+              minimumTrackTintColor={COLORS.primary}
+              maximumTrackTintColor={COLORS.purple}
+              thumbTintColor={COLORS.primary}
+              {...sliderWebProps((key) => {
+                const next = keyedAmount(key, toSend, maximum);
+                if (next === null) return false;
+                sendState.setAmount(next);
+                return true;
+              })}
+            />
+          ) : null}
+          {(pending ?? 0) !== 0 && maximum < MAX_TRANSFER ? (
+            <Text style={styles.note}>{PENDING_LIMIT_TEXT}</Text>
+          ) : null}
+          {continueButton}
+        </>
+      ),
+      state: 'indexed',
+      isActive: true,
+    },
+    {
+      title: 'Contact',
+      subtitle: view.currentStep !== 1 && contact ? contact.name : null,
+      content: (
+        <>
+          <SecondaryButton
+            title="New Contact"
+            icon={CAMERA_ICON}
+            onPressed={() => void sendState.newContact()}
+          />
+          <ContactList
+            contacts={view.contactsOutdated ? null : contacts}
+            showAll={view.showAllContacts}
+            onSelect={(c) => sendState.selectContact(c)}
+            onShowAll={() => sendState.showAll()}
+          />
+          {continueButton}
+        </>
+      ),
+      state: 'indexed',
+      isActive: true,
+    },
+    {
+      title: 'Transfer',
+      content: contact ? (
+        <PrimaryButton title="SEND NOW" onPressed={() => void sendState.submit(balanceInfo)} />
+      ) : (
+        <Text style={styles.body}>{NO_CONTACT_TEXT}</Text>
+      ),
+      state: 'complete',
+      isActive: contact !== null,
+    },
+  ];
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.scrollContent, { paddingBottom: tabBarHeight + 20 }]}
+    >
+      <VerticalStepper
+        steps={steps}
+        currentStep={view.currentStep}
+        onStepTapped={(index) => sendState.selectStep(index)}
+      />
+    </ScrollView>
+  );
+}
+
+interface ContactListProps {
+  /** Null while the list is loading. */
+  contacts: readonly Contact[] | null;
+  showAll: boolean;
+  onSelect: (contact: Contact) => void;
+  onShowAll: () => void;
+}
+
+function ContactList({ contacts, showAll, onSelect, onShowAll }: ContactListProps) {
+  if (contacts === null) {
+    return (
+      <ActivityIndicator
+        style={styles.listSpinner}
+        color={COLORS.primary}
+        accessibilityLabel="Loading contacts"
+      />
+    );
+  }
+  const shown = showAll ? contacts : contacts.slice(0, SHOWN_CONTACTS);
+  return (
+    <View>
+      {shown.map((contact, index) => (
+        <Pressable
+          // Ids may repeat or be missing in an answer; the position is the row's identity.
+          key={index}
+          role="button"
+          accessibilityRole="button"
+          accessibilityLabel={contact.name ?? ''}
+          onPress={() => onSelect(contact)}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        >
+          <MemberPicture uri={pictureUri(contact.profileImage)} name={contact.name} size={40} />
+          <Text style={[styles.body, styles.rowTitle]} numberOfLines={1}>
+            {contact.name}
+          </Text>
+        </Pressable>
+      ))}
+      {!showAll && contacts.length > SHOWN_CONTACTS ? (
+        <Pressable
+          role="button"
+          accessibilityRole="button"
+          accessibilityLabel={SHOW_ALL_CONTACTS}
+          onPress={onShowAll}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        >
+          <Text style={[styles.body, styles.showAll]}>{SHOW_ALL_CONTACTS}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  scrollContent: { paddingTop: 10 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { fontFamily: FONTS.regular, fontSize: 16, color: COLORS.text },
+  lowBalance: { margin: 40, textAlign: 'center', lineHeight: 24 },
+  amount: { fontFamily: FONTS.regular, fontSize: 22, color: COLORS.text, marginVertical: 8 },
+  slider: { alignSelf: 'stretch', height: 40 },
+  note: { fontFamily: FONTS.regular, fontSize: 11, color: COLORS.text, marginTop: 4 },
+  listSpinner: { marginVertical: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+  rowTitle: { marginLeft: 16, flexShrink: 1 },
+  showAll: { color: COLORS.primary },
 });

@@ -1,0 +1,103 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, FONTS } from '@/config/theme';
+
+import { FaIcon } from './FaIcon';
+
+/** One step of the stepper; only the open step shows its content. */
+export interface StepperStep {
+  title: string;
+  /** Shown under the title; leave it out for none. */
+  subtitle?: string | null;
+  content: ReactNode;
+  /** "indexed" draws the step's number in the circle, "complete" a check mark. */
+  state?: 'indexed' | 'complete';
+  /** An inactive step draws its circle grey; it can still be opened. */
+  isActive?: boolean;
+}
+
+interface Props {
+  steps: readonly StepperStep[];
+  /** Index of the open step. */
+  currentStep: number;
+  /** A tap on a header; the caller decides which step opens. */
+  onStepTapped?: (index: number) => void;
+}
+
+const CHECK_ICON = { name: 'check', solid: true } as const;
+const CIRCLE = 24;
+/** The light text colour at 38 % for inactive circles and the connecting line. */
+const INACTIVE = `${COLORS.text}61`;
+/** The light text colour at 70 % for subtitles. */
+const SUBTITLE = `${COLORS.text}B3`;
+
+/**
+ * Steps stacked top to bottom: a tappable header each (circle, title, subtitle) and the content of
+ * the open step below its header, beside the line that joins the circles.
+ */
+export function VerticalStepper({ steps, currentStep, onStepTapped }: Props) {
+  return (
+    <View>
+      {steps.map((step, index) => {
+        const open = index === currentStep;
+        const last = index === steps.length - 1;
+        const circleColor = step.isActive === false ? INACTIVE : COLORS.primary;
+        return (
+          <View key={step.title}>
+            <Pressable
+              role="button"
+              accessibilityRole="button"
+              accessibilityLabel={step.title}
+              accessibilityState={{ expanded: open }}
+              accessibilityValue={step.subtitle ? { text: step.subtitle } : undefined}
+              onPress={onStepTapped ? () => onStepTapped(index) : undefined}
+              style={({ pressed }) => [styles.header, pressed && styles.pressed]}
+            >
+              <View style={[styles.circle, { backgroundColor: circleColor }]}>
+                {step.state === 'complete' ? (
+                  <FaIcon icon={CHECK_ICON} size={12} color={COLORS.background} />
+                ) : (
+                  <Text style={styles.number} importantForAccessibility="no" aria-hidden>
+                    {index + 1}
+                  </Text>
+                )}
+              </View>
+              <View style={styles.headings}>
+                <Text style={styles.title}>{step.title}</Text>
+                {step.subtitle ? <Text style={styles.subtitle}>{step.subtitle}</Text> : null}
+              </View>
+            </Pressable>
+            <View style={[styles.body, !last && styles.connector]}>
+              {open ? <View style={styles.content}>{step.content}</View> : null}
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  number: { color: COLORS.background, fontFamily: FONTS.bold, fontWeight: '700', fontSize: 12 },
+  headings: { marginLeft: 12, flexShrink: 1 },
+  title: { color: COLORS.text, fontFamily: FONTS.regular, fontSize: 14 },
+  subtitle: { color: SUBTITLE, fontFamily: FONTS.regular, fontSize: 12 },
+  body: { marginLeft: 24 + CIRCLE / 2, minHeight: 8 },
+  connector: { borderLeftWidth: 1, borderLeftColor: INACTIVE },
+  content: { paddingLeft: 24, paddingRight: 24 },
+});
