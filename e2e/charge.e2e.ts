@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type Journey, ROOT, startJourney, VIEWPORT } from './harness';
+import { type Journey, startJourney, VIEWPORT, shootDocs } from './harness';
 import { readQrCode } from './qrReader';
 
 // The in-process backend's operator page; a token for this journey only.
@@ -15,8 +14,6 @@ const DAVID = { email: 'david@vilmo.example', password: 'demo1234', userId: '100
 const ANNA = { email: 'anna@vilmo.example', password: 'demo1234', userId: '1001' };
 /** A poll runs every 10 s; allow one to be missed by a little. */
 const POLL_WAIT = { timeout: 15_000 };
-/** E2E_SCREENSHOTS=1 also writes the credit pages' pictures into docs/. */
-const SHOOT = process.env.E2E_SCREENSHOTS === '1';
 
 let journey: Journey;
 before(async () => {
@@ -41,13 +38,6 @@ async function openCreditTab(member: { email: string; password: string }): Promi
   await page.getByRole('tab', { name: 'Credit', exact: true }).click();
   await page.getByRole('button', { name: 'CHARGE NOW' }).waitFor({ timeout: 20_000 });
   return page;
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOOT) return;
-  // Let fonts and the fade of an overlay settle.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(ROOT, 'docs', name) });
 }
 
 const pendingLine = (page: Page) => page.getByText(/^of which .* has not been confirmed yet$/);
@@ -110,7 +100,7 @@ test('a bank transfer of 25 EUR shows recipient and IBAN; the IBAN is copied as 
   const { backend } = journey;
   const page = await openCreditTab(ANNA);
   await page.getByText('of which 10.00 EUR has not been confirmed yet').waitFor();
-  await shoot(page, 'credit-charge.png');
+  await shootDocs(page, 'credit-charge.png');
 
   await page
     .getByRole('combobox', { name: 'Payment method' })
@@ -124,7 +114,7 @@ test('a bank transfer of 25 EUR shows recipient and IBAN; the IBAN is copied as 
   assert.ok(texts.includes('Please transfer  25.00 during the next 3 days to:'), texts.join('|'));
   assert.ok(texts.includes('Recipient\nBar 42 Social Club'), texts.join('|'));
   assert.ok(texts.includes('IBAN\nDE02 1203 0000 0000 2020 51'), texts.join('|'));
-  await shoot(page, 'credit-confirmation.png');
+  await shootDocs(page, 'credit-confirmation.png');
 
   const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
   await page.getByRole('button', { name: 'Copy IBAN' }).click();
@@ -152,7 +142,7 @@ test("the receive page shows the logged-in member's link as a code a camera read
     await readQrCode(page.getByTestId('member-code')),
     `https://app.vilmo.example/client/${STORE}/user/${ANNA.userId}/Anna Schmidt`,
   );
-  await shoot(page, 'credit-receive.png');
+  await shootDocs(page, 'credit-receive.png');
   await page.context().close();
 });
 

@@ -164,3 +164,13 @@ export function savedStateText(accessToken: string, refreshToken: string, select
 }
 
 export const STORAGE_KEY = 'persist_vilmo.json';
+
+/**
+ * With E2E_DOCS=1, writes a screenshot of the page to docs/NAME for the README; otherwise does
+ * nothing. Waits a moment first so swipes, fades and picture fallbacks settle.
+ */
+export async function shootDocs(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_DOCS !== '1') return;
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join(ROOT, 'docs', name) });
+}

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type Journey, ROOT, startJourney, STORAGE_KEY } from './harness';
+import { type Journey, startJourney, STORAGE_KEY, shootDocs } from './harness';
 
 const MEMBER = { email: 'anna@vilmo.example', password: 'demo1234', userId: '1001' };
 const STORE = 'bar42';
@@ -14,16 +13,6 @@ const PRODUCT = { productId: 2, name: 'Cola', price: 130 };
 /** Balance 23.50 plus a pending bank transfer of 10.00, then minus the cola. */
 const BALANCE_BEFORE = '33.50';
 const BALANCE_AFTER = '32.20';
-/** With E2E_DOCS=1 the journey also writes the pages' screenshots into docs/. */
-const SHOOT_DOCS = process.env.E2E_DOCS === '1';
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOOT_DOCS) return;
-  // Let the tab's swipe settle and the pictures fall back to initials.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: path.join(ROOT, 'docs', name) });
-}
-
 const bottomTab = (page: Page, name: 'Shop' | 'Credit' | 'Profile') =>
   page.getByRole('tab', { name, exact: true });
 const topTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -61,7 +50,7 @@ describe('profile', () => {
     await name.waitFor();
     assert.equal(await name.inputValue(), 'Anna Schmidt');
     assert.equal(await page.getByRole('button', { name: 'SAVE' }).count(), 0);
-    await shoot(page, 'profile-settings.png');
+    await shootDocs(page, 'profile-settings.png');
 
     await name.fill(NEW_NAME);
     await page.getByRole('button', { name: 'SAVE' }).click();
@@ -104,12 +93,12 @@ describe('profile', () => {
     await bottomTab(page, 'Profile').click();
     assert.equal(await newestPurchase(page), PRODUCT.name);
     await page.getByText('a moment ago', { exact: true }).waitFor();
-    await shoot(page, 'profile-history.png');
+    await shootDocs(page, 'profile-history.png');
 
     await bottomTab(page, 'Credit').click();
     await topTab(page, 'HISTORY').click();
     await page.getByText('Pending Payment', { exact: true }).waitFor();
-    await shoot(page, 'credit-history.png');
+    await shootDocs(page, 'credit-history.png');
   });
 
   test('logging out empties the saved state and the browser back does not lead home', async () => {

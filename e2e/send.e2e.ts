@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { writeQrY4m } from '../scripts/makeQrY4m';
-import { type Journey, launchBrowser, ROOT, startJourney, VIEWPORT } from './harness';
+import { type Journey, launchBrowser, ROOT, startJourney, VIEWPORT, shootDocs } from './harness';
 
 const STORE = 'bar42';
 const ANNA = {
@@ -23,8 +23,6 @@ const DAVID = {
 /** Anna's member link, as her receive page shows it. */
 const ANNA_LINK = `https://app.vilmo.example/client/${STORE}/user/${ANNA.userId}/${ANNA.name}`;
 const VIDEO = path.join(ROOT, 'e2e', 'fixtures', 'member-code.y4m');
-/** Set E2E_DOCS_SHOTS=1 to refresh the picture of the page in docs/. */
-const DOCS_SHOT = process.env.E2E_DOCS_SHOTS ? path.join(ROOT, 'docs', 'credit-send.png') : null;
 
 async function logIn(page: Page, appUrl: string, member: { email: string; password: string }) {
   await page.goto(appUrl);
@@ -94,11 +92,9 @@ describe('send credit', () => {
     assert.equal(await slider.getAttribute('aria-valuetext'), '2.50 EUR');
 
     await page.getByRole('button', { name: 'Contact' }).click();
-    if (DOCS_SHOT) {
-      // The pictures fail over plain http; wait until their initials stand in.
-      await page.getByTestId('member-picture-initials').nth(4).waitFor();
-      await page.screenshot({ path: DOCS_SHOT });
-    }
+    // The pictures fail over plain http; wait until their initials stand in.
+    await page.getByTestId('member-picture-initials').nth(4).waitFor();
+    await shootDocs(page, 'credit-send.png');
     await page.getByRole('button', { name: DAVID.name }).click();
     await confirmTransfer(page, '2.50', DAVID.name);
 

@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { writeQrY4m } from '../scripts/makeQrY4m';
-import { type Journey, ROOT, startJourney } from './harness';
+import { type Journey, ROOT, startJourney, shootDocs } from './harness';
 
 const APP_LINK = 'https://app.vilmo.example';
 /** Ben Müller: bar42 only, a balance of -10.00, no chip card. */
@@ -34,12 +34,6 @@ async function expectStore(page: Page, product: string, balance: string): Promis
   await page.getByRole('tab', { name: 'Shop' }).click();
   await page.getByRole('button', { name: new RegExp(`\\b${product}\\b`) }).waitFor();
   await page.getByRole('tab', { name: 'Credit' }).getByText(balance).waitFor();
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (!process.env.E2E_DOCS) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(ROOT, 'docs', name) });
 }
 
 describe('stores', () => {
@@ -68,7 +62,7 @@ describe('stores', () => {
     await page.getByRole('button', { name: 'KIOSK7' }).waitFor({ timeout: 20_000 });
     assert.equal(await page.getByTestId('scanner-screen').count(), 0);
     assert.deepEqual(backend.data.memberByEmail(BEN.email)?.connectedClients, ['bar42', 'kiosk7']);
-    await screenshot(page, 'profile-stores.png');
+    await shootDocs(page, 'profile-stores.png');
 
     // A new account in the kiosk: its own price list and an empty balance.
     await expectStore(page, 'Coffee', '0.00');
@@ -141,6 +135,6 @@ describe('chip card', () => {
     await page.getByText(`**** **** **** ${card.slice(-4).toUpperCase()}`).waitFor();
     await page.getByRole('button', { name: 'SWITCH TO ANOTHER CARD' }).waitFor();
     assert.equal(backend.data.account('bar42', BEN.userId)?.rfid, card);
-    await screenshot(page, 'profile-chipcard.png');
+    await shootDocs(page, 'profile-chipcard.png');
   });
 });
