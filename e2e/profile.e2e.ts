@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { type Journey, startJourney, STORAGE_KEY, shootDocs } from './harness';
+import { readQrCode } from './qrReader';
 
 const MEMBER = { email: 'anna@vilmo.example', password: 'demo1234', userId: '1001' };
 const STORE = 'bar42';
@@ -42,7 +43,7 @@ describe('profile', () => {
     await journey?.close();
   });
 
-  test('a new name is saved on the server and shown in the profile', async () => {
+  test('a new name is saved on the server and shown in the profile and the receive code', async () => {
     const { page, backend } = journey;
     await bottomTab(page, 'Profile').click();
     await topTab(page, 'PROFILE').click();
@@ -57,6 +58,14 @@ describe('profile', () => {
     await page.getByRole('button', { name: 'SAVE' }).waitFor({ state: 'detached' });
     assert.equal(backend.data.member(MEMBER.userId)?.name, NEW_NAME);
     assert.equal(backend.data.member(MEMBER.userId)?.email, MEMBER.email);
+
+    // The member code a colleague scans carries the new name at once.
+    await bottomTab(page, 'Credit').click();
+    await topTab(page, 'RECEIVE').click();
+    assert.equal(
+      await readQrCode(page.getByTestId('member-code')),
+      `https://app.vilmo.example/client/${STORE}/user/${MEMBER.userId}/${NEW_NAME}`,
+    );
 
     // A reload brings the name back from the server.
     await page.reload();
