@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   memo,
@@ -42,6 +41,7 @@ import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
 import { MoneyUtils } from '@/utils/moneyUtils';
 import { VibrationService } from '@/utils/vibrationService';
+import { FaIcon } from '@/view/basic_widgets/FaIcon';
 
 import {
   HoldGesture,
@@ -249,6 +249,8 @@ const Glow = memo(function Glow({ style }: { style: AnimatedStyle }) {
   );
 });
 
+const COINS = { name: 'coins', solid: true } as const;
+
 const ACTIONS = [{ name: 'activate' as const, label: 'Buy' }];
 
 /**
@@ -455,7 +457,7 @@ const TileContent = memo(function TileContent({ product, trailing, price }: Cont
           </Text>
         </View>
         {trailing === 'coins' ? (
-          <FontAwesome5 name="coins" solid size={24} color={COLORS.white} aria-hidden />
+          <FaIcon icon={COINS} size={24} color={COLORS.white} />
         ) : trailing === 'hint' ? (
           <Text style={styles.hint}>{HINT_TEXT}</Text>
         ) : (
