@@ -5,7 +5,7 @@ import type {
   ParamListBase,
 } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
 export const FADE_MS = 200;
@@ -48,7 +48,8 @@ export function useRouteFade(navigation: NavigationProp<ParamListBase>): RouteFa
   const [opacity] = useState(() => new Animated.Value(0));
   const closing = useRef(false);
 
-  useEffect(() => {
+  // Before the first paint, so the fade's clock starts with the frame that first shows the route.
+  useLayoutEffect(() => {
     const fadeIn = fadeTo(opacity, 1, FADE_MS);
     fadeIn.start();
     return () => fadeIn.stop();
