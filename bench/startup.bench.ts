@@ -138,10 +138,12 @@ interface FadeSample {
   opacity: number | null;
 }
 
-/** Samples the overlay panel's opacity at every frame. */
+/** Samples the overlay panel's opacity at every frame, and notes when a click came. */
 const SAMPLE_PANEL = `(() => {
   const samples = [];
   window.__fade = samples;
+  document.addEventListener('click', (event) => { window.__clickedAt = event.timeStamp; },
+    { capture: true });
   const frame = (t) => {
     const panel = document.querySelector('[data-testid="message-overlay-panel"]');
     samples.push({ t, opacity: panel ? Number(getComputedStyle(panel).opacity) : null });
@@ -150,18 +152,16 @@ const SAMPLE_PANEL = `(() => {
   requestAnimationFrame(frame);
 })()`;
 
-/** Frames from the panel's first frame to the first one at full opacity, and back to none. */
-function fadeTimes(samples: FadeSample[]): { rise: number; fall: number } {
+/**
+ * In: from the first frame that shows the panel to the first at full opacity. Out: from the click
+ * on its button to the first frame at none.
+ */
+function fadeTimes(samples: FadeSample[], clickedAt: number): { rise: number; fall: number } {
   const first = samples.findIndex((s) => s.opacity !== null);
   const full = samples.findIndex((s, i) => i >= first && s.opacity !== null && s.opacity >= 0.999);
-  const leaving = samples.findIndex((s, i) => i > full && (s.opacity ?? 0) < 0.999);
-  const gone = samples.findIndex((s, i) => i > leaving && (s.opacity ?? 0) <= 0.001);
-  if (first < 0 || full < 0 || leaving < 0 || gone < 0) throw new Error('no full fade was seen');
-  // The frame before the fall began is the last one drawn at full opacity.
-  return {
-    rise: samples[full]!.t - samples[first]!.t,
-    fall: samples[gone]!.t - samples[leaving - 1]!.t,
-  };
+  const gone = samples.findIndex((s) => s.t > clickedAt && (s.opacity ?? 0) <= 0.001);
+  if (first < 0 || full < 0 || gone < 0) throw new Error('no full fade was seen');
+  return { rise: samples[full]!.t - samples[first]!.t, fall: samples[gone]!.t - clickedAt };
 }
 
 async function measureFade(page: Page, url: string): Promise<{ rise: number; fall: number }[]> {
@@ -179,7 +179,8 @@ async function measureFade(page: Page, url: string): Promise<{ rise: number; fal
     await button.waitFor({ state: 'detached' });
     await page.waitForTimeout(100);
     await page.evaluate('window.__fadeStop = true');
-    results.push(fadeTimes((await page.evaluate('window.__fade')) as FadeSample[]));
+    const samples = (await page.evaluate('window.__fade')) as FadeSample[];
+    results.push(fadeTimes(samples, (await page.evaluate('window.__clickedAt')) as number));
   }
   return results;
 }

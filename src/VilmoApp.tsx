@@ -14,6 +14,7 @@ import { Persistence } from '@/state/persistence';
 import { createStorage } from '@/state/storage';
 import { type AppStore, makeStore } from '@/state/store';
 import { describeError, log } from '@/utils/log';
+import { PhoneColumn } from '@/view/basic_widgets/PhoneColumn';
 
 import { preparePage } from './preparePage';
 
@@ -89,7 +90,9 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
       <Provider store={appCore.store}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <StatusBar style="light" />
-          <RootNavigator initialRouteName={initialRoute} />
+          <PhoneColumn>
+            <RootNavigator initialRouteName={initialRoute} />
+          </PhoneColumn>
         </SafeAreaProvider>
       </Provider>
     </AppErrorBoundary>
