@@ -112,8 +112,6 @@ export function PullRefreshControl({
       element.removeEventListener('mousedown', onMouseDown, options);
       onMouseUp();
     };
-    // topFor reads only refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [gesture, top]);
 
   return (
