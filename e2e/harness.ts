@@ -160,3 +160,13 @@ export function savedStateText(accessToken: string, refreshToken: string, select
 }
 
 export const STORAGE_KEY = 'persist_vilmo.json';
+
+/** Saves a login for the member in the page's storage; the next load starts on "home". */
+export async function saveLogin(journey: Journey, email: string, store: string): Promise<void> {
+  const tokens = journey.backend.issueToken(email);
+  await journey.page.goto(journey.app.url);
+  await journey.page.evaluate(([key, text]) => window.localStorage.setItem(key, text), [
+    STORAGE_KEY,
+    savedStateText(tokens.accessToken, tokens.refreshToken, store),
+  ] as const);
+}

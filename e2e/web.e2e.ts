@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type Journey, savedStateText, startJourney, STORAGE_KEY, VIEWPORT } from './harness';
+import { type Journey, saveLogin, startJourney, VIEWPORT } from './harness';
 
 const MEMBER = { email: 'anna@vilmo.example', password: 'demo1234' };
 const STORE = 'bar42';
@@ -19,13 +19,7 @@ after(async () => {
 
 /** Opens the app on "home" with a saved login and waits for the tiles. */
 async function openHome(page: Page): Promise<void> {
-  const { app, backend } = journey;
-  const tokens = backend.issueToken(MEMBER.email);
-  await page.goto(app.url);
-  await page.evaluate(([key, text]) => window.localStorage.setItem(key, text), [
-    STORAGE_KEY,
-    savedStateText(tokens.accessToken, tokens.refreshToken, STORE),
-  ] as const);
+  await saveLogin(journey, MEMBER.email, STORE);
   await page.reload();
   await page.getByRole('button', { name: TILE }).waitFor({ timeout: 20_000 });
 }
