@@ -144,9 +144,12 @@ const SAMPLE_PANEL = `(() => {
   window.__fade = samples;
   document.addEventListener('click', (event) => { window.__clickedAt = event.timeStamp; },
     { capture: true });
+  // Read once the frame's animation callbacks have run: what that frame paints.
   const frame = (t) => {
-    const panel = document.querySelector('[data-testid="message-overlay-panel"]');
-    samples.push({ t, opacity: panel ? Number(getComputedStyle(panel).opacity) : null });
+    setTimeout(() => {
+      const panel = document.querySelector('[data-testid="message-overlay-panel"]');
+      samples.push({ t, opacity: panel ? Number(getComputedStyle(panel).opacity) : null });
+    }, 0);
     if (!window.__fadeStop) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
