@@ -48,6 +48,7 @@ const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
   '.ico': 'image/x-icon',
 };
@@ -173,4 +174,14 @@ export async function shootDocs(page: Page, name: string): Promise<void> {
   if (process.env.E2E_DOCS !== '1') return;
   await page.waitForTimeout(600);
   await page.screenshot({ path: path.join(ROOT, 'docs', name) });
+}
+
+/** Saves a login for the member in the page's storage; the next load starts on "home". */
+export async function saveLogin(journey: Journey, email: string, store: string): Promise<void> {
+  const tokens = journey.backend.issueToken(email);
+  await journey.page.goto(journey.app.url);
+  await journey.page.evaluate(([key, text]) => window.localStorage.setItem(key, text), [
+    STORAGE_KEY,
+    savedStateText(tokens.accessToken, tokens.refreshToken, store),
+  ] as const);
 }

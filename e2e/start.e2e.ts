@@ -11,16 +11,10 @@ after(async () => {
   await journey?.close();
 });
 
-test('the app starts blank, then shows the login route', async () => {
+test('a first start shows the login route', async () => {
   const { page, app } = journey;
-  // Hold the fonts back a moment: until they and the saved state are in, nothing is drawn.
-  await page.route('**/*.ttf', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 800));
-    await route.continue();
-  });
+  // Fonts no longer hold the first screen back (see web.e2e.ts for late fonts).
   await page.goto(app.url);
-  await page.waitForTimeout(300);
-  assert.equal((await page.locator('body').innerText()).trim(), '');
   await page.getByRole('button', { name: 'Login' }).waitFor();
   assert.equal(await page.title(), 'VILMO');
 });

@@ -1,15 +1,13 @@
-import { useFonts } from 'expo-font';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { Component, type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { APP_FONTS } from '@/config/fonts';
 import { Globals } from '@/config/globals';
 import { getSettings } from '@/config/settings';
 import { COLORS } from '@/config/theme';
+import { useAppFonts } from '@/config/useAppFonts';
 import { RootNavigator } from '@/screens/RootNavigator';
 import type { AppState } from '@/state/appState';
 import { Persistence } from '@/state/persistence';
@@ -17,6 +15,7 @@ import { createStorage } from '@/state/storage';
 import { type AppStore, makeStore } from '@/state/store';
 import { describeError, log } from '@/utils/log';
 import { NoticeHost } from '@/view/basic_widgets/NoticeHost';
+import { PhoneColumn } from '@/view/basic_widgets/PhoneColumn';
 
 import { preparePage } from './preparePage';
 
@@ -43,11 +42,6 @@ function startCore(): Core {
 
 export function firstRouteFor(state: AppState): 'login' | 'home' {
   return state.auth?.credentials ? 'home' : 'login';
-}
-
-function lockPortrait(): void {
-  // Rejects on web; on phones the app config's portrait orientation already holds.
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {});
 }
 
 /** The first route, known once the saved state is in the store; null until then. */
@@ -78,10 +72,9 @@ export function VilmoApp() {
 export function VilmoRoot({ core: appCore }: { core: Core }) {
   const [problem] = useState(settingsProblem);
   const initialRoute = useFirstRoute(appCore);
-  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  const [fontsLoaded, fontError] = useAppFonts();
 
   useEffect(() => {
-    lockPortrait();
     preparePage();
   }, []);
 
@@ -98,8 +91,10 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
       <Provider store={appCore.store}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <StatusBar style="light" />
-          <RootNavigator initialRouteName={initialRoute} />
-          <NoticeHost />
+          <PhoneColumn>
+            <RootNavigator initialRouteName={initialRoute} />
+            <NoticeHost />
+          </PhoneColumn>
         </SafeAreaProvider>
       </Provider>
     </AppErrorBoundary>

@@ -2,14 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  StyleSheet,
-  Text,
-  type TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Globals } from '@/config/globals';
@@ -31,6 +24,7 @@ import { RegistrationUtils } from '@/utils/registrationUtils';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
 import { TextButton } from '@/view/basic_widgets/TextButton';
+import { VilmoForm, type VilmoFormHandle } from '@/view/basic_widgets/VilmoForm';
 import { VilmoFormScrollView, VilmoTextField } from '@/view/basic_widgets/VilmoTextField';
 
 import type { RootStackParamList } from './routes';
@@ -184,7 +178,10 @@ export function LoginScreen({ navigation }: Props) {
   const state = useLoginScreenState(navigation);
   const insets = useSafeAreaInsets();
   const passwordField = useRef<TextInput>(null);
+  const form = useRef<VilmoFormHandle>(null);
   const { busy } = state;
+  const { submit } = state;
+  const onSubmit = useCallback(() => void submit(), [submit]);
 
   return (
     <View style={styles.page}>
@@ -196,63 +193,65 @@ export function LoginScreen({ navigation }: Props) {
       />
       <View style={[styles.safe, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <VilmoFormScrollView contentContainerStyle={styles.column}>
-          <View style={styles.logoFrame}>
-            <Image
-              source={LOGO}
-              style={styles.logo}
-              accessibilityRole="image"
-              accessibilityLabel="VILMO"
-            />
-          </View>
-          <Text style={styles.failure} accessibilityLiveRegion="polite">
-            {state.failure ? LOGIN_FAILED_TEXT : ' '}
-          </Text>
-          <VilmoTextField
-            label="E-Mail"
-            kind="email"
-            value={state.email}
-            onChangeText={state.setEmail}
-            error={state.emailError}
-            disabled={busy}
-            returnKeyType="next"
-            onSubmitEditing={() => passwordField.current?.focus()}
-          />
-          <View style={styles.gap8} />
-          <VilmoTextField
-            ref={passwordField}
-            label="Password"
-            kind="password"
-            value={state.password}
-            onChangeText={state.setPassword}
-            disabled={busy}
-            returnKeyType="go"
-            onSubmitEditing={() => void state.submit()}
-          />
-          <View style={styles.gap24} />
-          {busy ? (
-            <>
-              <View style={styles.progress}>
-                <ActivityIndicator
-                  size="large"
-                  color={COLORS.primary}
-                  accessibilityLabel="Loading"
-                />
-              </View>
-              <View style={styles.busyForgotSpace} />
-              <View style={styles.gap36} />
-              <View style={styles.busyRegisterSpace} />
-            </>
-          ) : (
-            <>
-              <PrimaryButton title="Login" onPressed={() => void state.submit()} />
-              <TextButton title="Forgot password?" onPressed={state.forgotPassword} />
-              <View style={styles.gap36} />
-              <SecondaryButton
-                title="Register now!"
-                onPressed={() => void state.scanCodeAndProceedToRegistration()}
+          <VilmoForm ref={form} onSubmit={onSubmit}>
+            <View style={styles.logoFrame}>
+              <Image
+                source={LOGO}
+                style={styles.logo}
+                accessibilityRole="image"
+                accessibilityLabel="VILMO"
               />
-            </>
-          )}
+            </View>
+            <Text style={styles.failure} accessibilityLiveRegion="polite">
+              {state.failure ? LOGIN_FAILED_TEXT : ' '}
+            </Text>
+            <VilmoTextField
+              label="E-Mail"
+              kind="username"
+              value={state.email}
+              onChangeText={state.setEmail}
+              error={state.emailError}
+              disabled={busy}
+              returnKeyType="next"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <View style={styles.gap8} />
+            <VilmoTextField
+              ref={passwordField}
+              label="Password"
+              kind="password"
+              value={state.password}
+              onChangeText={state.setPassword}
+              disabled={busy}
+              returnKeyType="go"
+              onSubmitEditing={() => form.current?.submit()}
+            />
+            <View style={styles.gap24} />
+            {busy ? (
+              <>
+                <View style={styles.progress}>
+                  <ActivityIndicator
+                    size="large"
+                    color={COLORS.primary}
+                    accessibilityLabel="Loading"
+                  />
+                </View>
+                <View style={styles.busyForgotSpace} />
+                <View style={styles.gap36} />
+                <View style={styles.busyRegisterSpace} />
+              </>
+            ) : (
+              <>
+                <PrimaryButton title="Login" onPressed={() => form.current?.submit()} />
+                <TextButton title="Forgot password?" onPressed={state.forgotPassword} />
+                <View style={styles.gap36} />
+                <SecondaryButton
+                  title="Register now!"
+                  onPressed={() => void state.scanCodeAndProceedToRegistration()}
+                />
+              </>
+            )}
+          </VilmoForm>
         </VilmoFormScrollView>
       </View>
     </View>

@@ -13,6 +13,7 @@ import { log } from '@/utils/log';
 import { RegistrationUtils } from '@/utils/registrationUtils';
 import { RaisedButton } from '@/view/basic_widgets/RaisedButton';
 import { useBrowserBack } from '@/view/basic_widgets/systemBack';
+import { VilmoForm, type VilmoFormHandle } from '@/view/basic_widgets/VilmoForm';
 import { VilmoFormScrollView, VilmoTextField } from '@/view/basic_widgets/VilmoTextField';
 
 import type { RootStackParamList } from './routes';
@@ -135,7 +136,9 @@ export function RegistrationScreen({ navigation, route }: Props) {
   const nameField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
   const confirmationField = useRef<TextInput>(null);
-  const { busy, errors } = state;
+  const form = useRef<VilmoFormHandle>(null);
+  const { busy, errors, submit } = state;
+  const onSubmit = useCallback(() => void submit(), [submit]);
 
   // The page has no title bar; on the web the browser's back button leads back to the login.
   useBrowserBack(() => {
@@ -148,60 +151,62 @@ export function RegistrationScreen({ navigation, route }: Props) {
       testID="registration-screen"
     >
       <VilmoFormScrollView contentContainerStyle={styles.form}>
-        <VilmoTextField
-          hint="Email"
-          kind="email"
-          value={state.email}
-          onChangeText={state.setEmail}
-          error={errors.email}
-          disabled={busy}
-          returnKeyType="next"
-          onSubmitEditing={() => nameField.current?.focus()}
-        />
-        <View style={styles.gap} />
-        <VilmoTextField
-          ref={nameField}
-          hint="Name"
-          helperText="This is how we adress you."
-          value={state.name}
-          onChangeText={state.setName}
-          error={errors.name}
-          disabled={busy}
-          returnKeyType="next"
-          onSubmitEditing={() => passwordField.current?.focus()}
-        />
-        <View style={styles.gap} />
-        <VilmoTextField
-          ref={passwordField}
-          hint="Password"
-          kind="newPassword"
-          value={state.password}
-          onChangeText={state.setPassword}
-          error={errors.password}
-          disabled={busy}
-          returnKeyType="next"
-          onSubmitEditing={() => confirmationField.current?.focus()}
-        />
-        <View style={styles.gap} />
-        <VilmoTextField
-          ref={confirmationField}
-          hint="Confirm Password"
-          kind="newPassword"
-          value={state.passwordConfirmation}
-          onChangeText={state.setPasswordConfirmation}
-          error={errors.passwordConfirmation}
-          disabled={busy}
-          returnKeyType="done"
-          onSubmitEditing={() => void state.submit()}
-        />
-        <View style={styles.gap} />
-        {busy ? (
-          <View style={styles.progress}>
-            <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel="Loading" />
-          </View>
-        ) : (
-          <RaisedButton title="Create Account" onPressed={() => void state.submit()} />
-        )}
+        <VilmoForm ref={form} onSubmit={onSubmit}>
+          <VilmoTextField
+            hint="Email"
+            kind="email"
+            value={state.email}
+            onChangeText={state.setEmail}
+            error={errors.email}
+            disabled={busy}
+            returnKeyType="next"
+            onSubmitEditing={() => nameField.current?.focus()}
+          />
+          <View style={styles.gap} />
+          <VilmoTextField
+            ref={nameField}
+            hint="Name"
+            helperText="This is how we adress you."
+            value={state.name}
+            onChangeText={state.setName}
+            error={errors.name}
+            disabled={busy}
+            returnKeyType="next"
+            onSubmitEditing={() => passwordField.current?.focus()}
+          />
+          <View style={styles.gap} />
+          <VilmoTextField
+            ref={passwordField}
+            hint="Password"
+            kind="newPassword"
+            value={state.password}
+            onChangeText={state.setPassword}
+            error={errors.password}
+            disabled={busy}
+            returnKeyType="next"
+            onSubmitEditing={() => confirmationField.current?.focus()}
+          />
+          <View style={styles.gap} />
+          <VilmoTextField
+            ref={confirmationField}
+            hint="Confirm Password"
+            kind="newPassword"
+            value={state.passwordConfirmation}
+            onChangeText={state.setPasswordConfirmation}
+            error={errors.passwordConfirmation}
+            disabled={busy}
+            returnKeyType="done"
+            onSubmitEditing={() => form.current?.submit()}
+          />
+          <View style={styles.gap} />
+          {busy ? (
+            <View style={styles.progress}>
+              <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel="Loading" />
+            </View>
+          ) : (
+            <RaisedButton title="Create Account" onPressed={() => form.current?.submit()} />
+          )}
+        </VilmoForm>
       </VilmoFormScrollView>
     </View>
   );

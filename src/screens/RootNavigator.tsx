@@ -1,13 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { Globals } from '@/config/globals';
 import { VILMO_THEME } from '@/config/theme';
 
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen, prefetchScreens, RegistrationScreen } from './lazyScreens';
 import { LoginScreen } from './LoginScreen';
 import { overlayRoutes } from './overlayRoutes';
-import { RegistrationScreen } from './RegistrationScreen';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -17,6 +17,7 @@ const navigationRef = Globals.navKey;
 
 /** The root navigator; its first route is chosen once, from the state loaded at start. */
 export function RootNavigator({ initialRouteName }: { initialRouteName: 'login' | 'home' }) {
+  useEffect(prefetchScreens, []);
   return (
     <NavigationContainer ref={navigationRef} theme={VILMO_THEME} documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>

@@ -1,10 +1,7 @@
-import type {
-  NativeStackNavigationOptions,
-  NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_GRADIENT, COLORS } from '@/config/theme';
@@ -16,17 +13,10 @@ import { prepareScannerDecoder } from '@/utils/zxingSetup';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { useBrowserBack } from '@/view/basic_widgets/systemBack';
 
+import { useRouteFade } from './routeFade';
 import type { RootStackParamList } from './routes';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'scanner'>;
-
-export const scannerScreenOptions: NativeStackNavigationOptions = {
-  presentation: 'fullScreenModal',
-  animation: 'fade',
-  headerShown: false,
-  gestureEnabled: false,
-  contentStyle: { backgroundColor: COLORS.black },
-};
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
@@ -43,21 +33,29 @@ export function ScannerScreen({ navigation, route }: Props) {
   const done = useRef(false);
   const asked = useRef(false);
   const insets = useSafeAreaInsets();
+  const fade = useRouteFade(navigation);
 
+  // The camera stops at once; the outcome is given when the scanner has faded out.
   const finish = useCallback(
     (outcome: ScanOutcome) => {
       if (done.current) return;
       done.current = true;
       setFinished(true);
-      settleScan(scanId, outcome);
-      closeRoute(navigation, route.key);
+      fade.close(() => {
+        settleScan(scanId, outcome);
+        closeRoute(navigation, route.key);
+      });
     },
-    [navigation, route.key, scanId],
+    [fade, navigation, route.key, scanId],
   );
 
   // Leaving by any other way than a result counts as going back without a code.
   useEffect(
-    () => navigation.addListener('beforeRemove', () => settleScan(scanId, { kind: 'cancelled' })),
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        // A back held for the fade-out comes again when the fade is done.
+        if (!event.defaultPrevented) settleScan(scanId, { kind: 'cancelled' });
+      }),
     [navigation, scanId],
   );
   useBrowserBack(() => finish({ kind: 'cancelled' }));
@@ -98,7 +96,7 @@ export function ScannerScreen({ navigation, route }: Props) {
 
   const showCamera = permission?.granted === true && decoderReady && !finished;
   return (
-    <View style={styles.screen} testID="scanner-screen">
+    <Animated.View style={[styles.screen, { opacity: fade.opacity }]} testID="scanner-screen">
       {showCamera ? (
         <CameraView
           style={StyleSheet.absoluteFill}
@@ -124,7 +122,7 @@ export function ScannerScreen({ navigation, route }: Props) {
           <FaIcon icon={{ name: 'chevron-left', solid: true }} size={24} color={COLORS.primary} />
         </Pressable>
       </View>
-    </View>
+    </Animated.View>
   );
 }
 

@@ -3,7 +3,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, FONTS } from '@/config/theme';
@@ -15,6 +15,7 @@ import { useInitialFocus } from '@/view/basic_widgets/initialFocus';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { useBrowserBack } from '@/view/basic_widgets/systemBack';
 
+import { fadeRouteOptions, useRouteFade } from './routeFade';
 import type { RootStackParamList } from './routes';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'message'>;
@@ -22,8 +23,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'message'>;
 /** Transparent modal over the current page, faded in and out in 200 ms. */
 export const simpleMessageOverlayOptions: NativeStackNavigationOptions = {
   presentation: 'transparentModal',
-  animation: 'fade',
-  animationDuration: 200,
+  ...fadeRouteOptions,
   headerShown: false,
   gestureEnabled: false,
   contentStyle: { backgroundColor: 'transparent' },
@@ -40,19 +40,26 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
   const panel = useRef<View>(null);
   useInitialFocus(panel);
+  const fade = useRouteFade(navigation);
 
+  // The caller gets the result once the overlay has faded out.
   const close = useCallback(
-    (result: DialogResult) => {
-      settleDialog(dialogId, result);
-      closeRoute(navigation, route.key);
-    },
-    [dialogId, navigation, route.key],
+    (result: DialogResult) =>
+      fade.close(() => {
+        settleDialog(dialogId, result);
+        closeRoute(navigation, route.key);
+      }),
+    [dialogId, fade, navigation, route.key],
   );
 
   // However else the route goes away (Android back, a reset of the stack), the caller gets no
   // value. Listening for the removal, not the unmount, keeps a remount from closing the dialog.
   useEffect(
-    () => navigation.addListener('beforeRemove', () => settleDialog(dialogId, undefined)),
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        // A back held for the fade-out comes again when the fade is done.
+        if (!event.defaultPrevented) settleDialog(dialogId, undefined);
+      }),
     [dialogId, navigation],
   );
   useBrowserBack(() => close(undefined));
@@ -79,8 +86,8 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
       ]}
     >
       <View style={styles.area}>
-        <BackdropBlur />
-        <View
+        <BackdropBlur opacity={fade.opacity} />
+        <Animated.View
           ref={panel}
           testID="message-overlay-panel"
           role="dialog"
@@ -88,7 +95,7 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
           accessibilityViewIsModal
           tabIndex={-1}
           aria-label={content.child ? undefined : content.text}
-          style={styles.panel}
+          style={[styles.panel, { opacity: fade.opacity }]}
         >
           {content.backButton ? (
             <Pressable
@@ -118,7 +125,7 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
               </View>
             )}
           </View>
-        </View>
+        </Animated.View>
       </View>
     </View>
   );

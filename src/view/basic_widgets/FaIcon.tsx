@@ -9,14 +9,14 @@ export interface IconSpec {
   solid?: boolean;
 }
 
-interface Props {
+export interface FaIconProps {
   icon: IconSpec;
   size: number;
   color: string;
 }
 
 /** Draws an icon given as an IconSpec; decorative, so hidden from screen readers. */
-export function FaIcon({ icon, size, color }: Props) {
+export function FaIcon({ icon, size, color }: FaIconProps) {
   return (
     <FontAwesome5
       name={icon.name}

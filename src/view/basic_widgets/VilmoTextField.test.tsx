@@ -62,6 +62,14 @@ test.each([
     },
   },
   {
+    kind: 'username',
+    expected: {
+      keyboardType: 'email-address',
+      textContentType: 'username',
+      autoComplete: 'username',
+    },
+  },
+  {
     kind: 'password',
     expected: {
       secureTextEntry: true,

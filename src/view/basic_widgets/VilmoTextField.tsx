@@ -27,7 +27,8 @@ import {
 import { COLORS, FONTS, INPUT_FIELD } from '@/config/theme';
 
 /** What a field is for; sets keyboard, autofill hints and hidden input together. */
-export type VilmoTextFieldKind = 'text' | 'email' | 'password' | 'newPassword';
+/** `username`: the e-mail address that a login form asks for. */
+export type VilmoTextFieldKind = 'text' | 'email' | 'username' | 'password' | 'newPassword';
 
 interface Props {
   /** Floats above the field when it has focus or text. */
@@ -57,6 +58,13 @@ const KIND_PROPS: Record<VilmoTextFieldKind, Partial<TextInputProps>> = {
     inputMode: 'email',
     textContentType: 'emailAddress',
     autoComplete: 'email',
+    autoCapitalize: 'none',
+  },
+  username: {
+    keyboardType: 'email-address',
+    inputMode: 'email',
+    textContentType: 'username',
+    autoComplete: 'username',
     autoCapitalize: 'none',
   },
   password: {

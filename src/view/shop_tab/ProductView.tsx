@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   memo,
@@ -42,9 +41,11 @@ import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
 import { MoneyUtils } from '@/utils/moneyUtils';
 import { VibrationService } from '@/utils/vibrationService';
+import { FaIcon } from '@/view/basic_widgets/FaIcon';
 
 import {
   HoldGesture,
+  KeyHold,
   ProductViewState,
   systemFrameClock,
   tileOpacity,
@@ -78,11 +79,21 @@ const TILE_DEPS: ProductViewDeps = {
 interface Tile {
   state: ProductViewState;
   gesture: HoldGesture;
+  keys: KeyHold;
 }
 
 function createTile(store: AppStore, product: Product): Tile {
   const state = new ProductViewState(store, product, TILE_DEPS);
-  return { state, gesture: new HoldGesture(state, TILE_DEPS.frames) };
+  const gesture = new HoldGesture(state, TILE_DEPS.frames);
+  return { state, gesture, keys: new KeyHold(gesture) };
+}
+
+/** What the web's key and click handlers read of their event. */
+interface KeyEventLike {
+  key?: string;
+  repeat?: boolean;
+  nativeEvent?: { key?: string; repeat?: boolean };
+  preventDefault(): void;
 }
 
 /** The tile that buys its product when held until its wave is full. */
@@ -125,6 +136,24 @@ export function ProductView({ product }: { product: Product }) {
     if (!prepared) startTransition(() => setPrepared(true));
   };
   const price = MoneyUtils.formatAmount(product.currentPrice);
+  // Web: a focused tile is held with Space or Enter; phones have no such keys on a tile.
+  const keyHandlers = {
+    onKeyDown: (e: KeyEventLike) => {
+      const key = e.nativeEvent?.key ?? e.key ?? '';
+      const repeat = e.nativeEvent?.repeat ?? e.repeat ?? false;
+      if (!tile.keys.keyDown(key, repeat, touchable())) return;
+      e.preventDefault();
+      prepare();
+    },
+    onKeyUp: (e: KeyEventLike) => {
+      if (tile.keys.keyUp(e.nativeEvent?.key ?? e.key ?? '')) e.preventDefault();
+    },
+    onBlur: () => tile.keys.blur(),
+    // A screen reader's activation is a click without a key or pointer before it (detail 0).
+    onClick: (e: { detail?: number }) => {
+      if (tile.keys.click() && e.detail === 0) activate();
+    },
+  };
 
   return (
     <View
@@ -138,7 +167,10 @@ export function ProductView({ product }: { product: Product }) {
       onAccessibilityAction={(e: AccessibilityActionEvent) => {
         if (e.nativeEvent.actionName === 'activate') activate();
       }}
-      onStartShouldSetResponder={touchable}
+      onStartShouldSetResponder={() => {
+        tile.keys.pointerDown();
+        return touchable();
+      }}
       onResponderGrant={(e) => {
         if (!touchable()) return;
         tile.gesture.down(...point(e));
@@ -148,8 +180,7 @@ export function ProductView({ product }: { product: Product }) {
       onResponderRelease={() => tile.gesture.up()}
       onResponderTerminate={() => tile.gesture.cancel()}
       onResponderTerminationRequest={() => true}
-      // Web: a screen reader's activation is a click without a pointer (detail 0).
-      {...({ onClick: (e: { detail?: number }) => e.detail === 0 && activate() } as object)}
+      {...(keyHandlers as object)}
     >
       <TileBody tile={tile.state} product={product} price={price} prepared={prepared} />
     </View>
@@ -248,6 +279,8 @@ const Glow = memo(function Glow({ style }: { style: AnimatedStyle }) {
     </Animated.View>
   );
 });
+
+const COINS = { name: 'coins', solid: true } as const;
 
 const ACTIONS = [{ name: 'activate' as const, label: 'Buy' }];
 
@@ -455,7 +488,7 @@ const TileContent = memo(function TileContent({ product, trailing, price }: Cont
           </Text>
         </View>
         {trailing === 'coins' ? (
-          <FontAwesome5 name="coins" solid size={24} color={COLORS.white} aria-hidden />
+          <FaIcon icon={COINS} size={24} color={COLORS.white} />
         ) : trailing === 'hint' ? (
           <Text style={styles.hint}>{HINT_TEXT}</Text>
         ) : (

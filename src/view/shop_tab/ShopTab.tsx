@@ -1,8 +1,7 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useCallback, useContext, useMemo, useState } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
 
-import { COLORS } from '@/config/theme';
 import type { Product } from '@/model/product';
 import { UnauthorizedError } from '@/services/httpErrors';
 import { ProductsService } from '@/services/productsService';
@@ -11,6 +10,7 @@ import { useAppSelector, useAppStore } from '@/state/hooks';
 import type { AppStore } from '@/state/store';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
+import { PullRefreshControl } from '@/view/basic_widgets/PullRefreshControl';
 
 import { ProductView } from './ProductView';
 
@@ -103,13 +103,10 @@ export function ShopTab() {
       // Fewer mounted tiles: each one fades with every step of a hold.
       windowSize={5}
       refreshControl={
-        <RefreshControl
+        <PullRefreshControl
           refreshing={refreshing}
           onRefresh={onRefresh}
           progressViewOffset={REFRESH_OFFSET}
-          progressBackgroundColor={COLORS.refreshBackground}
-          colors={[COLORS.primary]}
-          tintColor={COLORS.primary}
         />
       }
     />

@@ -8,6 +8,7 @@ import { setLogSink } from '@/utils/log';
 
 import {
   HoldGesture,
+  KeyHold,
   ProductViewState,
   PURCHASE_ERROR_TEXT,
   holdPeriod,
@@ -274,6 +275,136 @@ describe('release and cancel', () => {
     await advance(50);
     expect(tile.fillLevel).toBeGreaterThan(0);
     expect(tile.pressed).toBe(true);
+  });
+});
+
+describe('holding a focused tile with a key', () => {
+  /** Key events, each at a time in ms after the start. */
+  type Step = [at: number, event: 'down' | 'repeat' | 'up' | 'blur', key?: string];
+
+  async function play(steps: Step[], end: number) {
+    const t = setup();
+    const keys = new KeyHold(t.gesture);
+    let now = 0;
+    for (const [at, event, key = ' '] of steps) {
+      await advance(at - now);
+      now = at;
+      if (event === 'down') keys.keyDown(key, false, true);
+      if (event === 'repeat') keys.keyDown(key, true, true);
+      if (event === 'up') keys.keyUp(key);
+      if (event === 'blur') keys.blur();
+    }
+    await advance(end - now);
+    return t;
+  }
+
+  // Key repeat starts after about 500 ms and then comes every 30 ms or so.
+  const repeats = (key: string): Step[] =>
+    Array.from({ length: 10 }, (_, i) => [100 + 30 * i, 'repeat', key] as Step);
+
+  test.each<[string, Step[]]>([
+    [
+      'Space held to the end',
+      [
+        [0, 'down'],
+        [450, 'up'],
+      ],
+    ],
+    [
+      'Enter held to the end',
+      [
+        [0, 'down', 'Enter'],
+        [450, 'up', 'Enter'],
+      ],
+    ],
+    ['Space held with key repeat', [[0, 'down'], ...repeats(' '), [450, 'up']]],
+  ])('%s buys once, with the ticks of a finger', async (_name, steps) => {
+    const { deps, amounts, purchases, tile } = await play(steps, 2000);
+    expect(amounts().slice(0, 100)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+    expect(deps.purchase).toHaveBeenCalledTimes(1);
+    expect(purchases()).toBe(1);
+    expect(tile.purchased).toBe(true);
+  });
+
+  interface Outcome {
+    /** Every amount dispatched for the tile. */
+    amounts: 'none' | 'still rising' | 'ends at 0';
+    pressed: boolean;
+    hint: boolean;
+  }
+
+  test.each<[string, Step[], Outcome]>([
+    [
+      'a short press shows the hint',
+      [
+        [0, 'down'],
+        [60, 'up'],
+      ],
+      { amounts: 'none', pressed: false, hint: true },
+    ],
+    [
+      'a release half way drains',
+      [
+        [0, 'down'],
+        [250, 'up'],
+      ],
+      { amounts: 'ends at 0', pressed: false, hint: false },
+    ],
+    [
+      'focus leaving mid-hold cancels',
+      [
+        [0, 'down'],
+        [200, 'blur'],
+        [300, 'up'],
+      ],
+      { amounts: 'ends at 0', pressed: false, hint: false },
+    ],
+    [
+      'another key going up does not release',
+      [
+        [0, 'down'],
+        [120, 'up', 'Enter'],
+      ],
+      { amounts: 'still rising', pressed: true, hint: false },
+    ],
+    [
+      'a repeat alone starts nothing',
+      [
+        [0, 'repeat'],
+        [200, 'up'],
+      ],
+      { amounts: 'none', pressed: false, hint: false },
+    ],
+  ])('%s, and nothing is bought', async (_name, steps, outcome) => {
+    const { deps, amounts, tile } = await play(steps, steps[steps.length - 1]![0]);
+    const dispatched = amounts();
+    if (outcome.amounts === 'none') expect(dispatched).toEqual([]);
+    if (outcome.amounts === 'ends at 0') expect(dispatched.slice(-1)).toEqual([0]);
+    if (outcome.amounts === 'still rising') expect(dispatched.slice(-1)[0]).toBeGreaterThan(0);
+    expect(tile.pressed).toBe(outcome.pressed);
+    expect(tile.showHint).toBe(outcome.hint);
+    expect(deps.vibrateWarning).toHaveBeenCalledTimes(outcome.hint ? 1 : 0);
+    expect(deps.purchase).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, (keys: KeyHold) => void, boolean]>([
+    ['a click on its own (a screen reader)', () => {}, true],
+    ['the click after Enter', (keys) => keys.keyDown('Enter', false, true), false],
+    ['the click after Space goes up', (keys) => keys.keyUp(' '), false],
+    ['the click after a pointer press', (keys) => keys.pointerDown(), false],
+  ])('%s: an activation of its own is %p', (_name, before, expected) => {
+    const keys = new KeyHold(setup().gesture);
+    before(keys);
+    expect(keys.click()).toBe(expected);
+    // Each click consumes what came before it.
+    expect(keys.click()).toBe(true);
+  });
+
+  test("other keys are not the tile's", () => {
+    const keys = new KeyHold(setup().gesture);
+    expect(keys.keyDown('Tab', false, true)).toBe(false);
+    expect(keys.keyUp('a')).toBe(false);
+    expect(keys.click()).toBe(true);
   });
 });
 

@@ -556,3 +556,57 @@ export class HoldGesture {
     this.downReported = false;
   }
 }
+
+/** The keys that hold a focused tile like a finger. */
+const HOLD_KEYS = new Set([' ', 'Spacebar', 'Enter']);
+
+/**
+ * Space or Enter on a focused tile, held like a finger (key down is finger down, key up is finger
+ * up; key repeat changes nothing), so that a key press alone never buys. Also tells a screen
+ * reader's activation, which the browser delivers as a click with no key or pointer before it,
+ * from the click a browser adds after Enter or Space.
+ */
+export class KeyHold {
+  private heldKey: string | null = null;
+  private inputBeforeClick = false;
+
+  constructor(private readonly gesture: HoldGesture) {}
+
+  /** Whether the key is the tile's (its default action is then prevented). */
+  keyDown(key: string, repeat: boolean, touchable: boolean): boolean {
+    if (!HOLD_KEYS.has(key)) return false;
+    this.inputBeforeClick = true;
+    if (repeat || this.heldKey !== null || !touchable) return true;
+    this.heldKey = key;
+    this.gesture.down(0, 0);
+    return true;
+  }
+
+  keyUp(key: string): boolean {
+    if (!HOLD_KEYS.has(key)) return false;
+    this.inputBeforeClick = true;
+    if (key === this.heldKey) {
+      this.heldKey = null;
+      this.gesture.up();
+    }
+    return true;
+  }
+
+  /** Focus left the tile while a key was down: like a touch taken away. */
+  blur(): void {
+    if (this.heldKey === null) return;
+    this.heldKey = null;
+    this.gesture.cancel();
+  }
+
+  pointerDown(): void {
+    this.inputBeforeClick = true;
+  }
+
+  /** Whether a click is an activation of its own, not the end of a key or pointer press. */
+  click(): boolean {
+    const own = !this.inputBeforeClick;
+    this.inputBeforeClick = false;
+    return own;
+  }
+}

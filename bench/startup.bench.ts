@@ -1,0 +1,237 @@
+/**
+ * Start-up of the web export in Chromium with the CPU slowed down four times: navigation to the
+ * login screen's "Forgot password?" on screen, beside the same figure for a page with one line of
+ * text built by the same toolchain in the same run (the floor). Also the font bytes and the
+ * gzipped JavaScript requested before the first screen is drawn, and the message overlay's fade
+ * sampled frame by frame.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { buildWebExport, launchBrowser, ROOT, serveStatic } from '../e2e/harness';
+import { median } from './stats';
+
+const THROTTLE = 4;
+const LOADS = Number(process.env.BENCH_LOADS ?? 9);
+const FRAME_MS = 1000 / 60;
+const FADE_MS = 200;
+const TARGET_RATIO = 1.5;
+const TARGET_FONT_BYTES = 150 * 1024;
+const TARGET_JS_GZIP = 250 * 1024;
+const FLOOR_TEXT = 'Hello from the floor';
+const APP_TEXT = 'Forgot password?';
+const FLOOR_DIR = path.join(ROOT, 'e2e', '.out', 'startup-floor');
+const FLOOR_DIST = path.join(FLOOR_DIR, 'dist');
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const verdict = (ok: boolean) => (ok ? 'OK' : 'MISSED');
+
+/** A blank Expo app drawing one line of text, built with this project's packages. */
+function buildFloor(): string {
+  rmSync(FLOOR_DIR, { recursive: true, force: true });
+  mkdirSync(FLOOR_DIR, { recursive: true });
+  const files: Record<string, string> = {
+    'package.json': JSON.stringify({ name: 'startup-floor', private: true, main: 'index.js' }),
+    'app.json': JSON.stringify({
+      expo: { name: 'floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } },
+    }),
+    'index.js': [
+      "import { createElement } from 'react';",
+      "import { Text } from 'react-native';",
+      "import { registerRootComponent } from 'expo';",
+      `registerRootComponent(() => createElement(Text, null, ${JSON.stringify(FLOOR_TEXT)}));`,
+    ].join('\n'),
+    // The packages live in the project above; Metro must watch and resolve from there.
+    'metro.config.js': [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(ROOT)}];`,
+      `config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(ROOT, 'node_modules'))}];`,
+      'module.exports = config;',
+    ].join('\n'),
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(FLOOR_DIR, name), text);
+  execFileSync(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      FLOOR_DIST,
+    ],
+    {
+      cwd: FLOOR_DIR,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    },
+  );
+  return FLOOR_DIST;
+}
+
+interface Load {
+  /** Navigation start → the text on screen (the frame after it is in the page). */
+  shown: number;
+  fontBytes: number;
+  jsGzip: number;
+}
+
+/** Marks when an element holding exactly `text` is laid out, and the frame after it. */
+const watchFor = (text: string) => `(() => {
+  const marks = { inPage: NaN, shown: NaN };
+  window.__startup = marks;
+  const found = () => Array.from(document.querySelectorAll('body *')).some(
+    (el) => el.childElementCount === 0 && el.textContent === ${JSON.stringify(text)} &&
+      el.getBoundingClientRect().height > 0);
+  const observer = new MutationObserver(() => {
+    if (!Number.isNaN(marks.inPage) || !found()) return;
+    marks.inPage = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => { marks.shown = performance.now(); });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+/** The resources that were requested before the mark, with their size on the wire. */
+const REQUESTED_BEFORE = `(() => performance.getEntriesByType('resource')
+  .filter((entry) => entry.startTime < window.__startup.shown)
+  .map((entry) => ({ url: entry.name, bytes: entry.encodedBodySize })))()`;
+
+async function loadOnce(browser: Browser, url: string, dist: string, text: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.addInitScript({ content: watchFor(text) });
+    await page.goto(url);
+    await page.waitForFunction('!Number.isNaN(window.__startup.shown)', undefined, {
+      timeout: 30_000,
+      polling: 50,
+    });
+    const shown = (await page.evaluate('window.__startup.shown')) as number;
+    const resources = (await page.evaluate(REQUESTED_BEFORE)) as { url: string; bytes: number }[];
+    let fontBytes = 0;
+    let jsGzip = 0;
+    for (const { url: resource, bytes } of resources) {
+      const pathname = new URL(resource).pathname;
+      if (/\.(woff2?|ttf|otf)$/.test(pathname)) fontBytes += bytes;
+      if (pathname.endsWith('.js')) {
+        jsGzip += gzipSync(readFileSync(path.join(dist, pathname)), { level: 9 }).length;
+      }
+    }
+    return { shown, fontBytes, jsGzip };
+  } finally {
+    await context.close();
+  }
+}
+
+interface FadeSample {
+  t: number;
+  opacity: number | null;
+}
+
+/** Samples the overlay panel's opacity at every frame, and notes when a click came. */
+const SAMPLE_PANEL = `(() => {
+  const samples = [];
+  window.__fade = samples;
+  document.addEventListener('click', (event) => { window.__clickedAt = event.timeStamp; },
+    { capture: true });
+  // Read once the frame's animation callbacks have run: what that frame paints.
+  const frame = (t) => {
+    setTimeout(() => {
+      const panel = document.querySelector('[data-testid="message-overlay-panel"]');
+      samples.push({ t, opacity: panel ? Number(getComputedStyle(panel).opacity) : null });
+    }, 0);
+    if (!window.__fadeStop) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+/**
+ * In: from the first frame that shows the panel to the first at full opacity. Out: from the click
+ * on its button to the first frame at none.
+ */
+function fadeTimes(samples: FadeSample[], clickedAt: number): { rise: number; fall: number } {
+  const first = samples.findIndex((s) => s.opacity !== null);
+  const full = samples.findIndex((s, i) => i >= first && s.opacity !== null && s.opacity >= 0.999);
+  const gone = samples.findIndex((s) => s.t > clickedAt && (s.opacity ?? 0) <= 0.001);
+  if (first < 0 || full < 0 || gone < 0) throw new Error('no full fade was seen');
+  return { rise: samples[full]!.t - samples[first]!.t, fall: samples[gone]!.t - clickedAt };
+}
+
+async function measureFade(page: Page, url: string): Promise<{ rise: number; fall: number }[]> {
+  await page.goto(url);
+  await page.getByLabel('E-Mail', { exact: true }).fill('anna@vilmo.example');
+  const results: { rise: number; fall: number }[] = [];
+  for (let i = 0; i < 3; i++) {
+    await page.evaluate('window.__fadeStop = false');
+    await page.evaluate(SAMPLE_PANEL);
+    await page.getByRole('button', { name: APP_TEXT }).click();
+    const button = page.getByRole('button', { name: "THAT'S EASY!" });
+    await button.waitFor();
+    await page.waitForTimeout(400);
+    await button.click();
+    await button.waitFor({ state: 'detached' });
+    await page.waitForTimeout(100);
+    await page.evaluate('window.__fadeStop = true');
+    const samples = (await page.evaluate('window.__fade')) as FadeSample[];
+    results.push(fadeTimes(samples, (await page.evaluate('window.__clickedAt')) as number));
+  }
+  return results;
+}
+
+export async function run(): Promise<void> {
+  const appDist = buildWebExport();
+  const floorDist = buildFloor();
+  const app = await serveStatic(appDist);
+  const floor = await serveStatic(floorDist);
+  const browser = await launchBrowser();
+  try {
+    const appLoads: Load[] = [];
+    const floorLoads: Load[] = [];
+    // Interleaved, so that a busy moment of the machine falls on both alike.
+    for (let i = 0; i < LOADS; i++) {
+      floorLoads.push(await loadOnce(browser, floor.url, floorDist, FLOOR_TEXT));
+      appLoads.push(await loadOnce(browser, app.url, appDist, APP_TEXT));
+    }
+    const appShown = median(appLoads.map((l) => l.shown));
+    const floorShown = median(floorLoads.map((l) => l.shown));
+    const ratio = appShown / floorShown;
+    const fontBytes = Math.max(...appLoads.map((l) => l.fontBytes));
+    const jsGzip = Math.max(...appLoads.map((l) => l.jsGzip));
+    console.log(`navigation to "${APP_TEXT}" shown, CPU ×${THROTTLE}, median of ${LOADS} loads:`);
+    console.log(`  app   ${ms(appShown)} [${appLoads.map((l) => ms(l.shown)).join(', ')}]`);
+    console.log(`  floor ${ms(floorShown)} [${floorLoads.map((l) => ms(l.shown)).join(', ')}]`);
+    console.log(
+      `  ${ratio.toFixed(2)}× the floor (target ≤ ${TARGET_RATIO}×)  ${verdict(ratio <= TARGET_RATIO)}`,
+    );
+    console.log(
+      `fonts requested before the first screen: ${kb(fontBytes)} (target ≤ ${kb(TARGET_FONT_BYTES)})  ${verdict(fontBytes <= TARGET_FONT_BYTES)}`,
+    );
+    console.log(
+      `JavaScript before the first screen, gzipped: ${kb(jsGzip)} (target ≤ ${kb(TARGET_JS_GZIP)}; the floor ${kb(floorLoads[0]!.jsGzip)})  ${verdict(jsGzip <= TARGET_JS_GZIP)}`,
+    );
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const fades = await measureFade(await context.newPage(), app.url);
+    await context.close();
+    const fadeOk = (t: number) => Math.abs(t - FADE_MS) <= FRAME_MS + 0.5;
+    const rise = median(fades.map((f) => f.rise));
+    const fall = median(fades.map((f) => f.fall));
+    console.log(
+      `overlay fade (target ${FADE_MS} ms ± 1 frame): in ${ms(rise)} [${fades.map((f) => ms(f.rise)).join(', ')}], out ${ms(fall)} [${fades.map((f) => ms(f.fall)).join(', ')}]  ${verdict(fadeOk(rise) && fadeOk(fall))}`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    await floor.close();
+  }
+}

@@ -1,0 +1,48 @@
+import { useEffect } from 'react';
+
+import { log } from '@/utils/log';
+
+import { FONTS } from './theme';
+
+/** The cuts the login screen draws with; the page preloads them (public/index.html). */
+const FIRST_SCREEN_FONTS: readonly string[] = [FONTS.regular, FONTS.bold];
+
+const READY: [boolean, Error | null] = [true, null];
+let warmed = false;
+
+/** Runs the callback once the page has loaded and the browser is idle. */
+function afterFirstScreen(callback: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(callback, { timeout: 1000 })
+      : setTimeout(callback, 200);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
+/** The other Overpass cuts and the icon styles the app draws, fetched ahead of their first use. */
+function warmLaterFonts(): void {
+  for (const family of Object.values(FONTS)) {
+    if (FIRST_SCREEN_FONTS.includes(family)) continue;
+    document.fonts.load(`16px "${family}"`).catch((error: unknown) => {
+      log.error(`Font ${family} could not be loaded`, error);
+    });
+  }
+  import('@/view/basic_widgets/faIconSet')
+    .then(({ loadIconFonts }) => loadIconFonts())
+    .catch((error: unknown) => log.error('Icon fonts could not be loaded', error));
+}
+
+/**
+ * Web: the page declares the Overpass faces as WOFF2 with swap, so text shows at once (in a
+ * fallback face until its font arrives) and nothing waits for fonts. What the first screen does
+ * not use is fetched once it is up; icons load their own font when drawn, too.
+ */
+export function useAppFonts(): [boolean, Error | null] {
+  useEffect(() => {
+    if (warmed) return;
+    warmed = true;
+    afterFirstScreen(warmLaterFonts);
+  }, []);
+  return READY;
+}
