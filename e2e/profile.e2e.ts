@@ -110,6 +110,26 @@ describe('profile', () => {
     await shootDocs(page, 'credit-history.png');
   });
 
+  test('pulling a history list down loads it again', async () => {
+    const { page, backend } = journey;
+    const loads = () =>
+      backend.requests.filter((r) => r.method === 'GET' && r.path.includes('/payments?')).length;
+    await bottomTab(page, 'Credit').click();
+    await topTab(page, 'HISTORY').click();
+    const row = page.getByText('Pending Payment', { exact: true });
+    await row.waitFor();
+    const box = await row.boundingBox();
+    assert.ok(box, 'the first row is laid out');
+    const before = loads();
+    await page.mouse.move(box.x + box.width / 2, box.y + 5);
+    await page.mouse.down();
+    for (let dy = 20; dy <= 260; dy += 20) await page.mouse.move(box.x + box.width / 2, box.y + dy);
+    await page.mouse.up();
+    const end = Date.now() + 5_000;
+    while (loads() === before && Date.now() < end) await page.waitForTimeout(50);
+    assert.equal(loads(), before + 1, 'one reload after the pull');
+  });
+
   test('logging out empties the saved state and the browser back does not lead home', async () => {
     const { page, app } = journey;
     await bottomTab(page, 'Profile').click();

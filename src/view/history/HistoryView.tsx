@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   FlatList,
   type ListRenderItem,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -13,6 +12,7 @@ import {
 import { COLORS, FONTS } from '@/config/theme';
 import type { HistoryEvent } from '@/model/history/historyEvent';
 import { HistoryEventType } from '@/model/history/historyEventType';
+import { PullRefreshControl } from '@/view/basic_widgets/PullRefreshControl';
 import { REFRESH_OFFSET } from '@/view/shop_tab/ShopTab';
 
 import { MoneyTransferredEventView } from './MoneyTransferredEventView';
@@ -92,13 +92,10 @@ export function HistoryView({ history, refresh }: Props) {
       keyExtractor={keyOf}
       ListFooterComponent={LastRow}
       refreshControl={
-        <RefreshControl
+        <PullRefreshControl
           refreshing={refreshing}
           onRefresh={onRefresh}
           progressViewOffset={REFRESH_OFFSET}
-          progressBackgroundColor={COLORS.refreshBackground}
-          colors={[COLORS.primary]}
-          tintColor={COLORS.primary}
         />
       }
     />
