@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -12,6 +13,11 @@ import { overlayRoutes } from '@/screens/overlayRoutes';
 import type { AppStore } from '@/state/store';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Where a 401 sends the member from a screen under "home", as in the app. */
+function LoginStandIn() {
+  return <Text>login</Text>;
+}
 
 const SAFE_AREA = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -27,7 +33,8 @@ export interface NavigationRenderOptions {
 
 /**
  * Renders `ui` as the first screen of a native stack on `Globals.navKey`, with the message overlay
- * and the scanner as further routes, so DialogUtils and BarcodeUtils work as in the app.
+ * and the scanner as further routes, so DialogUtils and BarcodeUtils work as in the app. Under
+ * "home" a stand-in "login" route takes the logout of a 401.
  * Resolves once the navigator is ready.
  */
 export async function renderWithNavigation(
@@ -41,6 +48,7 @@ export async function renderWithNavigation(
       <NavigationContainer ref={Globals.navKey} theme={VILMO_THEME}>
         <Stack.Navigator initialRouteName={routeName} screenOptions={{ headerShown: false }}>
           <Stack.Screen name={routeName} component={TestScreen} />
+          {routeName === 'home' && <Stack.Screen name="login" component={LoginStandIn} />}
           {overlayRoutes}
         </Stack.Navigator>
       </NavigationContainer>
