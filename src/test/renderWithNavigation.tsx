@@ -14,11 +14,6 @@ import type { AppStore } from '@/state/store';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Where a 401 sends the member from a screen under "home", as in the app. */
-function LoginStandIn() {
-  return <Text>login</Text>;
-}
-
 const SAFE_AREA = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
@@ -29,17 +24,22 @@ export interface NavigationRenderOptions {
   store?: AppStore;
   /** Route the test screen is registered as; defaults to "login". */
   routeName?: 'login' | 'home';
+  /** Also registers a stand-in "login" route showing the text "login" (logouts, 401 answers). */
+  loginRoute?: boolean;
+}
+
+function LoginStandIn() {
+  return <Text>login</Text>;
 }
 
 /**
  * Renders `ui` as the first screen of a native stack on `Globals.navKey`, with the message overlay
- * and the scanner as further routes, so DialogUtils and BarcodeUtils work as in the app. Under
- * "home" a stand-in "login" route takes the logout of a 401.
+ * and the scanner as further routes, so DialogUtils and BarcodeUtils work as in the app.
  * Resolves once the navigator is ready.
  */
 export async function renderWithNavigation(
   ui: ReactElement,
-  { store, routeName = 'login' }: NavigationRenderOptions = {},
+  { store, routeName = 'login', loginRoute = false }: NavigationRenderOptions = {},
 ): Promise<RenderResult> {
   if (store) Globals.store = store;
   const TestScreen: ComponentType = () => ui;
@@ -48,7 +48,9 @@ export async function renderWithNavigation(
       <NavigationContainer ref={Globals.navKey} theme={VILMO_THEME}>
         <Stack.Navigator initialRouteName={routeName} screenOptions={{ headerShown: false }}>
           <Stack.Screen name={routeName} component={TestScreen} />
-          {routeName === 'home' && <Stack.Screen name="login" component={LoginStandIn} />}
+          {loginRoute && routeName !== 'login' ? (
+            <Stack.Screen name="login" component={LoginStandIn} />
+          ) : null}
           {overlayRoutes}
         </Stack.Navigator>
       </NavigationContainer>

@@ -24,7 +24,7 @@ async function renderShop(products = [makeProduct({ productId: 1, name: 'Club Ma
       products,
     }),
   );
-  await renderWithNavigation(<ShopTab />, { store, routeName: 'home' });
+  await renderWithNavigation(<ShopTab />, { store, routeName: 'home', loginRoute: true });
   return store;
 }
 
