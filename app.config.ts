@@ -1,6 +1,49 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+import DEMO_SETTINGS from './src/config/demoSettings.json';
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** The variables of the five settings that are unset, empty or set to the demo value. */
+export function demoSettingsInUse(env: Env): string[] {
+  return Object.values(DEMO_SETTINGS)
+    .filter(({ variable, demo }) => !env[variable] || env[variable] === demo)
+    .map(({ variable }) => variable);
+}
+
+/**
+ * Whether this evaluation builds a bundle for users: `expo export` without `--dev`, or the bundle a
+ * native release build embeds (`expo export:embed --dev false`, run by Gradle, Xcode and EAS).
+ */
+export function isReleaseBuild(argv: readonly string[], env: Env): boolean {
+  if (env.NODE_ENV === 'production') return true;
+  if (argv.includes('export')) return !argv.includes('--dev');
+  if (!argv.includes('export:embed')) return false;
+  const dev = argv.indexOf('--dev');
+  return argv.includes('--dev=false') || (dev >= 0 && argv[dev + 1] === 'false');
+}
+
+const WARNED = Symbol.for('vilmo.demoSettingsWarning');
+
+/** Warns once per process (the CLI may evaluate the config more than once) and never shows a value. */
+export function warnAboutDemoSettings(
+  argv: readonly string[],
+  env: Env,
+  warn: (message: string) => void = console.warn,
+): void {
+  const scope = globalThis as { [WARNED]?: boolean };
+  if (scope[WARNED] || !isReleaseBuild(argv, env)) return;
+  const variables = demoSettingsInUse(env);
+  if (variables.length === 0) return;
+  scope[WARNED] = true;
+  warn(
+    `VILMO: this release build uses the demo values of ${variables.join(', ')}, which are meant ` +
+      'for the demo backend of "npm start". Set these variables when you build (see "Settings" ' +
+      'in the README).\n',
+  );
+}
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'VILMO',
   slug: 'vilmo',
@@ -32,3 +75,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     identityBaseUrl: process.env.EXPO_PUBLIC_IDENTITY_BASE_URL,
   },
 });
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  warnAboutDemoSettings(process.argv, process.env);
+  return appConfig(config);
+};

@@ -1,6 +1,10 @@
+import DEMO_SETTINGS from './demoSettings.json';
+
 /**
  * Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` only when each variable is
- * referenced literally, so every one is read by name below.
+ * referenced literally, so every one is read by name below. Each one that is missing or empty
+ * falls back to its demo value (the backend and client of `npm start`); app.config.ts warns when a
+ * production build does so.
  */
 export interface Settings {
   apiBaseUrl: string;
@@ -10,13 +14,13 @@ export interface Settings {
   oauthClientSecret: string;
 }
 
-export const DEFAULT_SETTINGS: Settings = {
-  apiBaseUrl: 'http://127.0.0.1:4000/v2',
-  appLinkBaseUrl: 'https://app.vilmo.example',
-  identityBaseUrl: 'http://127.0.0.1:4000',
-  oauthClientId: 'VilmoDemoAppClient0123456789ABCD',
-  oauthClientSecret: 'demo-0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVW',
-};
+const KEYS = Object.keys(DEMO_SETTINGS) as (keyof Settings)[];
+
+function eachSetting<T>(value: (key: keyof Settings) => T): Record<keyof Settings, T> {
+  return Object.fromEntries(KEYS.map((key) => [key, value(key)])) as Record<keyof Settings, T>;
+}
+
+export const DEFAULT_SETTINGS: Settings = eachSetting((key) => DEMO_SETTINGS[key].demo);
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -27,13 +31,7 @@ export class SettingsError extends Error {
 
 type RawSettings = Partial<Record<keyof Settings, string | undefined>>;
 
-const ENV_NAMES: Record<keyof Settings, string> = {
-  apiBaseUrl: 'EXPO_PUBLIC_API_BASE_URL',
-  appLinkBaseUrl: 'EXPO_PUBLIC_APP_LINK_BASE_URL',
-  identityBaseUrl: 'EXPO_PUBLIC_IDENTITY_BASE_URL',
-  oauthClientId: 'EXPO_PUBLIC_OAUTH_CLIENT_ID',
-  oauthClientSecret: 'EXPO_PUBLIC_OAUTH_CLIENT_SECRET',
-};
+const ENV_NAMES = eachSetting((key) => DEMO_SETTINGS[key].variable);
 
 function checkBaseUrl(key: keyof Settings, value: string): void {
   let url: URL;
@@ -56,13 +54,7 @@ export function readSettings(raw: RawSettings): Settings {
     const value = raw[key];
     return value === undefined || value === '' ? DEFAULT_SETTINGS[key] : value;
   };
-  const result: Settings = {
-    apiBaseUrl: pick('apiBaseUrl'),
-    appLinkBaseUrl: pick('appLinkBaseUrl'),
-    identityBaseUrl: pick('identityBaseUrl'),
-    oauthClientId: pick('oauthClientId'),
-    oauthClientSecret: pick('oauthClientSecret'),
-  };
+  const result: Settings = eachSetting(pick);
   checkBaseUrl('apiBaseUrl', result.apiBaseUrl);
   checkBaseUrl('appLinkBaseUrl', result.appLinkBaseUrl);
   checkBaseUrl('identityBaseUrl', result.identityBaseUrl);

@@ -8,19 +8,60 @@ import { Text } from 'react-native';
 import { Globals } from '@/config/globals';
 import { getSettings } from '@/config/settings';
 import type { RootStackParamList } from '@/screens/routes';
-import { LogoutAction } from '@/state/actions';
+import { LoginSuccessfulAction, LogoutAction } from '@/state/actions';
 import { AppState } from '@/state/appState';
 import { Auth, Credentials } from '@/state/auth';
+import { Persistence } from '@/state/persistence';
+import { MemoryStorage } from '@/state/stateStorage';
+import { makeStore } from '@/state/store';
+import type { Fault } from '../../server/faults';
+
 import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
 import { setClock } from '@/utils/clock';
 import { setLogSink } from '@/utils/log';
 
 import { AuthorizedHttpClient, bearerChallenge } from './authorizedHttpClient';
-import { AuthorizationError, UnauthorizedError } from './httpErrors';
+import { AuthorizationError, RefreshRefusedError, UnauthorizedError } from './httpErrors';
 import { bodyText } from './httpResponse';
+import { LoginService } from './loginService';
 
 const demo = withDemoServer();
 const LATER = () => Date.now() + 2 * 3600_000;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Page = () => <Text>page</Text>;
+
+/** The root routes with "registration" open above "home". */
+async function renderNavigator() {
+  render(
+    <NavigationContainer ref={Globals.navKey}>
+      <Stack.Navigator initialRouteName="home">
+        <Stack.Screen name="login" component={Page} />
+        <Stack.Screen name="home" component={Page} />
+        <Stack.Screen name="registration" component={Page} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await waitFor(() => expect(Globals.navKey.isReady()).toBe(true));
+  act(() => Globals.navKey.navigate('registration', { clientId: 'bar42' }));
+  expect(routeNames()).toEqual(['home', 'registration']);
+}
+
+const routeNames = () => Globals.navKey.getRootState()?.routes.map((r) => r.name);
+
+/** The call's failure, awaited inside act() because a logout navigates; a success fails the test. */
+async function failureOf(call: Promise<unknown>): Promise<unknown> {
+  let failure: unknown;
+  let failed = false;
+  await act(async () => {
+    await call.catch((error: unknown) => {
+      failed = true;
+      failure = error;
+    });
+  });
+  if (!failed) throw new Error('the call did not fail');
+  return failure;
+}
 
 const currentUrl = () => `${demo.server.apiBaseUrl}/users/current`;
 const tokenRequests = () => demo.server.requests.filter((r) => r.path === '/oauth/token');
@@ -99,21 +140,6 @@ describe('refresh before sending', () => {
     expect(tokenRequests()).toHaveLength(0);
   });
 
-  test('a failed refresh fails the call without sending it and without a logout', async () => {
-    demo.server.faults.set('POST', '/oauth/token', {
-      status: 400,
-      body: '{"error":"invalid_grant","error_description":"Unknown or revoked refresh token."}',
-    });
-    setClock(LATER);
-    const before = demo.store.getState();
-
-    await expect(AuthorizedHttpClient.get(demo.credentials, currentUrl())).rejects.toBeInstanceOf(
-      AuthorizationError,
-    );
-    expect(apiRequests()).toHaveLength(0);
-    expect(demo.store.getState()).toBe(before);
-  });
-
   test('a logout during the refresh is not undone by it', async () => {
     demo.server.faults.set('POST', '/oauth/token', { delayMs: 100 });
     setClock(LATER);
@@ -126,25 +152,135 @@ describe('refresh before sending', () => {
   });
 });
 
-describe('401', () => {
-  const Stack = createNativeStackNavigator<RootStackParamList>();
-  const Page = () => <Text>page</Text>;
+describe('a failed refresh', () => {
+  const refused: [string, Fault | null][] = [
+    ['a refresh token the provider no longer accepts', null],
+    ['400 invalid_grant', { status: 400, body: '{"error":"invalid_grant"}' }],
+    ['403 invalid_grant', { status: 403, body: '{"error":"invalid_grant"}' }],
+    ['401 invalid_client', { status: 401, body: '{"error":"invalid_client"}' }],
+    ['401 without a JSON body', { status: 401, body: 'no', contentType: 'text/plain' }],
+  ];
 
-  async function renderNavigator() {
-    render(
-      <NavigationContainer ref={Globals.navKey}>
-        <Stack.Navigator initialRouteName="home">
-          <Stack.Screen name="login" component={Page} />
-          <Stack.Screen name="home" component={Page} />
-          <Stack.Screen name="registration" component={Page} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+  test.each(refused)('%s ends the session like a 401', async (_name, fault) => {
+    const storage = new MemoryStorage();
+    const persistence = new Persistence(storage);
+    const store = makeStore(new AppState({ auth: demo.auth }), persistence);
+    Globals.store = store;
+    await renderNavigator();
+    if (fault) demo.server.faults.set('POST', '/oauth/token', fault);
+    // Without a fault: the token is used up elsewhere, so presenting it again is refused.
+    else await LoginService.refresh(demo.auth);
+    demo.server.clearRequests();
+    setClock(LATER);
+
+    const failure = await failureOf(AuthorizedHttpClient.get(demo.credentials, currentUrl()));
+
+    expect(failure).toBeInstanceOf(RefreshRefusedError);
+    expect(failure).toBeInstanceOf(UnauthorizedError);
+    expect(store.getState()).toEqual(new AppState());
+    expect(routeNames()).toEqual(['login']);
+    await persistence.whenIdle();
+    expect(storage.text).toBe('{"version":-1,"state":{}}');
+    expect(demo.logLines).toContain(
+      "Unauthorized - token expired and can't be refreshed. User needs to re-login.",
     );
-    await waitFor(() => expect(Globals.navKey.isReady()).toBe(true));
-    act(() => Globals.navKey.navigate('registration', { clientId: 'bar42' }));
-    expect(Globals.navKey.getRootState()?.routes).toHaveLength(2);
+    // The balance poll keeps calling with the old credentials: no further refresh, no API call.
+    for (let i = 0; i < 10; i++) {
+      await expect(AuthorizedHttpClient.get(demo.credentials, currentUrl())).rejects.toThrow();
+    }
+    expect(tokenRequests()).toHaveLength(1);
+    expect(apiRequests()).toHaveLength(0);
+  });
+
+  const notRefused: [string, Fault][] = [
+    ['500 server_error', { status: 500, body: '{"error":"server_error"}' }],
+    ['503 without a body', { status: 503, body: '', contentType: null }],
+    ['429 throttled', { status: 429, body: '{"error":"too_many_requests"}' }],
+    ['a dropped connection', { drop: true }],
+  ];
+
+  test.each(notRefused)(
+    '%s fails the call unsent; the session stays and the next call refreshes',
+    async (_name, fault) => {
+      await renderNavigator();
+      demo.server.faults.set('POST', '/oauth/token', { ...fault, times: 1 });
+      setClock(LATER);
+      const before = demo.store.getState();
+
+      const failure = await failureOf(AuthorizedHttpClient.get(demo.credentials, currentUrl()));
+
+      expect(failure).not.toBeInstanceOf(UnauthorizedError);
+      expect(apiRequests()).toHaveLength(0);
+      expect(demo.store.getState()).toBe(before);
+      expect(routeNames()).toEqual(['home', 'registration']);
+
+      const response = await AuthorizedHttpClient.get(demo.credentials, currentUrl());
+      expect(response.status).toBe(200);
+      expect(tokenRequests()).toHaveLength(2);
+    },
+  );
+});
+
+describe('an answer for a login that has already ended', () => {
+  /** Logs out and logs in again while the first call is still on its way. */
+  async function loginAgainWhile(arrived: () => boolean) {
+    await waitFor(() => expect(arrived()).toBe(true));
+    const next = await LoginService.login(DEMO_MEMBER.email, DEMO_MEMBER.password);
+    demo.store.dispatch(LogoutAction());
+    demo.store.dispatch(LoginSuccessfulAction(next));
+    return next;
   }
 
+  test.each([
+    {
+      name: 'a late 401',
+      expired: false,
+      fault: ['GET', '/users/current'] as const,
+      arrived: () => apiRequests().length === 1,
+    },
+    {
+      name: 'a late refused refresh',
+      expired: true,
+      fault: ['POST', '/oauth/token'] as const,
+      arrived: () => tokenRequests().length === 1,
+    },
+  ])('$name leaves the new login alone', async ({ expired, fault, arrived }) => {
+    await renderNavigator();
+    const [method, path] = fault;
+    demo.server.faults.set(method, path, {
+      delayMs: 200,
+      status: 401,
+      body: '{"error":"invalid_grant"}',
+      times: 1,
+    });
+    if (expired) setClock(LATER);
+    const call = AuthorizedHttpClient.get(demo.credentials, currentUrl());
+    setClock(() => Date.now());
+    const next = await loginAgainWhile(arrived);
+
+    const failure = await failureOf(call);
+
+    expect(failure).toBeInstanceOf(UnauthorizedError);
+    expect(demo.store.getState().auth).toBe(next);
+    expect(routeNames()).toEqual(['home', 'registration']);
+    expect(demo.logLines).not.toContain(
+      "Unauthorized - token expired and can't be refreshed. User needs to re-login.",
+    );
+  });
+
+  test('a late 401 after a logout does not navigate again', async () => {
+    await renderNavigator();
+    demo.server.faults.set('GET', '/users/current', { delayMs: 200, status: 401, times: 1 });
+    const call = AuthorizedHttpClient.get(demo.credentials, currentUrl());
+    await waitFor(() => expect(apiRequests()).toHaveLength(1));
+    demo.store.dispatch(LogoutAction());
+
+    expect(await failureOf(call)).toBeInstanceOf(UnauthorizedError);
+    expect(routeNames()).toEqual(['home', 'registration']);
+  });
+});
+
+describe('401', () => {
   test('logs out: route "login" alone, initial state, error with status and body', async () => {
     await renderNavigator();
     demo.server.faults.set('GET', '/users/current', {
@@ -161,8 +297,7 @@ describe('401', () => {
     expect(failure).toBeInstanceOf(UnauthorizedError);
     expect((failure as Error).message).toBe('ERROR UNAUTHORIZED: 401 Token revoked – sorry');
     expect(demo.store.getState()).toEqual(new AppState());
-    const nav = Globals.navKey.getRootState();
-    expect(nav?.routes.map((r) => r.name)).toEqual(['login']);
+    expect(routeNames()).toEqual(['login']);
     expect(demo.logLines).toContain(
       "Unauthorized - token expired and can't be refreshed. User needs to re-login.",
     );
@@ -170,6 +305,7 @@ describe('401', () => {
 
   test("the demo server's own 401 (plain Bearer challenge) logs out too", async () => {
     const credentials = new Credentials({ accessToken: 'not-a-token' });
+    demo.store.dispatch(LoginSuccessfulAction(new Auth(credentials)));
     await expect(AuthorizedHttpClient.get(credentials, currentUrl())).rejects.toThrow(
       /^ERROR UNAUTHORIZED: 401 /,
     );

@@ -3,7 +3,7 @@ import { RefreshTokenAction, TokenInvalidAction } from '@/state/actions';
 import { Auth, type Credentials } from '@/state/auth';
 import { log } from '@/utils/log';
 
-import { AuthorizationError, UnauthorizedError } from './httpErrors';
+import { AuthorizationError, RefreshRefusedError, UnauthorizedError } from './httpErrors';
 import {
   bodyText,
   type HttpMethod,
@@ -11,7 +11,7 @@ import {
   JSON_CONTENT_TYPE,
   sendRequest,
 } from './httpResponse';
-import { LoginService } from './loginService';
+import { isRefreshRefused, LoginService } from './loginService';
 
 export interface AuthorizedRequestOptions {
   /** Aborts the request; an answer that arrives after the abort is dropped, 401 included. */
@@ -35,9 +35,39 @@ export interface AuthorizedSender {
  */
 let refreshInFlight: Promise<Credentials> | null = null;
 
+const RELOGIN_LINE = "Unauthorized - token expired and can't be refreshed. User needs to re-login.";
+
+/** Whether these are still the state's credentials: not after a refresh, a logout or a new login. */
+function isCurrentLogin(credentials: Credentials): boolean {
+  return Globals.store.getState().auth?.credentials.accessToken === credentials.accessToken;
+}
+
+/**
+ * Sends the member to "login" and empties the state, but only while `rejected` are still the state's
+ * credentials: an answer for a login that has already ended must not end the next one.
+ */
+function endSession(rejected: Credentials): void {
+  if (!isCurrentLogin(rejected)) {
+    log.debug('Unauthorized answer for a login that has already ended; the current one stays.');
+    return;
+  }
+  log.debug(RELOGIN_LINE);
+  const navigation = Globals.navKey;
+  if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'login' }] });
+  Globals.store.dispatch(TokenInvalidAction());
+}
+
 function startRefresh(auth: Auth): Promise<Credentials> {
   const refresh = (async () => {
-    const fresh = await LoginService.refresh(auth);
+    let fresh: Credentials;
+    try {
+      fresh = await LoginService.refresh(auth);
+    } catch (error) {
+      // Unreachable or broken: the call fails and the next one tries again. Refused: the login is over.
+      if (!isRefreshRefused(error)) throw error;
+      endSession(auth.credentials);
+      throw new RefreshRefusedError(error.status ?? 401, error);
+    }
     // A logout or a new login during the refresh wins: never bring back the old session.
     if (Globals.store.getState().auth !== auth) {
       throw new Error('The member logged out while the token was refreshed');
@@ -152,12 +182,9 @@ function throwIfAborted(signal: AbortSignal | undefined): void {
   }
 }
 
-function checkAnswer(response: HttpResponse): HttpResponse {
+function checkAnswer(response: HttpResponse, sent: Credentials): HttpResponse {
   if (response.status !== 401) return response;
-  log.debug("Unauthorized - token expired and can't be refreshed. User needs to re-login.");
-  const navigation = Globals.navKey;
-  if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'login' }] });
-  Globals.store.dispatch(TokenInvalidAction());
+  endSession(sent);
   throw new UnauthorizedError(response.status, bodyText(response));
 }
 
@@ -172,12 +199,13 @@ async function request(
   throwIfAborted(options.signal);
   const response = await sender.send(method, url, body, options);
   throwIfAborted(options.signal);
-  return checkAnswer(response);
+  return checkAnswer(response, sender.credentials);
 }
 
 /**
  * The one way to the REST API with the member's token: refreshes an expired token first, sends with
- * the bearer header, and turns a 401 into a logout. Other statuses are the services' business.
+ * the bearer header, and turns a 401 or a refused refresh into a logout of the login that was used.
+ * Other statuses are the services' business.
  */
 export const AuthorizedHttpClient = {
   get(credentials: Credentials, url: string, options?: AuthorizedRequestOptions) {

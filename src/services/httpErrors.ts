@@ -23,14 +23,34 @@ export class TimeoutError extends Error {
   }
 }
 
-/** The REST API rejected the access token (status 401); the member has been logged out. */
+/**
+ * The REST API rejected the access token (status 401). When the token was the state's, the member has
+ * been logged out; otherwise it belonged to a login that has already ended. Either way the screen
+ * that made the call is no longer the member's: it shows nothing and offers no retry.
+ */
 export class UnauthorizedError extends Error {
   constructor(
     readonly status: number,
     readonly body: string,
+    message = `ERROR UNAUTHORIZED: ${status} ${body}`,
   ) {
-    super(`ERROR UNAUTHORIZED: ${status} ${body}`);
+    super(message);
     this.name = 'UnauthorizedError';
+  }
+}
+
+/**
+ * The identity provider refused to renew the login (the refresh token is unknown, used up or
+ * revoked). Handled like a 401 of the REST API.
+ */
+export class RefreshRefusedError extends UnauthorizedError {
+  constructor(
+    status: number,
+    /** What the identity provider answered. */
+    readonly reason: Error,
+  ) {
+    super(status, reason.message, `ERROR UNAUTHORIZED: the login could not be renewed (${status})`);
+    this.name = 'RefreshRefusedError';
   }
 }
 
@@ -51,7 +71,11 @@ export class AuthorizationError extends Error {
 
 /** The identity provider's answer could not be used (not JSON, missing or mistyped fields). */
 export class IdentityAnswerError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The status of the answer when it was not 200. */
+    readonly status: number | null = null,
+  ) {
     super(`Identity provider: ${message}`);
     this.name = 'IdentityAnswerError';
   }

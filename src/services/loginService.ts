@@ -81,7 +81,10 @@ function readTokenAnswer(
         typeof json.error_description === 'string' ? json.error_description : null;
       throw new AuthorizationError(json.error, description, response.status);
     }
-    throw new IdentityAnswerError(`token request failed with status ${response.status}`);
+    throw new IdentityAnswerError(
+      `token request failed with status ${response.status}`,
+      response.status,
+    );
   }
   if (!json) throw new IdentityAnswerError('the token answer is not a JSON object');
   const accessToken = json.access_token;
@@ -145,6 +148,27 @@ async function refresh(auth: Auth): Promise<Credentials> {
     scopes: fresh.scopes,
     expiration: fresh.expiration,
   });
+}
+
+/**
+ * Whether a failed refresh means the provider will not renew this login any more: a 401 (the client
+ * or the token is not accepted) or an "invalid_grant" (the refresh token is unknown, used up or
+ * revoked). A transport error, a 5xx or a throttled request says nothing about the login.
+ */
+export function isRefreshRefused(
+  error: unknown,
+): error is AuthorizationError | IdentityAnswerError {
+  if (!(error instanceof AuthorizationError || error instanceof IdentityAnswerError)) return false;
+  const { status } = error;
+  if (status === 401) return true;
+  // RFC 6749 answers invalid_grant with 400; some providers use 403.
+  return (
+    error instanceof AuthorizationError &&
+    error.error === 'invalid_grant' &&
+    status !== null &&
+    status >= 400 &&
+    status <= 499
+  );
 }
 
 /** Password and refresh grants against the identity provider. */

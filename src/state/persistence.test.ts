@@ -10,7 +10,26 @@ import { makeStore } from './store';
 
 const auth = (token: string) => new Auth(new Credentials({ accessToken: token, scopes: [] }));
 
-/** Records every action that reaches the store after the middleware. */
+/** Fails the first `failures` writes with "disk full"; counts every attempt. */
+class FlakyStorage extends MemoryStorage {
+  attempts = 0;
+  constructor(
+    private failures: number,
+    text: string | null = null,
+  ) {
+    super(text);
+  }
+
+  override async write(text: string): Promise<void> {
+    this.attempts += 1;
+    if (this.failures > 0) {
+      this.failures -= 1;
+      throw new Error('disk full');
+    }
+    return super.write(text);
+  }
+}
+
 function setup(storage = new MemoryStorage(), state = new AppState()) {
   const persistence = new Persistence(storage);
   const store = makeStore(state, persistence);
@@ -84,13 +103,7 @@ describe('save', () => {
   });
 
   test('a failed write is reported, keeps the state and is retried by the next action', async () => {
-    const storage = new MemoryStorage();
-    let fail = true;
-    const write = storage.write.bind(storage);
-    storage.write = async (text) => {
-      if (fail) throw new Error('disk full');
-      return write(text);
-    };
+    const storage = new FlakyStorage(1);
     const { store, persistence } = setup(storage);
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
@@ -99,10 +112,114 @@ describe('save', () => {
     expect(storage.text).toBeNull();
     expect(store.getState().auth).not.toBeNull();
     expect(lines).toEqual(['Could not save the state: disk full']);
-    fail = false;
     store.dispatch(A.ClientSelectedAction('A'));
     await persistence.whenIdle();
     expect(JSON.parse(storage.text ?? '').state.selectedClient).toBe('A');
+  });
+});
+
+describe('retry after a failed write', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  /** Attempts made after each of the given pauses. */
+  async function attemptsAfter(storage: FlakyStorage, pauses: number[]): Promise<number[]> {
+    const counts: number[] = [];
+    for (const ms of pauses) {
+      await jest.advanceTimersByTimeAsync(ms);
+      counts.push(storage.attempts);
+    }
+    return counts;
+  }
+
+  test('without further actions it writes again after 0.5 s, 2 s, 8 s, 8 s… until a write succeeds', async () => {
+    const storage = new FlakyStorage(4);
+    const { store } = setup(storage);
+    store.dispatch(A.RefreshTokenAction(auth('rotated')));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storage.attempts).toBe(1);
+
+    const counts = await attemptsAfter(storage, [499, 1, 1999, 1, 7999, 1, 7999, 1, 60_000]);
+
+    expect(counts).toEqual([1, 2, 2, 3, 3, 4, 4, 5, 5]);
+    expect(storage.text).toBe(encodeDocument(store.getState()));
+  });
+
+  test('steps of a hold during the back-off write nothing; a change writes at once', async () => {
+    const storage = new FlakyStorage(1);
+    const { store } = setup(storage, new AppState({ auth: auth('t') }));
+    store.dispatch(A.ClientSelectedAction('A'));
+    await jest.advanceTimersByTimeAsync(0);
+    for (let i = 1; i <= 100; i++) store.dispatch(A.SelectProductForSomeAmount(i, 7));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storage.attempts).toBe(1);
+
+    store.dispatch(A.ClientSelectedAction('B'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storage.attempts).toBe(2);
+    expect(await attemptsAfter(storage, [60_000])).toEqual([2]);
+    expect(JSON.parse(storage.text ?? '').state.selectedClient).toBe('B');
+  });
+
+  test('stops once the state is back to what the file holds', async () => {
+    const storage = new FlakyStorage(Infinity, '{"version":-1,"state":{}}');
+    const { store, persistence } = setup(storage);
+    await persistence.load(store);
+    store.dispatch(A.LoginSuccessfulAction(auth('t')));
+    await jest.advanceTimersByTimeAsync(0);
+    store.dispatch(A.LogoutAction());
+
+    expect(await attemptsAfter(storage, [60_000])).toEqual([1]);
+  });
+});
+
+describe('load and save', () => {
+  const oldText = encodeDocument(new AppState({ auth: auth('old'), selectedClient: 'A' }));
+
+  /** The read, and writes until `held.write()`, end only when the test releases them. */
+  function heldStorage() {
+    const storage = new MemoryStorage(oldText);
+    let released = false;
+    const held: { read: () => void; write: () => void } = {
+      read: () => {},
+      write: () => {
+        released = true;
+      },
+    };
+    storage.read = () => new Promise((resolve) => (held.read = () => resolve(oldText)));
+    const write = storage.write.bind(storage);
+    storage.write = async (text) => {
+      if (!released) await new Promise<void>((resolve) => (held.write = () => resolve()));
+      released = true;
+      return write(text);
+    };
+    return { storage, held };
+  }
+
+  test.each([
+    ['begins while the file is read', false],
+    ['is running when the load begins', true],
+  ])('a save that %s counts as the last written, not the text read', async (_name, first) => {
+    const { storage, held } = heldStorage();
+    const { store, persistence } = setup(storage);
+    if (first) store.dispatch(A.LoginSuccessfulAction(auth('new')));
+    const load = persistence.load(store);
+    if (!first) store.dispatch(A.LoginSuccessfulAction(auth('new')));
+    held.write();
+    await persistence.whenIdle();
+    held.read();
+    await load;
+    // The loaded state is the old one; the file holds the new one until the next action.
+    expect(store.getState().auth?.credentials.accessToken).toBe('old');
+
+    store.dispatch(A.ProductsLoadedAction([]));
+    await persistence.whenIdle();
+    expect(storage.text).toBe(encodeDocument(store.getState()));
   });
 });
 

@@ -17,6 +17,13 @@ import type { StateStorage } from './stateStorage';
 /** The app configures no document version, so the persistence layer's own one is -1. */
 export const PERSISTENCE_VERSION = -1;
 
+/**
+ * Pauses before writing again after a failed write; the last one repeats while writes keep failing
+ * and the state still differs from the file. Without them a rotated refresh token would wait for the
+ * next action, which may never come.
+ */
+export const SAVE_RETRY_DELAYS_MS: readonly number[] = [500, 2000, 8000];
+
 export class PersistedDocumentError extends Error {
   constructor(message: string) {
     super(`Saved document: ${message}`);
@@ -44,12 +51,20 @@ export function encodeDocument(state: AppState): string {
  * Keeps the saved form of the state in storage. One write runs at a time; actions that arrive
  * meanwhile only mark the state dirty, and the latest state is written when the write ends, so an
  * older state can never overwrite a newer one. A document equal to the last one written is skipped.
+ * A failed write is tried again after a back-off; an action that changes the document meanwhile
+ * writes at once, one that leaves it as it was (a step of a hold) waits for the back-off.
  */
 export class Persistence {
   private store: StoreLike | undefined;
   private writing = false;
   private dirty = false;
   private lastWritten: string | null = null;
+  /** Writes begun so far: the load tells from it whether a save came in while it read. */
+  private writesStarted = 0;
+  /** The document of the last write when that write failed; null after a success. */
+  private failedText: string | null = null;
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** The saved form depends only on auth and the store; remember the last encoding of them. */
   private encoded: { auth: unknown; selectedClient: string | null; text: string } | undefined;
   private loadedResult: LoadResult | undefined;
@@ -81,12 +96,15 @@ export class Persistence {
 
   async load(store: StoreLike): Promise<LoadResult> {
     this.store = store;
+    // A write that is running or begins while the file is read may land before or after the read.
+    const writesBefore = this.writing ? -1 : this.writesStarted;
     store.dispatch(PersistLoadingAction());
     let result: LoadResult;
     try {
       const text = await this.storage.read();
       const state = text ? this.decode(text) : null;
-      this.lastWritten = text || null;
+      // The text read is what the file holds only when no write came in meanwhile.
+      if (this.writesStarted === writesBefore) this.lastWritten = text || null;
       result = { state };
       store.dispatch(PersistLoadedAction(state));
     } catch (error) {
@@ -100,7 +118,7 @@ export class Persistence {
     return result;
   }
 
-  /** Resolves when no write is running or pending. */
+  /** Resolves when no write is running or queued behind one (a retry waiting for its back-off is not). */
   whenIdle(): Promise<void> {
     if (!this.writing && !this.dirty) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
@@ -132,8 +150,32 @@ export class Persistence {
     if (!store) return;
     // Decide synchronously: most actions (every step of a hold) leave the saved form as it was.
     const text = this.tryEncode(store);
-    if (text === undefined || text === this.lastWritten) return;
+    if (text === undefined) return;
+    if (text === this.lastWritten) {
+      this.cancelRetry();
+      return;
+    }
+    // This very document just failed: its retry is already on the clock.
+    if (text === this.failedText && this.retryTimer !== undefined) return;
+    this.cancelRetry();
     void this.writeLoop(store, text);
+  }
+
+  private readonly retry = (): void => {
+    this.retryTimer = undefined;
+    this.requestSave();
+  };
+
+  private scheduleRetry(): void {
+    if (this.retryTimer !== undefined) return;
+    const step = Math.min(this.failures, SAVE_RETRY_DELAYS_MS.length) - 1;
+    this.retryTimer = setTimeout(this.retry, SAVE_RETRY_DELAYS_MS[Math.max(step, 0)]);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer === undefined) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   private tryEncode(store: StoreLike): string | undefined {
@@ -151,20 +193,28 @@ export class Persistence {
     try {
       while (text !== undefined && text !== this.lastWritten) {
         this.dirty = false;
+        this.writesStarted += 1;
         store.dispatch(PersistSavingAction());
         try {
           await this.storage.write(text);
           this.lastWritten = text;
+          this.failedText = null;
+          this.failures = 0;
           store.dispatch(PersistSavedAction());
         } catch (error) {
+          this.failedText = text;
+          this.failures += 1;
           this.reportSaveError(store, error);
         }
         // Actions that came in meanwhile only marked the state dirty: write the latest once.
         text = this.dirty ? this.tryEncode(store) : undefined;
+        // Writing the document that just failed again is the back-off's job.
+        if (text === this.failedText) text = undefined;
       }
     } finally {
       this.writing = false;
       this.dirty = false;
+      if (this.failedText !== null) this.scheduleRetry();
       const waiters = this.idleWaiters;
       this.idleWaiters = [];
       waiters.forEach((resolve) => resolve());

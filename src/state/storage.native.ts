@@ -1,20 +1,72 @@
 import { File, Paths } from 'expo-file-system';
 
+import { log } from '@/utils/log';
+
 import { STORAGE_FILE_NAME, type StateStorage } from './stateStorage';
+
+/** The few file operations the document needs, by file name in one directory. */
+export interface DocumentFiles {
+  /** The file's text, or null when there is no such file. */
+  read(name: string): Promise<string | null>;
+  write(name: string, text: string): Promise<void>;
+  /** Moves `from` over `to`, replacing it. */
+  move(from: string, to: string): Promise<void>;
+}
+
+export const TEMPORARY_FILE_NAME = `${STORAGE_FILE_NAME}.tmp`;
+
+/** The document is one JSON text: one that a kill cut short does not parse. */
+function isComplete(text: string | null): text is string {
+  if (!text) return false;
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes a copy beside the target and moves it over, so a kill mid-write never leaves a torn file.
+ * The move deletes the target before it renames, so a kill in between leaves only the copy. A
+ * complete copy is never older than the target (each save writes it anew and moves it away), so a
+ * read takes it whenever there is one, and finishes the move; a torn copy is ignored.
+ */
+export function createFileStorage(files: DocumentFiles): StateStorage {
+  return {
+    async read() {
+      const copy = await files.read(TEMPORARY_FILE_NAME).catch(() => null);
+      if (!isComplete(copy)) return files.read(STORAGE_FILE_NAME);
+      try {
+        await files.move(TEMPORARY_FILE_NAME, STORAGE_FILE_NAME);
+      } catch (error) {
+        // The text is good; the next save writes the file again.
+        log.error('Could not finish moving the saved state into place', error);
+      }
+      return copy;
+    },
+    async write(text) {
+      await files.write(TEMPORARY_FILE_NAME, text);
+      await files.move(TEMPORARY_FILE_NAME, STORAGE_FILE_NAME);
+    },
+  };
+}
+
+/** The app's private documents directory. */
+const documentFiles: DocumentFiles = {
+  async read(name) {
+    const file = new File(Paths.document, name);
+    return file.exists ? file.text() : null;
+  },
+  async write(name, text) {
+    new File(Paths.document, name).write(text);
+  },
+  async move(from, to) {
+    await new File(Paths.document, from).move(new File(Paths.document, to), { overwrite: true });
+  },
+};
 
 /** The document file in the app's private documents directory. */
 export function createStorage(): StateStorage {
-  return {
-    async read() {
-      const file = new File(Paths.document, STORAGE_FILE_NAME);
-      if (!file.exists) return null;
-      return file.text();
-    },
-    async write(text) {
-      // Write beside the target and move it over, so a kill mid-write never leaves a torn file.
-      const temporary = new File(Paths.document, `${STORAGE_FILE_NAME}.tmp`);
-      temporary.write(text);
-      await temporary.move(new File(Paths.document, STORAGE_FILE_NAME), { overwrite: true });
-    },
-  };
+  return createFileStorage(documentFiles);
 }

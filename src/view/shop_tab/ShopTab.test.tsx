@@ -24,7 +24,7 @@ async function renderShop(products = [makeProduct({ productId: 1, name: 'Club Ma
       products,
     }),
   );
-  await renderWithNavigation(<ShopTab />, { store, routeName: 'home' });
+  await renderWithNavigation(<ShopTab />, { store, routeName: 'home', loginRoute: true });
   return store;
 }
 
@@ -109,8 +109,9 @@ test('a pull answered with 401 logs out without an error overlay to retry', asyn
   demo.server.faults.set('GET', /\/products$/, { status: 401, body: '{"error":"expired"}' });
   pull();
   await waitFor(() => expect(store.getState()).toEqual(new AppState()));
-  await waitFor(() => expect(spinning()).toBe(false));
+  // The logout replaced "home" (and this tab) by "login"; no overlay follows.
+  await waitFor(() => expect(routeNames()).toEqual(['login']));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  expect(routeNames()).not.toContain('message');
+  expect(routeNames()).toEqual(['login']);
   expect(productCalls()).toHaveLength(1);
 });
