@@ -145,26 +145,25 @@ async function balanceLoad(send: Send, auth: Record<string, string>, seconds: nu
   };
 }
 
-const json = { 'content-type': 'application/json; charset=utf-8' };
+const CHARGE = '{"amount": 100, "method": "cash"}';
+
+/** A JSON body to one of the member's routes. */
+const postAsMember = (send: Send, auth: Record<string, string>, route: string, body: string) =>
+  send(
+    'POST',
+    `/v2${MEMBER.path}/${route}`,
+    { ...auth, 'content-type': 'application/json; charset=utf-8' },
+    body,
+  );
 
 /** What the app sends, and some it never would: bodies, refusals, unknown member pictures. */
 function mixedRequest(send: Send, auth: Record<string, string>, i: number) {
   const base = `/v2${MEMBER.path}`;
   switch (i % 10) {
     case 0:
-      return send(
-        'POST',
-        `${base}/purchases`,
-        { ...auth, ...json },
-        '{ "productId": 1, "storeId": "native-app"}',
-      );
+      return postAsMember(send, auth, 'purchases', '{ "productId": 1, "storeId": "native-app"}');
     case 1:
-      return send(
-        'POST',
-        `${base}/payments`,
-        { ...auth, ...json },
-        '{"amount": 100, "method": "cash"}',
-      );
+      return postAsMember(send, auth, 'payments', CHARGE);
     case 2:
       return send('GET', `${base}/payments?from=0&pageSize=20`, auth);
     case 3:
@@ -188,18 +187,11 @@ export async function run(): Promise<void> {
   try {
     const send = client(server.port);
     const auth = await signIn(send);
-    await balanceLoad(send, auth, 2); // warm-up
+    await balanceLoad(send, auth, 5); // warm-up
     const before = await balanceLoad(send, auth, SECONDS);
 
     const started = performance.now();
-    await spread(PAYMENTS, () =>
-      send(
-        'POST',
-        `/v2${MEMBER.path}/payments`,
-        { ...auth, ...json },
-        '{"amount": 100, "method": "cash"}',
-      ),
-    );
+    await spread(PAYMENTS, () => postAsMember(send, auth, 'payments', CHARGE));
     const addSeconds = (performance.now() - started) / 1000;
     const balance = JSON.parse((await send('GET', `/v2${MEMBER.path}/balance`, auth)).text) as {
       pendingPaymentsSum: number;
