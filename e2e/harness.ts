@@ -3,7 +3,7 @@
  * backend in-process and drives Debian's Chromium with playwright-core in a phone-sized viewport.
  */
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -20,10 +20,27 @@ export const VIEWPORT = { width: 390, height: 844 };
 
 type DemoServer = Awaited<ReturnType<typeof startServer>>;
 
-/** Builds the web export for the journeys unless E2E_SKIP_BUILD is set and one exists. */
+// Written beside the export: which backend it was built for.
+const BUILD_NOTE = path.join(DIST, 'e2e-build.json');
+
+function builtFor(): string | undefined {
+  try {
+    return (JSON.parse(readFileSync(BUILD_NOTE, 'utf8')) as { backend?: string }).backend;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Builds the web export for the journeys, unless E2E_SKIP_BUILD is set and an export for the same
+ * backend address exists.
+ */
 export function buildWebExport(): string {
-  if (process.env.E2E_SKIP_BUILD && existsSync(path.join(DIST, 'index.html'))) return DIST;
   const backend = `http://127.0.0.1:${BACKEND_PORT}`;
+  if (process.env.E2E_SKIP_BUILD && existsSync(path.join(DIST, 'index.html'))) {
+    if (builtFor() === backend) return DIST;
+    console.log(`The export in ${DIST} is not built for ${backend}; building it again.`);
+  }
   // --clear: Metro's cache would keep the backend address of an earlier build.
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', DIST], {
     cwd: ROOT,
@@ -36,6 +53,7 @@ export function buildWebExport(): string {
       EXPO_PUBLIC_IDENTITY_BASE_URL: backend,
     },
   });
+  writeFileSync(BUILD_NOTE, JSON.stringify({ backend }));
   return DIST;
 }
 

@@ -6,6 +6,7 @@ import QRCode from 'qrcode';
 import type { ServerContext } from './context';
 import type { Fault } from './faults';
 import { ApiError, formatEuros, formBody } from './http';
+import { AttemptThrottle, tryAgainText } from './throttle';
 
 const COOKIE = 'vilmo_admin';
 
@@ -69,13 +70,49 @@ export function adminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
 
   const back = (reply: FastifyReply) => reply.code(303).header('location', '/admin').send();
 
-  admin.post('/login', async (request, reply) => {
-    const token = formBody(request).get('token') ?? '';
-    if (!sameText(token, adminToken)) return loginPage(reply, 403, 'Wrong admin token.');
+  const signIns = new AttemptThrottle(admin, { perClientAddress: ctx.throttle.perClientAddress });
+
+  /** Checks the credential and answers with a session cookie, or the login page with the reason. */
+  const signIn = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    valid: () => boolean,
+    refusal: string,
+  ) => {
+    reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+    const attempt = await signIns.begin(request);
+    if (attempt.retryAfter !== undefined) {
+      reply.header('retry-after', String(attempt.retryAfter));
+      return loginPage(
+        reply,
+        429,
+        `Too many failed sign-in attempts. ${tryAgainText(attempt.retryAfter)}`,
+      );
+    }
+    if (!valid()) return loginPage(reply, 403, refusal);
+    await attempt.succeeded();
     const session = randomBytes(24).toString('base64url');
     sessions.add(session);
     reply.header('set-cookie', `${COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/admin`);
     return back(reply);
+  };
+
+  admin.post('/login', async (request, reply) => {
+    const token = formBody(request).get('token') ?? '';
+    return signIn(request, reply, () => sameText(token, adminToken), 'Wrong admin token.');
+  });
+
+  // The one-click address: its ticket works once and is swapped for a cookie, and the redirect
+  // leaves it out of the address bar.
+  admin.get<{ Querystring: { ticket?: unknown } }>('/login', async (request, reply) => {
+    const { ticket } = request.query;
+    if (typeof ticket !== 'string') return loginPage(reply, 200);
+    return signIn(
+      request,
+      reply,
+      () => ctx.adminTickets.delete(ticket),
+      'This sign-in address has been used already. Sign in with the admin token.',
+    );
   });
 
   // Everything below needs a signed-in operator.
@@ -162,7 +199,7 @@ ${faults ? `<table><tr><th>Method</th><th>Path</th><th>Fault</th><th>Left</th></
       if (payment.status !== 'PENDING')
         throw new ApiError(409, `Payment ${id} is already ${payment.status}.`);
       const confirmed = verb === 'confirm';
-      payment.status = confirmed ? 'CONFIRMED' : 'DECLINED';
+      data.settlePayment(payment, confirmed ? 'CONFIRMED' : 'DECLINED');
       payment.reviewerName = 'Admin';
       payment.reaction = {
         reviewerId: 'admin',
@@ -170,10 +207,6 @@ ${faults ? `<table><tr><th>Method</th><th>Path</th><th>Fault</th><th>Left</th></
         type: payment.status,
         timestamp: data.now(),
       };
-      if (confirmed) {
-        const account = data.account(payment.clientId, payment.userId);
-        if (account) account.balance += payment.amount;
-      }
       return back(reply);
     },
   );
@@ -224,6 +257,7 @@ ${faults ? `<table><tr><th>Method</th><th>Path</th><th>Fault</th><th>Left</th></
 
   admin.post('/reset', async (_request, reply) => {
     await data.load(ctx.seed);
+    ctx.tokens.sweep();
     return back(reply);
   });
 }

@@ -53,6 +53,26 @@ describe('reading', () => {
     expect(picture.headers.get('content-type')).toBe('image/png');
   });
 
+  test('member pictures need no token and do not tell known ids from unknown ones', async () => {
+    const picture = async (file: string) => {
+      const response = await fetch(`${server.url}/images/avatars/${file}`);
+      return {
+        status: response.status,
+        type: response.headers.get('content-type'),
+        cache: response.headers.get('cache-control'),
+        bytes: Buffer.from(await response.arrayBuffer()),
+      };
+    };
+    const known = await picture('1005.png');
+    expect(known).toMatchObject({ status: 200, type: 'image/png', cache: 'public, max-age=3600' });
+    // "1005" and "1014" get the same colour; one is a member, the other is not.
+    const unknown = await picture('1014.png');
+    expect(server.data.member('1014')).toBeUndefined();
+    expect(unknown).toEqual(known);
+    expect((await picture('999999999.png')).status).toBe(200);
+    expect((await picture('anna.png')).status).toBe(404);
+  });
+
   test('products carry picture addresses on the host the request came in on', async () => {
     const products = (await api(server, 'GET', `${ANNA}/products`, { token: anna })).json();
     expect(products.length).toBeGreaterThanOrEqual(5);
@@ -250,6 +270,30 @@ describe('payments', () => {
     expect(history[0]).toEqual(a.json());
   });
 
+  test('a member may have at most 50 payments waiting in one store', async () => {
+    const carla = server.issueToken('carla@vilmo.example').accessToken; // one pending already
+    const pay = (token: string, path = '/clients/bar42/users/1003') =>
+      api(server, 'POST', `${path}/payments`, { token, body: '{"amount": 100, "method": "cash"}' });
+    const created = await Promise.all(Array.from({ length: 49 }, () => pay(carla)));
+    expect(created.map((a) => a.status)).toEqual(Array(49).fill(201));
+    const count = server.data.payments.length;
+
+    const refused = await pay(carla);
+    expect(refused.status).toBe(409);
+    expect(refused.json()).toEqual({
+      error: 'Conflict',
+      message:
+        "You already have 50 payments waiting for confirmation in this store. Wait until the store's admin has confirmed or declined them.",
+    });
+    expect(server.data.payments).toHaveLength(count);
+    const balance = await api(server, 'GET', '/clients/bar42/users/1003/balance', { token: carla });
+    expect(balance.json()).toEqual({ balance: 0, pendingPaymentsSum: 2000 + 49 * 100 });
+
+    expect((await pay(anna, ANNA)).status).toBe(201);
+    server.data.settlePayment(server.data.payments.at(-2)!, 'DECLINED');
+    expect((await pay(carla)).status).toBe(201);
+  });
+
   test.each([
     ['a zero amount', `${ANNA}/payments`, '{"amount": 0, "method": "cash"}'],
     ['a negative amount', `${ANNA}/payments`, '{"amount": -500, "method": "cash"}'],
@@ -307,12 +351,17 @@ describe('transfers', () => {
     ['a fraction', '{"amount": 0.5, "targetUserId": "1005"}', /whole number/],
     ['more than the balance', '{"amount": 99999, "targetUserId": "1005"}', /Not enough credit/],
     ['to oneself', '{"amount": 100, "targetUserId": "1001"}', /yourself/],
+    // Same words for both, without the name: ids of other stores cannot be told from unknown ones.
     [
       'to a member of another store',
       '{"amount": 100, "targetUserId": "1008"}',
-      /not a member of this store/,
+      /^The receiver is not a member of this store\.$/,
     ],
-    ['to an unknown member', '{"amount": 100, "targetUserId": "999"}', /no member/],
+    [
+      'to an unknown member',
+      '{"amount": 100, "targetUserId": "999"}',
+      /^The receiver is not a member of this store\.$/,
+    ],
     ['malformed JSON', '{"amount": 1', /JSON/],
   ])('refuses %s with a plain-text reason', async (_name, body, reason) => {
     const before = JSON.stringify([server.data.accounts, server.data.transfers]);

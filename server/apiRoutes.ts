@@ -269,6 +269,13 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
     ) {
       throw new ApiError(400, `This store does not accept the payment method "${method}".`);
     }
+    const waiting = data.pendingPaymentsCount(store.clientId, member.userId);
+    if (waiting >= ctx.maxPendingPayments) {
+      throw new ApiError(
+        409,
+        `You already have ${waiting} payments waiting for confirmation in this store. Wait until the store's admin has confirmed or declined them.`,
+      );
+    }
     const payment: Payment = {
       paymentId: data.nextId(),
       clientId: store.clientId,
@@ -280,7 +287,7 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
       reviewerName: null,
       reaction: null,
     };
-    data.payments.push(payment);
+    data.addPayment(payment);
     return reply.code(201).send(paymentJson(payment));
   });
 
@@ -330,9 +337,9 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
     if (targetUserId === member.userId) throw refuse('You cannot send money to yourself.');
     const target = data.member(targetUserId);
     const targetAccount = target ? data.account(store.clientId, target.userId) : undefined;
-    if (!target) throw refuse('There is no member with this id.');
-    if (!targetAccount || !target.connectedClients.includes(store.clientId)) {
-      throw refuse(`${target.name} is not a member of this store.`);
+    // One answer for unknown ids and members of other stores: neither names nor ids leak.
+    if (!target || !targetAccount || !target.connectedClients.includes(store.clientId)) {
+      throw refuse('The receiver is not a member of this store.');
     }
     if (amount > account.balance) {
       throw refuse(

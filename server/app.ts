@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
@@ -9,11 +10,13 @@ import { DemoData, loadSeed, type Seed } from './data';
 import { FaultRegistry, type Fault } from './faults';
 import { ApiError, BODY_LIMIT, JSON_TYPE } from './http';
 import { identityRoutes } from './identityRoutes';
-import { avatarPicture, productPicture } from './pictures';
-import { TokenStore } from './tokens';
+import { avatarColor, avatarPicture, productPicture } from './pictures';
+import { DEFAULT_REQUEST_LOG_SIZE, RequestLog, type RecordedRequest } from './requestLog';
+import { registerThrottling, type ThrottleOptions } from './throttle';
+import { TokenStore, type TokenCounts } from './tokens';
 
 export { loadSeed };
-export type { Seed, Fault, DemoData };
+export type { Seed, Fault, DemoData, RecordedRequest, ThrottleOptions };
 
 // The app's own defaults, repeated here on purpose: the server must not import app code.
 export const DEFAULT_CLIENT_ID = 'VilmoDemoAppClient0123456789ABCD';
@@ -38,17 +41,15 @@ export interface ServerOptions {
   clientId?: string;
   clientSecret?: string;
   appLinkBaseUrl?: string;
+  /** How many of the latest requests `requests` keeps; default 500, 0 keeps none. */
+  requestLogSize?: number;
+  /** Limits on failed sign-ins and password reset requests. */
+  loginThrottle?: ThrottleOptions;
+  /** Payments a member may have waiting for confirmation in one store; default 50. */
+  maxPendingPayments?: number;
 }
 
-export interface RecordedRequest {
-  method: string;
-  /** Path with query. */
-  path: string;
-  /** Lower-case names; repeated headers joined by ", ". */
-  headers: Record<string, string>;
-  /** Raw body text; "" without a body. */
-  body: string;
-}
+export const DEFAULT_MAX_PENDING_PAYMENTS = 50;
 
 export interface DemoServer {
   /** Identity provider base address, e.g. "http://127.0.0.1:54321". */
@@ -57,9 +58,22 @@ export interface DemoServer {
   apiBaseUrl: string;
   port: number;
   close(): Promise<void>;
-  /** Every request received, in order. In memory only; never printed. */
-  requests: RecordedRequest[];
+  /**
+   * The latest requests received, oldest first, credentials replaced by a fixed mark. In memory
+   * only; never printed.
+   */
+  readonly requests: RecordedRequest[];
   clearRequests(): void;
+  /**
+   * Calls `listener` with every request as it arrives, credentials included (the body is filled in
+   * once read), and keeps nothing of it: for tests that check what a client sends. Returns the
+   * function that stops it.
+   */
+  watchRequests(listener: (request: RecordedRequest) => void): () => void;
+  /** Sizes of what the server keeps, for tests and benchmarks. */
+  counts(): TokenCounts & { requests: number };
+  /** A one-use address that signs this machine's browser in to /admin; fails when it is off. */
+  adminSignInUrl(): string;
   faults: {
     set(method: string, pathPattern: string | RegExp, fault: Fault): void;
     clear(): void;
@@ -112,10 +126,14 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
   const data = new DemoData(clock);
   await data.load(seed);
   const faults = new FaultRegistry();
-  const tokens = new TokenStore(clock, options.accessTokenLifetimeSeconds ?? 3600);
+  const tokens = new TokenStore(
+    clock,
+    options.accessTokenLifetimeSeconds ?? 3600,
+    (userId) => data.member(userId) !== undefined,
+  );
   const allowedOrigins = options.allowedOrigins ?? defaultAllowedOrigins();
-  const requests: RecordedRequest[] = [];
-  const recorded = new WeakMap<FastifyRequest, RecordedRequest>();
+  const log = new RequestLog(options.requestLogSize ?? DEFAULT_REQUEST_LOG_SIZE);
+  const bodyOf = new WeakMap<FastifyRequest, (body: string) => void>();
   const pendingFault = new WeakMap<FastifyRequest, Fault>();
   let listenHost = '';
 
@@ -128,6 +146,9 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     clientSecret: options.clientSecret ?? DEFAULT_CLIENT_SECRET,
     appLinkBaseUrl: options.appLinkBaseUrl ?? DEFAULT_APP_LINK_BASE_URL,
     adminToken: options.adminToken || undefined,
+    adminTickets: new Set(),
+    throttle: options.loginThrottle ?? {},
+    maxPendingPayments: options.maxPendingPayments ?? DEFAULT_MAX_PENDING_PAYMENTS,
     listenHost: () => listenHost,
   };
 
@@ -144,14 +165,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
       if (value !== undefined)
         headers[key.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
     }
-    const record: RecordedRequest = {
-      method: request.method,
-      path: request.url,
-      headers,
-      body: '',
-    };
-    requests.push(record);
-    recorded.set(request, record);
+    bodyOf.set(request, log.add(request.method, request.url, headers));
 
     const origin = request.headers.origin;
     if (origin && originAllowed(origin, allowedOrigins)) {
@@ -176,8 +190,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
   });
 
   app.addHook('preValidation', async (request, reply) => {
-    const record = recorded.get(request);
-    if (record && typeof request.body === 'string') record.body = request.body;
+    if (typeof request.body === 'string') bodyOf.get(request)?.(request.body);
     const fault = pendingFault.get(request);
     if (!fault || fault.status === undefined) return;
     // Written by hand so the fault decides every byte, the content type included.
@@ -233,19 +246,28 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
       productPicture(product.shape, product.color),
     );
   });
+  // Lists load member pictures as plain images, so they need no token. Any member id gets the
+  // picture drawn for it, whether or not the member exists, so ids cannot be probed here.
   app.get<{ Params: { file: string } }>('/images/avatars/:file', async (request, reply) => {
     const id = /^(\d{1,12})\.png$/.exec(request.params.file)?.[1];
-    if (id === undefined || !data.member(id)) throw new ApiError(404, 'No such picture.');
-    return png(reply, `a${id}`, () => avatarPicture(id));
+    if (id === undefined) throw new ApiError(404, 'No such picture.');
+    const color = avatarColor(id);
+    return png(reply, `a${color}`, () => avatarPicture(color));
   });
 
+  await registerThrottling(app);
   identityRoutes(app, ctx);
   await app.register(async (api) => apiRoutes(api, ctx), { prefix: '/v2' });
   if (ctx.adminToken)
     await app.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/admin' });
 
   const host = options.host ?? DEFAULT_HOST;
-  await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+  try {
+    await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
   const address = app.server.address();
   const port =
     typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
@@ -258,9 +280,17 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     apiBaseUrl: `${url}/v2`,
     port,
     close: () => app.close(),
-    requests,
-    clearRequests: () => {
-      requests.length = 0;
+    get requests() {
+      return log.entries;
+    },
+    clearRequests: () => log.clear(),
+    watchRequests: (listener) => log.watch(listener),
+    counts: () => ({ ...tokens.counts(), requests: log.entries.length }),
+    adminSignInUrl: () => {
+      if (!ctx.adminToken) throw new Error('The admin page is off: start with an admin token.');
+      const ticket = randomBytes(32).toString('base64url');
+      ctx.adminTickets.add(ticket);
+      return `${url}/admin/login?ticket=${ticket}`;
     },
     faults: {
       set: (method, pathPattern, fault) => faults.set(method, pathPattern, fault),
@@ -273,7 +303,10 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
       const issued = tokens.issue(member.userId);
       return { accessToken: issued.accessToken, refreshToken: issued.refreshToken };
     },
-    reset: () => data.load(seed),
+    reset: async () => {
+      await data.load(seed);
+      tokens.sweep();
+    },
     allowedOrigins,
   };
 }

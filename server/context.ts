@@ -1,5 +1,6 @@
 import type { DemoData, Seed } from './data';
 import type { FaultRegistry } from './faults';
+import type { ThrottleOptions } from './throttle';
 import type { TokenStore } from './tokens';
 
 /** What the route modules share. */
@@ -12,6 +13,11 @@ export interface ServerContext {
   clientSecret: string;
   appLinkBaseUrl: string;
   adminToken: string | undefined;
+  /** One-use sign-in tickets for the admin page (see `DemoServer.adminSignInUrl`). */
+  adminTickets: Set<string>;
+  throttle: ThrottleOptions;
+  /** Payments one member may have waiting for confirmation in one store. */
+  maxPendingPayments: number;
   /** host:port the server listens on, for answers to requests without a usable Host header. */
   listenHost(): string;
 }

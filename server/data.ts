@@ -189,9 +189,18 @@ export interface Purchase {
   timestamp: string;
 }
 
+/** Pending payments of one member in one store. */
+interface PendingTotal {
+  sum: number;
+  count: number;
+}
+
+const accountKey = (clientId: string, userId: string) => `${clientId}\u0000${userId}`;
+
 /**
  * The server's whole state, in memory. Arrays are kept in insertion order; readers sort.
- * Tests may read and change it directly.
+ * Tests may read and change it directly, except that payments are added and settled through
+ * `addPayment` and `settlePayment`, which keep the running pending sums.
  */
 export class DemoData {
   stores: Store[] = [];
@@ -204,6 +213,7 @@ export class DemoData {
   /** Demo logins of the loaded seed, for the start-up banner. */
   demoLogins: { email: string; password: string; note: string }[] = [];
   private lastId = 0;
+  private pending = new Map<string, PendingTotal>();
 
   constructor(private readonly clock: () => number) {}
 
@@ -273,6 +283,8 @@ export class DemoData {
         timestamp: at(p.minutesAgo),
       };
     });
+    this.pending = new Map();
+    for (const p of this.payments) if (p.status === 'PENDING') this.countPending(p, 1);
     this.demoLogins = seed.members.map((m) => ({
       email: m.email,
       password: m.password,
@@ -319,10 +331,38 @@ export class DemoData {
     return this.products.find((p) => p.clientId === clientId && p.productId === productId);
   }
 
+  /** Sum of the member's payments in the store that wait for confirmation. */
   pendingPaymentsSum(clientId: string, userId: string): number {
-    return this.payments
-      .filter((p) => p.clientId === clientId && p.userId === userId && p.status === 'PENDING')
-      .reduce((sum, p) => sum + p.amount, 0);
+    return this.pending.get(accountKey(clientId, userId))?.sum ?? 0;
+  }
+
+  pendingPaymentsCount(clientId: string, userId: string): number {
+    return this.pending.get(accountKey(clientId, userId))?.count ?? 0;
+  }
+
+  addPayment(payment: Payment): void {
+    this.payments.push(payment);
+    if (payment.status === 'PENDING') this.countPending(payment, 1);
+  }
+
+  /** Confirms or declines a pending payment; a confirmed amount joins the balance. */
+  settlePayment(payment: Payment, status: 'CONFIRMED' | 'DECLINED'): void {
+    if (payment.status !== 'PENDING') return;
+    this.countPending(payment, -1);
+    payment.status = status;
+    if (status === 'CONFIRMED') {
+      const account = this.account(payment.clientId, payment.userId);
+      if (account) account.balance += payment.amount;
+    }
+  }
+
+  private countPending(payment: Payment, sign: 1 | -1): void {
+    const key = accountKey(payment.clientId, payment.userId);
+    const total = this.pending.get(key) ?? { sum: 0, count: 0 };
+    total.sum += sign * payment.amount;
+    total.count += sign;
+    if (total.count === 0) this.pending.delete(key);
+    else this.pending.set(key, total);
   }
 
   /** Connects a store to a member with an empty account; does nothing when already connected. */

@@ -109,7 +109,7 @@ describe('faults and recorded requests', () => {
       body: '{ "productId": 7, "storeId": "native-app"}',
     });
     expect(recorded?.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(recorded?.headers.authorization).toBe(`Bearer ${anna}`);
+    expect(recorded?.headers.authorization).toBe('Bearer [hidden]');
   });
 
   test('a regular expression matches paths with their query', async () => {
@@ -162,6 +162,7 @@ describe('admin page', () => {
   test('is off without an admin token', async () => {
     server = await startServer({ port: 0 });
     expect((await fetch(`${server.url}/admin`)).status).toBe(404);
+    expect(() => server.adminSignInUrl()).toThrow(/admin page is off/);
   });
 
   describe('with a token', () => {
@@ -201,6 +202,44 @@ describe('admin page', () => {
       expect((await post('/admin/payments/503/decline', '', cookie)).status).toBe(303);
       expect(server.data.account('bar42', '1001')?.balance).toBe(2350);
       expect(server.data.payments.find((p) => p.paymentId === 503)?.status).toBe('DECLINED');
+    });
+
+    test('a one-click address signs in once and leaves no ticket in the address bar', async () => {
+      const link = server.adminSignInUrl();
+      expect(link).toMatch(/\/admin\/login\?ticket=[A-Za-z0-9_-]{43}$/);
+      expect(link.startsWith(`${server.url}/admin/login?`)).toBe(true);
+      const first = await fetch(link, { redirect: 'manual' });
+      expect(first.status).toBe(303);
+      expect(first.headers.get('location')).toBe('/admin');
+      expect(first.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(first.headers.get('cache-control')).toBe('no-store');
+      const cookie = first.headers.get('set-cookie')?.split(';')[0] ?? '';
+      expect((await fetch(`${server.url}/admin`, { headers: { cookie } })).status).toBe(200);
+
+      const again = await fetch(link, { redirect: 'manual' });
+      expect(again.status).toBe(403);
+      expect(again.headers.get('set-cookie')).toBeNull();
+      expect(await again.text()).toContain('has been used already');
+      expect((await fetch(`${server.url}/admin/login`)).status).toBe(200);
+    });
+
+    test('the balance follows confirmations, declines and a reset', async () => {
+      const cookie = await signIn();
+      const carla = server.issueToken('carla@vilmo.example').accessToken;
+      const path = '/clients/bar42/users/1003';
+      const balance = async () =>
+        (await api(server, 'GET', `${path}/balance`, { token: carla })).json();
+      const created = await api(server, 'POST', `${path}/payments`, {
+        token: carla,
+        body: '{"amount": 500, "method": "cash"}',
+      });
+      expect(await balance()).toEqual({ balance: 0, pendingPaymentsSum: 2500 });
+      await post(`/admin/payments/${created.json().paymentId}/decline`, '', cookie);
+      expect(await balance()).toEqual({ balance: 0, pendingPaymentsSum: 2000 });
+      await post('/admin/payments/504/confirm', '', cookie);
+      expect(await balance()).toEqual({ balance: 2000, pendingPaymentsSum: 0 });
+      await post('/admin/reset', '', cookie);
+      expect(await balance()).toEqual({ balance: 0, pendingPaymentsSum: 2000 });
     });
 
     test('sets faults and resets the data to the seed', async () => {

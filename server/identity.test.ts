@@ -158,6 +158,49 @@ describe('identity provider', () => {
     );
   });
 
+  describe('what the server keeps', () => {
+    const refresh = (token: string) =>
+      tokenRequest(server, { grant_type: 'refresh_token', refresh_token: token });
+
+    test('expired access tokens are dropped on a later login; refresh tokens stay', async () => {
+      const first = await login(server, 'anna@vilmo.example');
+      await login(server, 'ben@vilmo.example');
+      await refresh(first.refresh_token);
+      expect(server.counts()).toMatchObject({ accessTokens: 3, refreshTokens: 3, logins: 2 });
+      now += 61_000;
+      await login(server, 'carla@vilmo.example');
+      expect(server.counts()).toMatchObject({ accessTokens: 1, refreshTokens: 4, logins: 3 });
+    });
+
+    test('a reused refresh token drops every token of its login', async () => {
+      const other = await login(server, 'ben@vilmo.example');
+      const before = server.counts();
+      const first = await login(server, 'anna@vilmo.example');
+      await refresh(first.refresh_token);
+      expect((await refresh(first.refresh_token)).status).toBe(400);
+      expect(server.counts()).toEqual({ ...before, requests: before.requests + 3 });
+      expect((await refresh(other.refresh_token)).status).toBe(200);
+    });
+
+    test('a reset drops the logins of members it removed', async () => {
+      const form = new URLSearchParams({
+        email: 'nora@vilmo.example',
+        password: 'Secret#42',
+        name: 'Nora',
+      });
+      await api(server, 'POST', '/clients/kiosk7/users', {
+        body: form.toString(),
+        headers: { 'content-type': FORM },
+      });
+      const nora = await login(server, 'nora@vilmo.example', 'Secret#42');
+      const anna = await login(server, 'anna@vilmo.example');
+      await server.reset();
+      expect(server.counts().logins).toBe(1);
+      expect((await refresh(nora.refresh_token)).json().error).toBe('invalid_grant');
+      expect((await refresh(anna.refresh_token)).status).toBe(200);
+    });
+  });
+
   test('an unknown refresh token is an invalid grant', async () => {
     const a = await tokenRequest(server, { grant_type: 'refresh_token', refresh_token: 'nope' });
     expect(a.status).toBe(400);

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { formBody, jsonObjectBody, TEXT_TYPE } from './http';
 import { verifyPassword } from './passwords';
+import { AttemptThrottle, tryAgainText } from './throttle';
 import type { IssuedTokens } from './tokens';
 
 /** An error answer of the token endpoint. */
@@ -13,6 +14,7 @@ class OAuthError extends Error {
     readonly status: number,
     readonly error: string,
     readonly description: string,
+    readonly retryAfter?: number,
   ) {
     super(description);
     this.name = 'OAuthError';
@@ -67,10 +69,36 @@ function tokenAnswer(tokens: IssuedTokens): Record<string, unknown> {
   };
 }
 
-async function grant(request: FastifyRequest, ctx: ServerContext): Promise<IssuedTokens> {
+function tooManyAttempts(what: string, seconds: number): OAuthError {
+  return new OAuthError(429, 'too_many_attempts', `${what} ${tryAgainText(seconds)}`, seconds);
+}
+
+async function grant(
+  request: FastifyRequest,
+  ctx: ServerContext,
+  throttle: AttemptThrottle,
+): Promise<IssuedTokens> {
   const fields = formBody(request, (m) => new OAuthError(400, 'invalid_request', m));
-  checkClient(request, ctx);
   const grantType = fields.get('grant_type');
+  const attempt = await throttle.begin(
+    request,
+    grantType === 'password' ? fields.get('username') : undefined,
+  );
+  if (attempt.retryAfter !== undefined) {
+    throw tooManyAttempts('Too many failed sign-in attempts.', attempt.retryAfter);
+  }
+  const tokens = await checkedGrant(request, ctx, fields, grantType);
+  await attempt.succeeded();
+  return tokens;
+}
+
+async function checkedGrant(
+  request: FastifyRequest,
+  ctx: ServerContext,
+  fields: Map<string, string>,
+  grantType: string | undefined,
+): Promise<IssuedTokens> {
+  checkClient(request, ctx);
   if (!grantType)
     throw new OAuthError(400, 'invalid_request', 'The field "grant_type" is missing.');
   const scope = fields.get('scope');
@@ -120,15 +148,23 @@ async function grant(request: FastifyRequest, ctx: ServerContext): Promise<Issue
   );
 }
 
+function sendOAuthError(reply: FastifyReply, err: OAuthError) {
+  if (err.status === 401) reply.header('www-authenticate', 'Basic realm="VILMO demo"');
+  if (err.retryAfter !== undefined) reply.header('retry-after', String(err.retryAfter));
+  return reply.code(err.status).send({ error: err.error, error_description: err.description });
+}
+
 export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const signIns = new AttemptThrottle(app, ctx.throttle);
+  const resets = new AttemptThrottle(app, ctx.throttle);
+
   app.post('/oauth/token', async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store').header('pragma', 'no-cache');
     try {
-      return tokenAnswer(await grant(request, ctx));
+      return tokenAnswer(await grant(request, ctx, signIns));
     } catch (err) {
       if (!(err instanceof OAuthError)) throw err;
-      if (err.status === 401) reply.header('www-authenticate', 'Basic realm="VILMO demo"');
-      return reply.code(err.status).send({ error: err.error, error_description: err.description });
+      return sendOAuthError(reply, err);
     }
   });
 
@@ -142,6 +178,14 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return fail((err as Error).message);
     }
     const { client_id: clientId, email, connection } = body;
+    // Every request counts: each one would send a mail.
+    const attempt = await resets.begin(request, typeof email === 'string' ? email : undefined);
+    if (attempt.retryAfter !== undefined) {
+      return sendOAuthError(
+        reply,
+        tooManyAttempts('Too many password reset requests.', attempt.retryAfter),
+      );
+    }
     if (typeof clientId !== 'string' || !sameText(clientId, ctx.clientId)) {
       return fail('Unknown client.');
     }

@@ -1,4 +1,5 @@
-import { DEFAULT_HOST, DEFAULT_PORT, lanAddresses, startServer, type ServerOptions } from './app';
+import { DEFAULT_HOST, DEFAULT_PORT, startServer } from './app';
+import { adminLine, backendLines, optionsFromEnv, parsePort, portProblem } from './startup';
 
 const USAGE = `Usage: npm run server -- [--host <address>] [--port <number>]
 
@@ -25,9 +26,9 @@ function parseArgs(argv: string[]): { host: string; port: number } {
     if (flag === '--host') host = value();
     else if (flag === '--port') {
       const raw = value();
-      port = Number(raw);
-      if (!/^\d{1,5}$/.test(raw) || port > 65535)
-        throw new Error(`--port must be a port number, not "${raw}"`);
+      const parsed = parsePort(raw);
+      if (parsed === undefined) throw new Error(`--port must be a port number, not "${raw}"`);
+      port = parsed;
     } else if (flag === '--help' || flag === '-h') {
       console.log(USAGE);
       process.exit(0);
@@ -44,47 +45,29 @@ async function main(): Promise<void> {
     console.error(`${(err as Error).message}\n\n${USAGE}`);
     process.exit(2);
   }
-  const env = process.env;
-  const origins: string | undefined = env.ALLOWED_ORIGINS;
-  const options: ServerOptions = {
-    ...args,
-    clientId: env.OAUTH_CLIENT_ID || undefined,
-    clientSecret: env.OAUTH_CLIENT_SECRET || undefined,
-    appLinkBaseUrl: env.APP_LINK_BASE_URL || undefined,
-    adminToken: env.ADMIN_TOKEN || undefined,
-    allowedOrigins: origins
-      ? origins
-          .split(',')
-          .map((o: string) => o.trim())
-          .filter(Boolean)
-      : undefined,
-  };
-  const server = await startServer(options);
+  const options = { ...optionsFromEnv(process.env), ...args };
+  let server;
+  try {
+    server = await startServer(options);
+  } catch (err) {
+    const problem = portProblem(
+      err,
+      args.port,
+      'the demo backend',
+      (other) => `npm run server -- --port ${other}`,
+    );
+    console.error(problem ?? `The demo backend could not start: ${(err as Error).message}`);
+    process.exit(1);
+  }
   const wide = args.host === '0.0.0.0' || args.host === '::';
-  const lines = [
-    `VILMO demo backend on ${server.url}`,
-    `  identity provider  ${server.url}/oauth/token`,
-    `  REST API           ${server.apiBaseUrl}`,
-  ];
+  const lines = [`VILMO demo backend on ${server.url}`, ...backendLines(server, wide)];
   if (wide) {
-    for (const ip of lanAddresses())
-      lines.push(`  in your network    http://${ip}:${server.port}/v2`);
     lines.push(
       '  (build the app with EXPO_PUBLIC_API_BASE_URL and EXPO_PUBLIC_IDENTITY_BASE_URL pointing there)',
     );
   }
   lines.push(`  CORS origins       ${server.allowedOrigins.join(', ')}`);
-  lines.push(`  stores             ${server.data.stores.map((s) => s.clientId).join(', ')}`);
-  // Demo data from seed.json, meant to be shown.
-  lines.push('  demo logins:');
-  for (const login of server.data.demoLogins) {
-    lines.push(`    ${login.email.padEnd(22)} ${login.password.padEnd(10)} ${login.note}`);
-  }
-  lines.push(
-    options.adminToken
-      ? `  admin page         ${server.url}/admin (sign in with the ADMIN_TOKEN value)`
-      : '  admin page         off (set ADMIN_TOKEN to enable /admin)',
-  );
+  lines.push(adminLine(server, options.adminToken !== undefined));
   console.log(lines.join('\n'));
 
   const stop = () => {
@@ -98,6 +81,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: Error) => {
-  console.error(`The demo backend could not start: ${err.message}`);
+  console.error(`The demo backend stopped: ${err.message}`);
   process.exit(1);
 });

@@ -132,12 +132,17 @@ const AVATAR_COLORS: Rgb[] = [
   [160, 160, 160],
 ];
 
-/** A round head-and-shoulders avatar, its colour picked by the user id. */
-export function avatarPicture(userId: string): Buffer {
-  const c = new Canvas(SIZE, SIZE);
+/** Index of the avatar colour for a user id. */
+export function avatarColor(userId: string): number {
   let hash = 0;
   for (const ch of userId) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
-  const color = AVATAR_COLORS[hash % AVATAR_COLORS.length] ?? [160, 160, 160];
+  return hash % AVATAR_COLORS.length;
+}
+
+/** A round head-and-shoulders avatar in one of the avatar colours (see `avatarColor`). */
+export function avatarPicture(colorIndex: number): Buffer {
+  const c = new Canvas(SIZE, SIZE);
+  const color = AVATAR_COLORS[colorIndex] ?? [160, 160, 160];
   const mid = SIZE / 2;
   c.fill((x, y) => Math.hypot(x - mid, y - mid) < mid, lighten(color, 0.6));
   c.fill((x, y) => Math.hypot(x - mid, y - 50) < 20, color);

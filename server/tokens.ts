@@ -1,15 +1,20 @@
 import { randomBytes } from 'node:crypto';
 
 interface AccessGrant {
-  userId: string;
   familyId: number;
   expiresAt: number;
 }
 
 interface RefreshGrant {
-  userId: string;
   familyId: number;
   used: boolean;
+}
+
+/** Every token handed out since one login. */
+interface Family {
+  userId: string;
+  access: Set<string>;
+  refresh: Set<string>;
 }
 
 export interface IssuedTokens {
@@ -19,8 +24,16 @@ export interface IssuedTokens {
 }
 
 export type RefreshResult =
-  | { ok: true; userId: string; tokens: IssuedTokens }
-  | { ok: false; reason: 'unknown' | 'reused' | 'revoked' };
+  { ok: true; userId: string; tokens: IssuedTokens } | { ok: false; reason: 'unknown' | 'reused' };
+
+export interface TokenCounts {
+  accessTokens: number;
+  refreshTokens: number;
+  logins: number;
+}
+
+/** Expired access tokens and dead logins are swept at most this often, on the next issue. */
+const SWEEP_INTERVAL_MS = 60_000;
 
 function opaqueToken(): string {
   return randomBytes(32).toString('base64url');
@@ -29,50 +42,61 @@ function opaqueToken(): string {
 /**
  * Opaque access and refresh tokens. Every login starts a family; each refresh uses up its token and
  * hands out the next one of the family. Presenting a used refresh token means it leaked, so the whole
- * family (every refresh and access token that came from that login) stops working.
+ * family (every refresh and access token that came from that login) is dropped. Used refresh tokens
+ * of a live family are kept to notice such a reuse.
  */
 export class TokenStore {
   private readonly access = new Map<string, AccessGrant>();
   private readonly refresh = new Map<string, RefreshGrant>();
-  private readonly revokedFamilies = new Set<number>();
+  private readonly families = new Map<number, Family>();
   private lastFamily = 0;
+  private lastSweep: number;
 
   constructor(
     private readonly clock: () => number,
     private readonly lifetimeSeconds: number,
-  ) {}
+    /** False for a member who no longer exists; their logins are dropped on the next sweep. */
+    private readonly memberExists: (userId: string) => boolean = () => true,
+  ) {
+    this.lastSweep = clock();
+  }
 
   /** Starts a new family for a fresh login. */
   issue(userId: string): IssuedTokens {
+    this.sweepWhenDue();
     this.lastFamily += 1;
-    return this.issueInFamily(userId, this.lastFamily);
+    const family: Family = { userId, access: new Set(), refresh: new Set() };
+    this.families.set(this.lastFamily, family);
+    return this.issueInFamily(this.lastFamily, family);
   }
 
-  private issueInFamily(userId: string, familyId: number): IssuedTokens {
+  private issueInFamily(familyId: number, family: Family): IssuedTokens {
     const accessToken = opaqueToken();
     const refreshToken = opaqueToken();
     this.access.set(accessToken, {
-      userId,
       familyId,
       expiresAt: this.clock() + this.lifetimeSeconds * 1000,
     });
-    this.refresh.set(refreshToken, { userId, familyId, used: false });
+    this.refresh.set(refreshToken, { familyId, used: false });
+    family.access.add(accessToken);
+    family.refresh.add(refreshToken);
     return { accessToken, refreshToken, expiresIn: this.lifetimeSeconds };
   }
 
   rotate(refreshToken: string): RefreshResult {
+    this.sweepWhenDue();
     const grant = this.refresh.get(refreshToken);
-    if (!grant) return { ok: false, reason: 'unknown' };
-    if (this.revokedFamilies.has(grant.familyId)) return { ok: false, reason: 'revoked' };
+    const family = grant && this.families.get(grant.familyId);
+    if (!grant || !family) return { ok: false, reason: 'unknown' };
     if (grant.used) {
-      this.revokedFamilies.add(grant.familyId);
+      this.drop(grant.familyId);
       return { ok: false, reason: 'reused' };
     }
     grant.used = true;
     return {
       ok: true,
-      userId: grant.userId,
-      tokens: this.issueInFamily(grant.userId, grant.familyId),
+      userId: family.userId,
+      tokens: this.issueInFamily(grant.familyId, family),
     };
   }
 
@@ -80,11 +104,47 @@ export class TokenStore {
   userFor(accessToken: string): string | undefined {
     const grant = this.access.get(accessToken);
     if (!grant) return undefined;
-    if (this.revokedFamilies.has(grant.familyId)) return undefined;
     if (this.clock() >= grant.expiresAt) {
-      this.access.delete(accessToken);
+      this.forgetAccess(accessToken, grant);
       return undefined;
     }
-    return grant.userId;
+    return this.families.get(grant.familyId)?.userId;
+  }
+
+  counts(): TokenCounts {
+    return {
+      accessTokens: this.access.size,
+      refreshTokens: this.refresh.size,
+      logins: this.families.size,
+    };
+  }
+
+  /** Drops expired access tokens and the logins of members who no longer exist. */
+  sweep(): void {
+    const now = this.clock();
+    this.lastSweep = now;
+    for (const [token, grant] of this.access) {
+      if (now >= grant.expiresAt) this.forgetAccess(token, grant);
+    }
+    for (const [familyId, family] of this.families) {
+      if (!this.memberExists(family.userId)) this.drop(familyId);
+    }
+  }
+
+  private sweepWhenDue(): void {
+    if (this.clock() - this.lastSweep >= SWEEP_INTERVAL_MS) this.sweep();
+  }
+
+  private forgetAccess(token: string, grant: AccessGrant): void {
+    this.access.delete(token);
+    this.families.get(grant.familyId)?.access.delete(token);
+  }
+
+  private drop(familyId: number): void {
+    const family = this.families.get(familyId);
+    if (!family) return;
+    for (const token of family.access) this.access.delete(token);
+    for (const token of family.refresh) this.refresh.delete(token);
+    this.families.delete(familyId);
   }
 }

@@ -12,8 +12,10 @@
  * login into `Globals.store`; afterEach puts the real clock back; afterAll closes the server.
  * Log lines of a test are collected in `demo.logLines` instead of the console. Data changes persist
  * between tests of one file: call `demo.server.reset()` where that matters.
+ * `demo.server.requests` holds the requests of the running test as the app sent them, credentials
+ * included: the helper watches the wire, while the server's own log hides credentials.
  */
-import { type DemoServer, startServer } from '../../server/app';
+import { type DemoServer, type RecordedRequest, startServer } from '../../server/app';
 
 import { Globals } from '@/config/globals';
 import { getSettings, setSettings, type Settings } from '@/config/settings';
@@ -51,6 +53,7 @@ export interface DemoServerContext {
 
 export function withDemoServer(options: DemoServerOptions = {}): DemoServerContext {
   let server: DemoServer | undefined;
+  const wire: RecordedRequest[] = [];
   let store: AppStore | undefined;
   let auth: Auth | undefined;
   let previousSettings: Settings | undefined;
@@ -58,7 +61,16 @@ export function withDemoServer(options: DemoServerOptions = {}): DemoServerConte
   const logLines: string[] = [];
 
   beforeAll(async () => {
-    server = await startServer({ port: 0 });
+    const started = await startServer({ port: 0 });
+    started.watchRequests((request) => wire.push(request));
+    server = {
+      ...started,
+      requests: wire,
+      clearRequests: () => {
+        wire.length = 0;
+        started.clearRequests();
+      },
+    };
     previousSettings = getSettings();
     setSettings({ apiBaseUrl: server.apiBaseUrl, identityBaseUrl: server.url });
     previousSink = setLogSink((line) => logLines.push(line));

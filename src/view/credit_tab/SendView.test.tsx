@@ -403,9 +403,9 @@ describe('transfer', () => {
 
     expect(await screen.findByText(TRANSFER_FAILED)).toBeOnTheScreen();
     expect(transfers()).toHaveLength(1);
-    expect(demo.logLines.some((line) => line.includes('There is no member with this id.'))).toBe(
-      true,
-    );
+    expect(
+      demo.logLines.some((line) => line.includes('The receiver is not a member of this store.')),
+    ).toBe(true);
     expect(button('Back')).toBeOnTheScreen();
     fireEvent.press(button('HMM... OKAY?!'));
     await backOnHome();

@@ -1,0 +1,127 @@
+import { startServer, type DemoServer, type ThrottleOptions } from './app';
+import { FORM, JSON_BODY, login, tokenRequest } from './testUtils';
+
+let server: DemoServer;
+afterEach(() => server.close());
+
+const start = (loginThrottle?: ThrottleOptions) =>
+  startServer({ port: 0, adminToken: 'admin-token', loginThrottle }).then((s) => {
+    server = s;
+  });
+
+const passwordGrant = (username: string, password: string) =>
+  tokenRequest(server, { grant_type: 'password', username, password, scope: 'offline_access' });
+
+const resetRequest = (email: string) =>
+  fetch(`${server.url}/dbconnections/change_password`, {
+    method: 'POST',
+    headers: { 'content-type': JSON_BODY },
+    body: JSON.stringify({
+      client_id: 'VilmoDemoAppClient0123456789ABCD',
+      email,
+      connection: 'Username-Password-Authentication',
+    }),
+  });
+
+const adminSignIn = (token: string) =>
+  fetch(`${server.url}/admin/login`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': FORM },
+    body: `token=${token}`,
+  });
+
+async function statuses(count: number, attempt: () => Promise<{ status: number }>) {
+  const result: number[] = [];
+  for (let i = 0; i < count; i++) result.push((await attempt()).status);
+  return result;
+}
+
+describe('sign-in on the token endpoint', () => {
+  test('the default stops guessing one account after 10 failures, the right password too', async () => {
+    await start();
+    expect(await statuses(10, () => passwordGrant('anna@vilmo.example', 'guess'))).toEqual(
+      Array(10).fill(400),
+    );
+    const blocked = await passwordGrant('ANNA@vilmo.example', 'demo1234');
+    expect(blocked.status).toBe(429);
+    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(250);
+    expect(blocked.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect(blocked.json()).toEqual({
+      error: 'too_many_attempts',
+      error_description: expect.stringMatching(
+        /^Too many failed sign-in attempts\. Try again in \d+ seconds\.$/,
+      ),
+    });
+    // Another member from the same address is not locked out with her.
+    await expect(login(server, 'ben@vilmo.example')).resolves.toHaveProperty('access_token');
+  });
+
+  test('successful sign-ins do not count', async () => {
+    await start({
+      perClientAddress: { max: 3, windowSeconds: 60 },
+      perAccount: { max: 2, windowSeconds: 60 },
+    });
+    const logins = await statuses(12, () => passwordGrant('anna@vilmo.example', 'demo1234'));
+    expect(logins).toEqual(Array(12).fill(200));
+  });
+
+  test('one address is stopped across accounts, and refused refreshes and clients count', async () => {
+    await start({ perClientAddress: { max: 4, windowSeconds: 60 } });
+    await passwordGrant('anna@vilmo.example', 'guess');
+    await passwordGrant('ben@vilmo.example', 'guess');
+    await tokenRequest(server, { grant_type: 'refresh_token', refresh_token: 'stolen' });
+    await tokenRequest(
+      server,
+      { grant_type: 'password', username: 'carla@vilmo.example', password: 'demo1234' },
+      { authorization: 'Basic ' + Buffer.from('x:y').toString('base64'), 'content-type': FORM },
+    );
+    expect((await passwordGrant('david@vilmo.example', 'demo1234')).status).toBe(429);
+  });
+
+  test('concurrent guesses cannot pass the limit', async () => {
+    await start({ perAccount: { max: 5, windowSeconds: 60 } });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => passwordGrant('anna@vilmo.example', 'guess')),
+    );
+    const counted = answers.map((a) => a.status).sort();
+    expect(counted).toEqual([...Array(5).fill(400), ...Array(15).fill(429)]);
+  });
+
+  test('the window passing lets the member in again', async () => {
+    await start({ perAccount: { max: 1, windowSeconds: 0.3 } });
+    await passwordGrant('anna@vilmo.example', 'guess');
+    expect((await passwordGrant('anna@vilmo.example', 'demo1234')).status).toBe(429);
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    expect((await passwordGrant('anna@vilmo.example', 'demo1234')).status).toBe(200);
+  });
+});
+
+describe('password reset and admin sign-in', () => {
+  test('every reset request counts, per e-mail address', async () => {
+    await start({ perAccount: { max: 3, windowSeconds: 60 } });
+    expect(await statuses(4, () => resetRequest('Anna@vilmo.example'))).toEqual([
+      200, 200, 200, 429,
+    ]);
+    const blocked = await resetRequest('anna@vilmo.example');
+    expect(blocked.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect(await blocked.json()).toEqual({
+      error: 'too_many_attempts',
+      error_description: expect.stringMatching(/^Too many password reset requests\. Try again/),
+    });
+    expect((await resetRequest('ben@vilmo.example')).status).toBe(200);
+  });
+
+  test('wrong admin tokens are stopped; the right one still works before the limit', async () => {
+    await start({ perClientAddress: { max: 3, windowSeconds: 60 } });
+    expect((await adminSignIn('admin-token')).status).toBe(303);
+    expect(await statuses(4, () => adminSignIn('guess'))).toEqual([403, 403, 403, 429]);
+    const blocked = await adminSignIn('admin-token');
+    expect(blocked.status).toBe(429);
+    expect(blocked.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect(await blocked.text()).toMatch(
+      /Too many failed sign-in attempts\. Try again in \d+ seconds\./,
+    );
+    expect(blocked.headers.get('set-cookie')).toBeNull();
+  });
+});
