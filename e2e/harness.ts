@@ -24,8 +24,7 @@ type DemoServer = Awaited<ReturnType<typeof startServer>>;
 export function buildWebExport(): string {
   if (process.env.E2E_SKIP_BUILD && existsSync(path.join(DIST, 'index.html'))) return DIST;
   const backend = `http://127.0.0.1:${BACKEND_PORT}`;
-  // The project's export (with its offline worker); --clear: Metro's cache would keep the
-  // backend address of an earlier build.
+  // --clear: Metro's cache would keep the backend address of an earlier build.
   execFileSync('npx', ['tsx', 'scripts/exportWeb.ts', '--clear', '--output-dir', DIST], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
