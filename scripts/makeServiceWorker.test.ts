@@ -31,12 +31,14 @@ describe('the precache of an export', () => {
     ['icons/vilmo_icon_192.png', 'revised'],
     ['fonts/overpass-latin-400-normal.woff2', 'revised'],
     ['zxing_reader.wasm', 'revised'],
-    // Expo's build record and the worker itself are no part of the shell.
+    // Build records and the worker itself are no part of the shell.
     ['metadata.json', 'left out'],
+    ['e2e-build.json', 'left out'],
     [WORKER_FILE, 'left out'],
   ])('%s: %s', async (file, expected) => {
     write(file);
     write('index.html');
+    write('manifest.json');
     const entry = (await precacheEntries(dist)).find((e) => e.url === file);
     const got = entry === undefined ? 'left out' : entry.revision === null ? 'as named' : 'revised';
     expect(got).toBe(expected);
@@ -44,6 +46,7 @@ describe('the precache of an export', () => {
 
   test('a file too large to precache fails the build instead of breaking the app offline', async () => {
     write('index.html');
+    write('manifest.json');
     write(`_expo/static/js/web/index-${HASH}.js`, Buffer.alloc(2 * 1024 * 1024 + 1));
     await expect(makeServiceWorker(dist, SETTINGS)).rejects.toThrow(/incomplete/);
     expect(existsSync(path.join(dist, WORKER_FILE))).toBe(false);

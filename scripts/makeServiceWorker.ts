@@ -21,7 +21,11 @@ export const WORKER_FILE = 'sw.js';
 /** Metro puts a 32-digit content hash into the names of chunks and assets: they never change. */
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
 
-const SHELL_FILES = '**/*.{html,js,css,json,woff2,woff,ttf,otf,wasm,png,jpg,jpeg,gif,webp,svg,ico}';
+// Other JSON files in the export are build records, not part of the app.
+const SHELL_FILES = [
+  '**/*.{html,js,css,woff2,woff,ttf,otf,wasm,png,jpg,jpeg,gif,webp,svg,ico}',
+  'manifest.json',
+];
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -47,8 +51,8 @@ export function serverPaths(settings: Pick<Settings, 'apiBaseUrl' | 'identityBas
 function precacheOptions(distDir: string): GetManifestOptions {
   return {
     globDirectory: distDir,
-    globPatterns: [SHELL_FILES],
-    globIgnores: [WORKER_FILE, 'metadata.json'],
+    globPatterns: SHELL_FILES,
+    globIgnores: [WORKER_FILE],
     dontCacheBustURLsMatching: HASHED_NAME,
   };
 }

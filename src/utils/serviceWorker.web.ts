@@ -1,5 +1,3 @@
-import { Workbox } from 'workbox-window';
-
 import { reportUpdateReady } from './appUpdate';
 import { log } from './log';
 
@@ -21,6 +19,19 @@ export function registerServiceWorker(): void {
     void removeWorkers();
     return;
   }
+  pageLoaded()
+    .then(startWorker)
+    .catch((error: unknown) => log.error('The offline worker could not be registered', error));
+}
+
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+async function startWorker(): Promise<void> {
+  // Its own chunk, fetched after the first screen: the start needs none of it.
+  const { Workbox } = await import('workbox-window');
   const workbox = new Workbox(WORKER_URL);
   let applying = false;
   workbox.addEventListener('waiting', () => {
@@ -34,9 +45,7 @@ export function registerServiceWorker(): void {
     // Another tab switched to the new version, and this page still runs the old code.
     else reportUpdateReady(() => window.location.reload());
   });
-  workbox.register().catch((error: unknown) => {
-    log.error('The offline worker could not be registered', error);
-  });
+  await workbox.register({ immediate: true });
 }
 
 async function removeWorkers(): Promise<void> {
