@@ -154,13 +154,13 @@ test('Chromium reports the app as installable, the worker controlling it after o
 
 /** Sets the saved login's token expiry into the past. */
 function expireSavedToken(key: string): void {
-  const document = JSON.parse(window.localStorage.getItem(key) ?? '') as {
+  const saved = JSON.parse(window.localStorage.getItem(key) ?? '') as {
     state: { auth: { credentials: string } };
   };
-  const credentials = JSON.parse(document.state.auth.credentials) as { expiration: number };
+  const credentials = JSON.parse(saved.state.auth.credentials) as { expiration: number };
   credentials.expiration = Date.now() - 60_000;
-  document.state.auth.credentials = JSON.stringify(credentials);
-  window.localStorage.setItem(key, JSON.stringify(document));
+  saved.state.auth.credentials = JSON.stringify(credentials);
+  window.localStorage.setItem(key, JSON.stringify(saved));
 }
 
 /** Keeps the keys of every storage write of the page in window.__storageWrites. */
@@ -209,7 +209,7 @@ describe('after one visit the app starts with the network cut', () => {
         const shell = (await precacheEntries(dist)).map((entry) => `${app.url}/${entry.url}`);
         assert.deepEqual(
           cached.map((url) => url.replace(/\?__WB_REVISION__=\w+$/, '')).sort(),
-          [...shell].sort(),
+          shell.sort(),
         );
         assert.ok(!cached.some((url) => url.startsWith(BACKEND)));
 
@@ -286,10 +286,10 @@ describe('a new version waits behind its notice and takes over', () => {
           await page.reload();
 
           // The next version: another page, and a worker that precaches it.
-          const index = path.join(copy, 'index.html');
-          const html = readFileSync(index, 'utf8');
+          const pageFile = path.join(copy, 'index.html');
+          const html = readFileSync(pageFile, 'utf8');
           writeFileSync(
-            index,
+            pageFile,
             html.replace('</head>', '<meta name="vilmo-build" content="2" /></head>'),
           );
           await makeServiceWorker(copy, {
