@@ -42,7 +42,7 @@ export function buildWebExport(): string {
     console.log(`The export in ${DIST} is not built for ${backend}; building it again.`);
   }
   // --clear: Metro's cache would keep the backend address of an earlier build.
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', DIST], {
+  execFileSync('npx', ['tsx', 'scripts/exportWeb.ts', '--clear', '--output-dir', DIST], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -110,7 +110,8 @@ export interface JourneyOptions extends LaunchOptions {
   adminToken?: string;
 }
 
-export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+/** Chromium's command line for the journeys. */
+export function browserArgs(options: LaunchOptions = {}): string[] {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -123,7 +124,15 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
     args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   }
   if (options.fakeCamera) args.push(`--use-file-for-fake-video-capture=${options.fakeCamera}`);
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  return args;
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: browserArgs(options),
+  });
 }
 
 export interface Journey {
@@ -144,6 +153,9 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     permissions: options.fakeCamera || options.grantCamera ? ['camera'] : [],
+    // No offline worker: once it controls the page, files come from its cache, past the
+    // journeys' request routes and network conditions (pwa.e2e.ts runs with it).
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));

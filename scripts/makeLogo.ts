@@ -1,13 +1,13 @@
 /**
- * Draws the app's logo, a purple-to-pink disc with a white "V", as assets/vilmo_logo_250.png.
- * Run with `npx tsx scripts/makeLogo.ts`; the PNG is encoded by the demo backend's encoder.
+ * Draws the app's logo, a purple-to-pink disc with a white "V", as assets/vilmo_logo_250.png, and
+ * the installed web app's icons in public/icons/ (named by public/manifest.json and index.html).
+ * Run with `npx tsx scripts/makeLogo.ts`; the PNGs are encoded by the demo backend's encoder.
  */
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import { encodePng } from '../server/pictures';
 
-const SIZE = 250;
 const SAMPLES = 4; // per axis, for smooth edges
 const PURPLE = [0x97, 0x78, 0xe9] as const;
 const PINK = [0xf7, 0x6e, 0xae] as const;
@@ -20,7 +20,7 @@ function segmentDistance(px: number, py: number, ax: number, ay: number, bx: num
   return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
 }
 
-// The "V": two strokes meeting at the bottom, in units of the image size.
+// The "V": two strokes meeting at the bottom, in units of the logo's size.
 const V_LEFT = [0.3, 0.3] as const;
 const V_RIGHT = [0.7, 0.3] as const;
 const V_BOTTOM = [0.5, 0.72] as const;
@@ -34,28 +34,39 @@ function insideV(x: number, y: number): boolean {
   return d <= V_HALF_WIDTH;
 }
 
-function pixels(): Buffer {
-  const rowBytes = SIZE * 4;
-  const raw = Buffer.alloc(rowBytes * SIZE);
-  for (let y = 0; y < SIZE; y++) {
-    for (let x = 0; x < SIZE; x++) {
-      let disc = 0;
+/** A point of the image in the logo's units; unscaled points stay exact, so the logo stays as it was. */
+function toMark(u: number, v: number, scale: number): [number, number] {
+  return scale === 1 ? [u, v] : [0.5 + (u - 0.5) / scale, 0.5 + (v - 0.5) / scale];
+}
+
+interface LogoShape {
+  /** "disc": transparent outside the circle; "square": the gradient fills the whole image. */
+  shape: 'disc' | 'square';
+  /** Size of the "V" relative to the image (1 as in the logo), scaled about the centre. */
+  markScale: number;
+}
+
+function pixels(size: number, { shape, markScale }: LogoShape): Buffer {
+  const rowBytes = size * 4;
+  const raw = Buffer.alloc(rowBytes * size);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      let covered = 0;
       let mark = 0;
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
-          const u = (x + (sx + 0.5) / SAMPLES) / SIZE;
-          const v = (y + (sy + 0.5) / SAMPLES) / SIZE;
-          if (Math.hypot(u - 0.5, v - 0.5) <= 0.5) {
-            disc += 1;
-            if (insideV(u, v)) mark += 1;
+          const u = (x + (sx + 0.5) / SAMPLES) / size;
+          const v = (y + (sy + 0.5) / SAMPLES) / size;
+          if (shape === 'square' || Math.hypot(u - 0.5, v - 0.5) <= 0.5) {
+            covered += 1;
+            if (insideV(...toMark(u, v, markScale))) mark += 1;
           }
         }
       }
-      const n = SAMPLES * SAMPLES;
-      const coverage = disc / n;
-      const white = disc === 0 ? 0 : mark / disc;
+      const coverage = covered / (SAMPLES * SAMPLES);
+      const white = covered === 0 ? 0 : mark / covered;
       // Diagonal gradient, top left purple to bottom right pink.
-      const t = Math.max(0, Math.min(1, (x + y) / (2 * (SIZE - 1))));
+      const t = Math.max(0, Math.min(1, (x + y) / (2 * (size - 1))));
       const offset = y * rowBytes + x * 4;
       for (let c = 0; c < 3; c++) {
         const base = PURPLE[c]! + (PINK[c]! - PURPLE[c]!) * t;
@@ -67,10 +78,23 @@ function pixels(): Buffer {
   return raw;
 }
 
-export function makeLogoPng(): Buffer {
-  return encodePng(SIZE, SIZE, pixels());
-}
+const LOGO: LogoShape = { shape: 'disc', markScale: 1 };
+// Launchers cut maskable icons to any shape inside the central circle of 80 % of the size, and
+// iOS fills transparent corners with black: both get the full gradient with a smaller "V".
+const FULL_BLEED: LogoShape = { shape: 'square', markScale: 0.8 };
 
-const target = join(__dirname, '..', 'assets', 'vilmo_logo_250.png');
-writeFileSync(target, makeLogoPng());
-console.log(`Wrote ${target}`);
+const ROOT = join(__dirname, '..');
+const IMAGES: readonly { file: string; size: number; look: LogoShape }[] = [
+  { file: 'assets/vilmo_logo_250.png', size: 250, look: LOGO },
+  { file: 'public/icons/vilmo_icon_192.png', size: 192, look: LOGO },
+  { file: 'public/icons/vilmo_icon_512.png', size: 512, look: LOGO },
+  { file: 'public/icons/vilmo_icon_maskable_512.png', size: 512, look: FULL_BLEED },
+  { file: 'public/icons/vilmo_icon_apple_180.png', size: 180, look: FULL_BLEED },
+];
+
+for (const { file, size, look } of IMAGES) {
+  const target = join(ROOT, file);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, encodePng(size, size, pixels(size, look)));
+  console.log(`Wrote ${target}`);
+}

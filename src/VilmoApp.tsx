@@ -14,8 +14,10 @@ import { Persistence } from '@/state/persistence';
 import { createStorage } from '@/state/storage';
 import { type AppStore, makeStore } from '@/state/store';
 import { describeError, log } from '@/utils/log';
+import { registerServiceWorker } from '@/utils/serviceWorker';
 import { NoticeHost } from '@/view/basic_widgets/NoticeHost';
 import { PhoneColumn } from '@/view/basic_widgets/PhoneColumn';
+import { UpdateNotice } from '@/view/basic_widgets/UpdateNotice';
 
 import { preparePage } from './preparePage';
 
@@ -76,6 +78,7 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
 
   useEffect(() => {
     preparePage();
+    registerServiceWorker();
   }, []);
 
   useEffect(() => {
@@ -94,6 +97,7 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
           <PhoneColumn>
             <RootNavigator initialRouteName={initialRoute} />
             <NoticeHost />
+            <UpdateNotice />
           </PhoneColumn>
         </SafeAreaProvider>
       </Provider>

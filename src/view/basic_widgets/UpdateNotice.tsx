@@ -1,0 +1,59 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BUTTON_SHADOW, COLORS, FONTS } from '@/config/theme';
+import { announce } from '@/utils/announce';
+import { dismissUpdate, getUpdate, subscribeToUpdate } from '@/utils/appUpdate';
+
+import { TextButton } from './TextButton';
+
+export const UPDATE_READY_TEXT = 'A new version is ready';
+
+const GAP = 8;
+
+/**
+ * The small banner at the top of the screen while a new version of the web app waits: RELOAD
+ * switches to it now, LATER puts it off until the next start. Mounted once near the root, over
+ * everything else (the bottom belongs to the tab bar and the short notices).
+ */
+export function UpdateNotice() {
+  const update = useSyncExternalStore(subscribeToUpdate, getUpdate, getUpdate);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    if (update) announce(UPDATE_READY_TEXT);
+  }, [update]);
+
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <View
+        pointerEvents="box-none"
+        style={[styles.region, { top: insets.top + GAP }]}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+      >
+        {update ? (
+          <View style={styles.banner} testID="update-notice">
+            <Text style={styles.text}>{UPDATE_READY_TEXT}</Text>
+            <TextButton title="LATER" onPressed={dismissUpdate} />
+            <TextButton title="RELOAD" onPressed={update.apply} />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  region: { position: 'absolute', left: GAP * 1.5, right: GAP * 1.5 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    borderRadius: 8,
+    backgroundColor: COLORS.refreshBackground,
+    boxShadow: BUTTON_SHADOW,
+  },
+  text: { flex: 1, fontFamily: FONTS.regular, fontSize: 14, color: COLORS.text },
+});
