@@ -75,8 +75,22 @@ async function runRegistrationStart(): Promise<void> {
     backButton: true,
   });
   if (start !== true) return;
+  let text: string;
   try {
-    const text = await BarcodeUtils.scanCode();
+    text = await BarcodeUtils.scanCode();
+  } catch (error) {
+    answerRegistrationFailure(error);
+    return;
+  }
+  await proceedToRegistration(text);
+}
+
+/**
+ * The registration after a store's code was read (scanned, or opened as a link): checks that the
+ * store exists and opens the registration page for it above the login screen.
+ */
+export async function proceedToRegistration(text: string): Promise<void> {
+  try {
     const clientId = BarcodeUtils.extractClientIdFromBarcode(text);
     if (await ClientService.clientExists(clientId)) {
       Globals.navKey.dispatch(StackActions.push('registration', { clientId }));
@@ -84,16 +98,20 @@ async function runRegistrationStart(): Promise<void> {
       inform(DialogUtils.showError({ content: UNKNOWN_STORE_TEXT }));
     }
   } catch (error) {
-    if (error instanceof CancelledByUserException) return;
-    if (error instanceof BarcodeInvalidException) {
-      log.error('Scanned code is no store link', error);
-      inform(DialogUtils.showError({ content: INVALID_CODE_TEXT }));
-    } else if (error instanceof CameraAccessDeniedException) {
-      inform(DialogUtils.showError({ content: CAMERA_DENIED_TEXT, buttonText: 'OKAY, OKAY...' }));
-    } else {
-      log.error('Registration start failed', error);
-      inform(DialogUtils.showError({ content: UNKNOWN_ERROR_TEXT, buttonText: 'That sucks.' }));
-    }
+    answerRegistrationFailure(error);
+  }
+}
+
+function answerRegistrationFailure(error: unknown): void {
+  if (error instanceof CancelledByUserException) return;
+  if (error instanceof BarcodeInvalidException) {
+    log.error('Scanned code is no store link', error);
+    inform(DialogUtils.showError({ content: INVALID_CODE_TEXT }));
+  } else if (error instanceof CameraAccessDeniedException) {
+    inform(DialogUtils.showError({ content: CAMERA_DENIED_TEXT, buttonText: 'OKAY, OKAY...' }));
+  } else {
+    log.error('Registration start failed', error);
+    inform(DialogUtils.showError({ content: UNKNOWN_ERROR_TEXT, buttonText: 'That sucks.' }));
   }
 }
 
