@@ -1,4 +1,5 @@
 import { DEFAULT_HOST, DEFAULT_PORT, lanAddresses, startServer, type ServerOptions } from './app';
+import { appLinkOptionsFromEnv } from './appLinks';
 
 const USAGE = `Usage: npm run server -- [--host <address>] [--port <number>]
 
@@ -7,7 +8,9 @@ const USAGE = `Usage: npm run server -- [--host <address>] [--port <number>]
   --port  port to listen on (default ${DEFAULT_PORT})
 
 Environment: OAUTH_CLIENT_ID, OAUTH_CLIENT_SECRET, APP_LINK_BASE_URL, ADMIN_TOKEN (enables /admin),
-ALLOWED_ORIGINS (comma-separated; "http://host:*" allows any port).`;
+ALLOWED_ORIGINS (comma-separated; "http://host:*" allows any port).
+App links: APP_LINK_HOST (serve the two site-association files for this host), APPLE_TEAM_ID,
+IOS_BUNDLE_ID, ANDROID_PACKAGE, ANDROID_CERT_FINGERPRINTS (comma-separated SHA-256).`;
 
 function parseArgs(argv: string[]): { host: string; port: number } {
   let host = DEFAULT_HOST;
@@ -48,6 +51,7 @@ async function main(): Promise<void> {
   const origins: string | undefined = env.ALLOWED_ORIGINS;
   const options: ServerOptions = {
     ...args,
+    ...appLinkOptionsFromEnv(env),
     clientId: env.OAUTH_CLIENT_ID || undefined,
     clientSecret: env.OAUTH_CLIENT_SECRET || undefined,
     appLinkBaseUrl: env.APP_LINK_BASE_URL || undefined,
@@ -74,6 +78,8 @@ async function main(): Promise<void> {
     );
   }
   lines.push(`  CORS origins       ${server.allowedOrigins.join(', ')}`);
+  if (options.appLinkHost)
+    lines.push(`  app links          /.well-known/* for ${options.appLinkHost}`);
   lines.push(`  stores             ${server.data.stores.map((s) => s.clientId).join(', ')}`);
   // Demo data from seed.json, meant to be shown.
   lines.push('  demo logins:');
