@@ -18,10 +18,8 @@ import type { AppStore } from '@/state/store';
 import { type AppLink, type AppLinkSource, parseAppLink } from '@/utils/appLinks';
 import { waitForNavigator } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
-import { offerLinkedBuddy, readBuddy } from '@/view/credit_tab/sendViewState';
-import { ChipcardSettingsViewState } from '@/view/profile_tab/chipcardSettingsViewState';
-import { ClientsViewState } from '@/view/profile_tab/clientsViewState';
 
+import { loadLinkFlows } from './appLinkFlows';
 import { proceedToRegistration } from './LoginScreen';
 
 /** The credit tab's page for sending credit (the tab rows name their pages by caption). */
@@ -86,6 +84,9 @@ export class AppLinkRouter {
   }
 
   private async openForMember(link: AppLink): Promise<void> {
+    const { readBuddy, offerLinkedBuddy, ChipcardSettingsViewState, ClientsViewState } =
+      await loadLinkFlows();
+    if (this.disposed) return;
     switch (link.kind) {
       case 'member': {
         const clientId = this.store.getState().selectedClient;
@@ -116,10 +117,17 @@ export function startAppLinks(
   source: AppLinkSource,
 ): () => void {
   const router = new AppLinkRouter(store);
+  const open = (url: string) => {
+    try {
+      router.open(url);
+    } catch (error) {
+      log.error('Could not open the link', error);
+    }
+  };
   let ready = false;
   const early: string[] = [];
   const stopListening = source.subscribe((url) => {
-    if (ready) router.open(url);
+    if (ready) open(url);
     else early.push(url);
   });
 
@@ -131,7 +139,7 @@ export function startAppLinks(
       log.error('Could not read the link that opened the app', error);
     }
     ready = true;
-    for (const url of [initial, ...early.splice(0)]) if (url) router.open(url);
+    for (const url of [initial, ...early.splice(0)]) if (url) open(url);
   };
   const stopWaiting = persistence.onLoaded(() => void takeInitialLink());
 
