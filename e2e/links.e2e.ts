@@ -36,6 +36,15 @@ async function waitForHome(page: Page): Promise<void> {
   await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
 }
 
+/** A fresh browser profile with this member's login saved, on bar42. */
+async function loggedInPage(email: string): Promise<Page> {
+  const context = await journey.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  await saveLogin({ ...journey, page }, email, 'bar42');
+  return page;
+}
+
 test("opening the second store's link while logged in connects and selects it, once", async () => {
   const { page, app, backend } = journey;
   await saveLogin(journey, BEN.email, 'bar42');
@@ -63,11 +72,8 @@ test("opening the second store's link while logged in connects and selects it, o
 });
 
 test('opening a member link while logged in opens SEND with that member as the contact', async () => {
-  const { app, backend, browser } = journey;
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-  await saveLogin({ ...journey, page }, DAVID.email, 'bar42');
+  const { app, backend } = journey;
+  const page = await loggedInPage(DAVID.email);
 
   // The browser sends the blank in the name as %20; the app reads the name decoded.
   await page.goto(`${app.url}/client/bar42/user/${ANNA.userId}/${ANNA.name}`);
@@ -84,15 +90,12 @@ test('opening a member link while logged in opens SEND with that member as the c
     sent.map((r) => r.body),
     [`{"amount": 400, "targetUserId": "${ANNA.userId}"}`],
   );
-  await context.close();
+  await page.context().close();
 });
 
 test('an operator confirming a charge shows the notice above the tab bar within one poll', async () => {
-  const { app, backend, browser } = journey;
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-  await saveLogin({ ...journey, page }, CARLA.email, 'bar42');
+  const { app, backend } = journey;
+  const page = await loggedInPage(CARLA.email);
   await page.goto(app.url);
   await waitForHome(page);
 
@@ -106,7 +109,7 @@ test('an operator confirming a charge shows the notice above the tab bar within 
   assert.ok(polls() > 0, 'the first balance poll ran');
   await page.waitForTimeout(300);
 
-  const admin = await context.newPage();
+  const admin = await page.context().newPage();
   await admin.goto(`${backend.url}/admin`);
   await admin.getByLabel('Admin token').fill(ADMIN_TOKEN);
   await admin.getByRole('button', { name: 'Sign in' }).click();
@@ -124,5 +127,5 @@ test('an operator confirming a charge shows the notice above the tab bar within 
   await page.getByRole('tab', { name: 'Credit' }).getByText('20.00').waitFor();
   // It goes after its 4 seconds.
   await notice.waitFor({ state: 'detached', timeout: 6_000 });
-  await context.close();
+  await page.context().close();
 });

@@ -78,8 +78,6 @@ async function main(): Promise<void> {
     );
   }
   lines.push(`  CORS origins       ${server.allowedOrigins.join(', ')}`);
-  if (options.appLinkHost)
-    lines.push(`  app links          /.well-known/* for ${options.appLinkHost}`);
   lines.push(`  stores             ${server.data.stores.map((s) => s.clientId).join(', ')}`);
   // Demo data from seed.json, meant to be shown.
   lines.push('  demo logins:');
