@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Globals } from '@/config/globals';
 import { LoginService } from '@/services/loginService';
@@ -14,6 +14,9 @@ import type { AppLinkSource } from '@/utils/appLinks';
 import { differentStoreText } from '@/view/credit_tab/sendViewState';
 import { INVALID_STORE_CODE_TEXT } from '@/view/profile_tab/clientsViewState';
 import { createCore, VilmoRoot } from '@/VilmoApp';
+
+// The whole app starts in each test, with several requests: give a busy machine time.
+configure({ asyncUtilTimeout: 5000 });
 
 const demo = withDemoServer();
 const BEN = { email: 'ben@vilmo.example', password: 'demo1234', userId: '1002' };

@@ -379,18 +379,20 @@ describe('balance polling', () => {
 });
 
 describe('charge notices', () => {
-  /** Anna's pending bank transfer of 10.00 in bar42 (seed). */
-  const settle = (status: 'CONFIRMED' | 'DECLINED') => {
-    const payment = demo.server.data.payments.find((p) => p.paymentId === 503)!;
-    payment.status = status;
-    if (status === 'CONFIRMED') demo.server.data.account('bar42', '1001')!.balance += 1000;
-  };
-  const confirm = () => settle('CONFIRMED');
-  const decline = () => settle('DECLINED');
-  /** A drink bought in the app: the state and the server both count it. */
-  const buyDrink = (store: AppStore) => {
+  // Seed: Anna has 23.50 in bar42 and a pending bank transfer of 10.00.
+  /** The server's figures for the next poll, as an operator's decision leaves them. */
+  const nextAnswer = (balance: number, pendingPaymentsSum: number) =>
+    demo.server.faults.set('GET', '/clients/bar42/users/1001/balance', {
+      status: 200,
+      body: `{"balance": ${balance}, "pendingPaymentsSum": ${pendingPaymentsSum}}`,
+      times: 1,
+    });
+  const confirm = () => nextAnswer(3350, 0);
+  const decline = () => nextAnswer(2350, 0);
+  /** A drink of 1.50 bought in the app, counted at once; the charge is confirmed meanwhile. */
+  const buyDrinkThenConfirm = (store: AppStore) => {
     store.dispatch(ProductPurchasedAction(makeProduct({ currentPrice: 150 })));
-    demo.server.data.account('bar42', '1001')!.balance -= 150;
+    nextAnswer(3200, 0);
   };
   /** Leaves for kiosk7 and comes back; each store's data is loaded afresh. */
   const switchAwayAndBack = async (store: AppStore, state: HomeScreenState) => {
@@ -422,16 +424,14 @@ describe('charge notices', () => {
     },
     {
       name: 'a charge confirmed while the member bought a drink',
-      betweenPolls: (store) => {
-        buyDrink(store);
-        confirm();
-      },
+      betweenPolls: buyDrinkThenConfirm,
       notice: 'Your charge of 10.00 EUR was confirmed.',
     },
     {
       name: 'a charge confirmed before the first poll',
       beforeFirstPoll: confirm,
-      betweenPolls: () => {},
+      // The second poll brings the same figures again.
+      betweenPolls: confirm,
       notice: null,
     },
     {
