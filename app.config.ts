@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The app's own default link base (src/config/settings.ts), repeated: the config cannot import app code.
+// The link base the app takes when none is set (src/config/settings.ts).
 const APP_LINK_BASE_URL = process.env.EXPO_PUBLIC_APP_LINK_BASE_URL || 'https://app.vilmo.example';
 /** Bundle id and Android package; the demo backend's site-association files name the same. */
 const APP_ID = 'example.vilmo.app';
