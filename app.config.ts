@@ -43,6 +43,46 @@ export function warnAboutDemoSettings(
   );
 }
 
+// The link base the app takes when none is set (src/config/settings.ts).
+const APP_LINK_BASE_URL =
+  process.env.EXPO_PUBLIC_APP_LINK_BASE_URL || DEMO_SETTINGS.appLinkBaseUrl.demo;
+/** Bundle id and Android package; the demo backend's site-association files name the same. */
+const APP_ID = 'example.vilmo.app';
+
+/**
+ * The VILMO codes are links under the link base: the app claims their host (iOS associated
+ * domains, Android verified intent filters), so the phone's camera opens them in the app.
+ * Verification needs https and the two site-association files on that host.
+ */
+function appLinkClaims(): {
+  ios: Partial<ExpoConfig['ios']>;
+  android: Partial<ExpoConfig['android']>;
+} {
+  let url: URL;
+  try {
+    url = new URL(APP_LINK_BASE_URL);
+  } catch {
+    return { ios: {}, android: {} };
+  }
+  const https = url.protocol === 'https:';
+  const data = {
+    scheme: url.protocol.replace(':', ''),
+    host: url.hostname,
+    ...(url.port ? { port: url.port } : {}),
+    pathPrefix: `${url.pathname.replace(/\/$/, '')}/client/`,
+  };
+  return {
+    ios: https ? { associatedDomains: [`applinks:${url.host}`] } : {},
+    android: {
+      intentFilters: [
+        { action: 'VIEW', autoVerify: https, data: [data], category: ['BROWSABLE', 'DEFAULT'] },
+      ],
+    },
+  };
+}
+
+const links = appLinkClaims();
+
 const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'VILMO',
@@ -53,8 +93,18 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   backgroundColor: '#232D47',
   icon: './assets/vilmo_logo_250.png',
   scheme: 'vilmo',
-  ios: { supportsTablet: false, infoPlist: { NSCameraUsageDescription: 'VILMO scans QR codes.' } },
-  android: { permissions: ['android.permission.CAMERA'], softwareKeyboardLayoutMode: 'pan' },
+  ios: {
+    supportsTablet: false,
+    infoPlist: { NSCameraUsageDescription: 'VILMO scans QR codes.' },
+    bundleIdentifier: APP_ID,
+    ...links.ios,
+  },
+  android: {
+    permissions: ['android.permission.CAMERA'],
+    softwareKeyboardLayoutMode: 'pan',
+    package: APP_ID,
+    ...links.android,
+  },
   web: {
     name: 'VILMO',
     shortName: 'VILMO',

@@ -4,6 +4,7 @@ import { networkInterfaces } from 'node:os';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { adminRoutes } from './adminRoutes';
+import { appLinkRoutes, type AppLinkHostOptions } from './appLinks';
 import { apiRoutes } from './apiRoutes';
 import type { ServerContext } from './context';
 import { DemoData, loadSeed, type Seed } from './data';
@@ -26,7 +27,7 @@ export const DEFAULT_APP_LINK_BASE_URL = 'https://app.vilmo.example';
 export const DEFAULT_PORT = 4000;
 export const DEFAULT_HOST = '127.0.0.1';
 
-export interface ServerOptions {
+export interface ServerOptions extends AppLinkHostOptions {
   port?: number;
   host?: string;
   seed?: Seed;
@@ -257,6 +258,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
 
   await registerThrottling(app);
   identityRoutes(app, ctx);
+  appLinkRoutes(app, ctx.appLinkBaseUrl, options);
   await app.register(async (api) => apiRoutes(api, ctx), { prefix: '/v2' });
   if (ctx.adminToken)
     await app.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/admin' });

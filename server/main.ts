@@ -8,7 +8,9 @@ const USAGE = `Usage: npm run server -- [--host <address>] [--port <number>]
   --port  port to listen on (default ${DEFAULT_PORT})
 
 Environment: OAUTH_CLIENT_ID, OAUTH_CLIENT_SECRET, APP_LINK_BASE_URL, ADMIN_TOKEN (enables /admin),
-ALLOWED_ORIGINS (comma-separated; "http://host:*" allows any port).`;
+ALLOWED_ORIGINS (comma-separated; "http://host:*" allows any port).
+App links: APP_LINK_HOST (serve the two site-association files for this host), APPLE_TEAM_ID,
+IOS_BUNDLE_ID, ANDROID_PACKAGE, ANDROID_CERT_FINGERPRINTS (comma-separated SHA-256).`;
 
 function parseArgs(argv: string[]): { host: string; port: number } {
   let host = DEFAULT_HOST;

@@ -1,9 +1,11 @@
 import { lanAddresses, type DemoServer, type ServerOptions } from './app';
+import { appLinkOptionsFromEnv } from './appLinks';
 
 /** Backend settings from the environment; empty values count as unset. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   const origins = env.ALLOWED_ORIGINS;
   return {
+    ...appLinkOptionsFromEnv(env),
     clientId: env.OAUTH_CLIENT_ID || undefined,
     clientSecret: env.OAUTH_CLIENT_SECRET || undefined,
     appLinkBaseUrl: env.APP_LINK_BASE_URL || undefined,

@@ -8,11 +8,14 @@ import { Globals } from '@/config/globals';
 import { getSettings } from '@/config/settings';
 import { COLORS } from '@/config/theme';
 import { useAppFonts } from '@/config/useAppFonts';
+import { startAppLinks } from '@/screens/appLinkRouter';
 import { RootNavigator } from '@/screens/RootNavigator';
 import type { AppState } from '@/state/appState';
 import { Persistence } from '@/state/persistence';
 import { createStorage } from '@/state/storage';
 import { type AppStore, makeStore } from '@/state/store';
+import { appLinkSource } from '@/utils/appLinkSource';
+import type { AppLinkSource } from '@/utils/appLinks';
 import { describeError, log } from '@/utils/log';
 import { registerServiceWorker } from '@/utils/serviceWorker';
 import { NoticeHost } from '@/view/basic_widgets/NoticeHost';
@@ -24,16 +27,18 @@ import { preparePage } from './preparePage';
 interface Core {
   store: AppStore;
   persistence: Persistence;
+  /** Links that open the app (the phone's camera reading a VILMO code). */
+  links: AppLinkSource;
 }
 
 let core: Core | undefined;
 
 /** Creates the store with persistence, makes it the global one and starts loading the saved state. */
-export function createCore(persistence: Persistence): Core {
+export function createCore(persistence: Persistence, links: AppLinkSource = appLinkSource): Core {
   const store = makeStore(undefined, persistence);
   Globals.store = store;
   void persistence.load(store);
-  return { store, persistence };
+  return { store, persistence, links };
 }
 
 /** The app's one core, created on first use. */
@@ -80,6 +85,8 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
     preparePage();
     registerServiceWorker();
   }, []);
+
+  useEffect(() => startAppLinks(appCore.store, appCore.persistence, appCore.links), [appCore]);
 
   useEffect(() => {
     if (fontError) log.error('Fonts could not be loaded; using the system font', fontError);

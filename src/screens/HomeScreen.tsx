@@ -6,7 +6,7 @@ import {
 import { useIsFocused } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, useContext, useEffect } from 'react';
+import { type ReactNode, useCallback, useContext, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -56,14 +56,21 @@ function tabContent(name: HomeTabName, tint: string): ReactNode {
   }
 }
 
+interface HomeTabBarProps extends BottomTabBarProps {
+  onHeight: (height: number) => void;
+}
+
 /** The bottom strip: blurred and tinted, the selected tab underlined in pink. */
-function HomeTabBar({ state, navigation, insets }: BottomTabBarProps) {
+function HomeTabBar({ state, navigation, insets, onHeight }: HomeTabBarProps) {
   const onHeightChange = useContext(BottomTabBarHeightCallbackContext);
   const balance = useBalanceDescription();
   return (
     <View
       style={[styles.tabBar, { paddingBottom: insets.bottom + 5 }]}
-      onLayout={(event) => onHeightChange?.(event.nativeEvent.layout.height)}
+      onLayout={(event) => {
+        onHeightChange?.(event.nativeEvent.layout.height);
+        onHeight(event.nativeEvent.layout.height);
+      }}
     >
       <BlurView intensity={TAB_BAR_BLUR_INTENSITY} tint="dark" style={StyleSheet.absoluteFill} />
       <View style={styles.tabTint} />
@@ -102,8 +109,6 @@ function HomeTabBar({ state, navigation, insets }: BottomTabBarProps) {
   );
 }
 
-const renderTabBar = (props: BottomTabBarProps) => <HomeTabBar {...props} />;
-
 /**
  * The pages are transparent over the gradient, and the navigator only moves inactive ones behind
  * the active one, so hide them outright.
@@ -127,9 +132,17 @@ export function HomeScreen() {
   const store = useAppStore();
   const selectedClient = useAppSelector((s) => s.selectedClient);
   const insets = useSafeAreaInsets();
+  // The poll's notices stand above the tab bar.
+  const tabBarHeight = useRef<number | undefined>(undefined);
+  const renderTabBar = useCallback(
+    (props: BottomTabBarProps) => (
+      <HomeTabBar {...props} onHeight={(height) => (tabBarHeight.current = height)} />
+    ),
+    [],
+  );
 
   useEffect(() => {
-    const home = new HomeScreenState({ store });
+    const home = new HomeScreenState({ store, noticeBottomOffset: () => tabBarHeight.current });
     void home.start();
     return () => home.dispose();
   }, [store]);

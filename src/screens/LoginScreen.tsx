@@ -12,15 +12,11 @@ import { LoginService } from '@/services/loginService';
 import { UserService } from '@/services/userService';
 import { LoginSuccessfulAction } from '@/state/actions';
 import { useAppDispatch } from '@/state/hooks';
-import {
-  BarcodeInvalidException,
-  BarcodeUtils,
-  CameraAccessDeniedException,
-  CancelledByUserException,
-} from '@/utils/barcodeUtils';
+import { BarcodeUtils } from '@/utils/barcodeUtils';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
 import { RegistrationUtils } from '@/utils/registrationUtils';
+import { inform, showScanFailure } from '@/utils/scanMessages';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
 import { TextButton } from '@/view/basic_widgets/TextButton';
@@ -42,14 +38,6 @@ const UNKNOWN_STORE_TEXT =
   'This VILMO store is not known to us.\nPlease make sure to scan the VILMO sticker at your VILMO store.\nYou can also ask your admin for help.';
 const INVALID_CODE_TEXT =
   'This is not a valid VILMO code.\n\n🤔\n\nPlease make sure to scan the VILMO sticker at your VILMO store.\nYou can also ask your admin for help.';
-const CAMERA_DENIED_TEXT =
-  'No worries! We only use your camera to scan the barcode. No malware. No bullshit.\nPromise.\n✌️\n\nTry again with camera permission.';
-const UNKNOWN_ERROR_TEXT = 'There was an unknown error.\nWe have no idea what to do.';
-
-/** Shows a dialog that only informs; a failure to show it is logged, never thrown. */
-function inform(dialog: Promise<unknown>): void {
-  dialog.catch((error: unknown) => log.error('Could not show the message', error));
-}
 
 /**
  * The start of a registration: explains the sticker, scans it, checks that the store exists and
@@ -75,8 +63,22 @@ async function runRegistrationStart(): Promise<void> {
     backButton: true,
   });
   if (start !== true) return;
+  let text: string;
   try {
-    const text = await BarcodeUtils.scanCode();
+    text = await BarcodeUtils.scanCode();
+  } catch (error) {
+    showScanFailure(error, INVALID_CODE_TEXT);
+    return;
+  }
+  await proceedToRegistration(text);
+}
+
+/**
+ * The registration after a store's code was read (scanned, or opened as a link): checks that the
+ * store exists and opens the registration page for it above the login screen.
+ */
+export async function proceedToRegistration(text: string): Promise<void> {
+  try {
     const clientId = BarcodeUtils.extractClientIdFromBarcode(text);
     if (await ClientService.clientExists(clientId)) {
       Globals.navKey.dispatch(StackActions.push('registration', { clientId }));
@@ -84,16 +86,7 @@ async function runRegistrationStart(): Promise<void> {
       inform(DialogUtils.showError({ content: UNKNOWN_STORE_TEXT }));
     }
   } catch (error) {
-    if (error instanceof CancelledByUserException) return;
-    if (error instanceof BarcodeInvalidException) {
-      log.error('Scanned code is no store link', error);
-      inform(DialogUtils.showError({ content: INVALID_CODE_TEXT }));
-    } else if (error instanceof CameraAccessDeniedException) {
-      inform(DialogUtils.showError({ content: CAMERA_DENIED_TEXT, buttonText: 'OKAY, OKAY...' }));
-    } else {
-      log.error('Registration start failed', error);
-      inform(DialogUtils.showError({ content: UNKNOWN_ERROR_TEXT, buttonText: 'That sucks.' }));
-    }
+    showScanFailure(error, INVALID_CODE_TEXT);
   }
 }
 

@@ -1,10 +1,11 @@
 import { Globals } from '@/config/globals';
-import { ClientSelectedAction } from '@/state/actions';
+import { ClientSelectedAction, ProductPurchasedAction } from '@/state/actions';
 import { AppState, type AppStateFields } from '@/state/appState';
 import { makeStore, type AppStore } from '@/state/store';
 import { DialogUtils } from '@/utils/dialogUtils';
+import { getNotice, hideNotice } from '@/utils/noticeUtils';
 import { withDemoServer } from '@/test/demoServer';
-import { makeUserinfo } from '@/test/fixtures';
+import { makeProduct, makeUserinfo } from '@/test/fixtures';
 
 import {
   BASIC_DATA_ERROR,
@@ -63,9 +64,9 @@ function loggedInStore(selectedClient: string | null, fields: AppStateFields = {
   return store;
 }
 
-function startHome(store: AppStore) {
+function startHome(store: AppStore, noticeBottomOffset?: () => number | undefined) {
   const lifecycle = new FakeLifecycle();
-  const state = new HomeScreenState({ store, lifecycle });
+  const state = new HomeScreenState({ store, lifecycle, noticeBottomOffset });
   running.push(state);
   const started = state.start();
   return { state, lifecycle, started };
@@ -374,5 +375,92 @@ describe('balance polling', () => {
     await jest.advanceTimersByTimeAsync(20_000);
     await pause(20);
     expect(balanceCalls()).toEqual([]);
+  });
+});
+
+describe('charge notices', () => {
+  // Seed: Anna has 23.50 in bar42 and a pending bank transfer of 10.00.
+  /** The server's figures for the next poll, as an operator's decision leaves them. */
+  const nextAnswer = (balance: number, pendingPaymentsSum: number) =>
+    demo.server.faults.set('GET', '/clients/bar42/users/1001/balance', {
+      status: 200,
+      body: `{"balance": ${balance}, "pendingPaymentsSum": ${pendingPaymentsSum}}`,
+      times: 1,
+    });
+  const confirm = () => nextAnswer(3350, 0);
+  const decline = () => nextAnswer(2350, 0);
+  /** A drink of 1.50 bought in the app, counted at once; the charge is confirmed meanwhile. */
+  const buyDrinkThenConfirm = (store: AppStore) => {
+    store.dispatch(ProductPurchasedAction(makeProduct({ currentPrice: 150 })));
+    nextAnswer(3200, 0);
+  };
+  /** Leaves for kiosk7 and comes back; each store's data is loaded afresh. */
+  const switchAwayAndBack = async (store: AppStore, state: HomeScreenState) => {
+    for (const clientId of ['kiosk7', 'bar42']) {
+      store.dispatch(ClientSelectedAction(clientId));
+      await until(() => state.isPolling, `the reload of ${clientId}`);
+    }
+  };
+
+  async function nextPoll(store: AppStore): Promise<void> {
+    const before = store.getState();
+    await jest.advanceTimersByTimeAsync(10_000);
+    await until(() => store.getState() !== before, 'the poll answer');
+  }
+
+  afterEach(() => hideNotice());
+
+  type Step = (store: AppStore, state: HomeScreenState) => void | Promise<void>;
+  test.each<{ name: string; beforeFirstPoll?: Step; betweenPolls: Step; notice: string | null }>([
+    {
+      name: 'a charge confirmed between two polls',
+      betweenPolls: confirm,
+      notice: 'Your charge of 10.00 EUR was confirmed.',
+    },
+    {
+      name: 'a charge declined between two polls',
+      betweenPolls: decline,
+      notice: 'A charge of 10.00 EUR was declined.',
+    },
+    {
+      name: 'a charge confirmed while the member bought a drink',
+      betweenPolls: buyDrinkThenConfirm,
+      notice: 'Your charge of 10.00 EUR was confirmed.',
+    },
+    {
+      name: 'a charge confirmed before the first poll',
+      beforeFirstPoll: confirm,
+      // The second poll brings the same figures again.
+      betweenPolls: confirm,
+      notice: null,
+    },
+    {
+      name: 'a charge confirmed right after a store switch',
+      betweenPolls: async (store, state) => {
+        await switchAwayAndBack(store, state);
+        confirm();
+      },
+      notice: null,
+    },
+  ])('$name', async ({ beforeFirstPoll, betweenPolls, notice }) => {
+    const store = loggedInStore('bar42');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { state, started } = startHome(store, () => 83);
+    await started;
+
+    await beforeFirstPoll?.(store, state);
+    await nextPoll(store);
+    expect(getNotice()).toBeNull();
+    await betweenPolls(store, state);
+    await nextPoll(store);
+
+    expect(store.getState().userinfo?.pendingPaymentsSum).toBe(0);
+    expect(getNotice()?.text ?? null).toBe(notice);
+    if (!notice) return;
+    expect(getNotice()?.bottomOffset).toBe(83);
+    await jest.advanceTimersByTimeAsync(3_999);
+    expect(getNotice()).not.toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(getNotice()).toBeNull();
   });
 });

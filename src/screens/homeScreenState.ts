@@ -1,5 +1,6 @@
 import { AppState as AppLifecycle, type AppStateStatus } from 'react-native';
 
+import type { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { ClientService } from '@/services/clientService';
 import { UnauthorizedError } from '@/services/httpErrors';
 import { ProductsService } from '@/services/productsService';
@@ -16,6 +17,9 @@ import type { Credentials } from '@/state/auth';
 import type { AppStore } from '@/state/store';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
+import { showNotice } from '@/utils/noticeUtils';
+
+import { CHARGE_NOTICE_MS, chargeNotice } from './chargeNotice';
 
 export const BALANCE_POLL_INTERVAL_MS = 10_000;
 export const BALANCE_TIME_LIMIT_MS = 10_000;
@@ -76,17 +80,24 @@ export class HomeScreenState {
   private unsubscribeStore: (() => void) | undefined;
   private stopObservingLifecycle: (() => void) | undefined;
   private lastSelectedClient: string | null = null;
+  /** Store and member of the last balance answer applied; the next one is compared with it. */
+  private lastPoll: { clientId: string; userId: string } | null = null;
+  private readonly noticeBottomOffset: () => number | undefined;
   private disposed = false;
 
   constructor({
     store,
     lifecycle = appLifecycle,
+    noticeBottomOffset = () => undefined,
   }: {
     store: AppStore;
     lifecycle?: LifecycleSource;
+    /** Height of the tab bar, so that a notice stands above it. */
+    noticeBottomOffset?: () => number | undefined;
   }) {
     this.store = store;
     this.lifecycle = lifecycle;
+    this.noticeBottomOffset = noticeBottomOffset;
   }
 
   get isPolling(): boolean {
@@ -190,6 +201,7 @@ export class HomeScreenState {
 
   private selectedClientChanged(): void {
     log.debug('Client did change! Reload data.');
+    this.lastPoll = null;
     this.stopPolling();
     void this.loadClientRelatedData();
   }
@@ -200,13 +212,31 @@ export class HomeScreenState {
     const credentials = state.auth?.credentials;
     if (!userinfo || !credentials) return;
     const polledClient = state.selectedClient;
-    if (polledClient === null || userinfo.userId === null) return;
+    const userId = userinfo.userId;
+    if (polledClient === null || userId === null) return;
     // Ticks do not wait for each other; a late answer for another store is dropped by the reducer.
-    UserService.loadUserBalance(credentials, polledClient, userinfo.userId, BALANCE_TIME_LIMIT_MS)
-      .then((balanceInfo) => {
-        this.store.dispatch(UserBalanceUpdatedAction(balanceInfo, polledClient));
-      })
+    UserService.loadUserBalance(credentials, polledClient, userId, BALANCE_TIME_LIMIT_MS)
+      .then((balanceInfo) => this.balanceArrived(balanceInfo, polledClient, userId))
       .catch((error: unknown) => log.error('Balance poll failed', error));
+  }
+
+  /** Applies a poll's answer; tells the member when a pending charge was settled since the last. */
+  private balanceArrived(balanceInfo: UserBalanceInfo, clientId: string, userId: string): void {
+    const state = this.store.getState();
+    const userinfo = state.userinfo;
+    const applies =
+      !this.disposed && state.selectedClient === clientId && userinfo?.userId === userId;
+    // Read before the dispatch: the reducer writes the answer into this very record.
+    const before = userinfo?.getBalance();
+    const last = this.lastPoll;
+    this.store.dispatch(UserBalanceUpdatedAction(balanceInfo, clientId));
+    if (!applies || !before) return;
+    this.lastPoll = { clientId, userId };
+    // Nothing on the first answer after start, a store switch or a login: the figures before it
+    // were not polled for this store and member.
+    if (last?.clientId !== clientId || last.userId !== userId) return;
+    const text = chargeNotice(before, balanceInfo);
+    if (text) showNotice(text, CHARGE_NOTICE_MS, { bottomOffset: this.noticeBottomOffset() });
   }
 
   /** Shows the load error with its retry button; true only when the member asked for a retry. */

@@ -68,7 +68,8 @@ export function settleDialog(dialogId: string, result: DialogResult): void {
   pending.resolve(result);
 }
 
-async function waitForNavigator(): Promise<void> {
+/** Resolves once the root navigator can take actions. */
+export async function waitForNavigator(): Promise<void> {
   while (!Globals.navKey.isReady()) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }

@@ -134,6 +134,45 @@ async function ask(dialog: Promise<DialogResult>): Promise<DialogResult> {
   }
 }
 
+/**
+ * The member of a member code of the given store (scanned, or opened as a link). A code of another
+ * store or of another form ends in its message and null.
+ */
+export function readBuddy(text: string, storeId: string): Contact | null {
+  try {
+    return BarcodeUtils.extractContactFromBarcode(text, storeId);
+  } catch (error) {
+    if (error instanceof UnexpectedClientException) {
+      log.error('Scanned code is no member link of this store', error);
+      inform(DialogUtils.showError({ content: differentStoreText(storeId) }));
+    } else {
+      showScanFailure(error, INVALID_CODE_TEXT);
+    }
+    return null;
+  }
+}
+
+/** A buddy from a member link, for the SEND page of this store and member. */
+interface LinkedBuddy {
+  readonly contact: Contact;
+  readonly clientId: string;
+  readonly userId: string;
+}
+
+const linkedBuddies = new WeakMap<AppStore, LinkedBuddy>();
+const linkedBuddyListeners = new Set<() => void>();
+
+/**
+ * Makes the buddy of a member link the SEND page's contact: the page takes it when it is shown,
+ * or at once when it is. Only the latest buddy waits; a store switch or a logout drops it.
+ */
+export function offerLinkedBuddy(store: AppStore, contact: Contact): void {
+  const { selectedClient, userinfo } = store.getState();
+  if (selectedClient === null || !userinfo?.userId) return;
+  linkedBuddies.set(store, { contact, clientId: selectedClient, userId: userinfo.userId });
+  for (const listener of linkedBuddyListeners) listener();
+}
+
 class NoMemberError extends Error {
   constructor() {
     super('No member record of a selected store');
@@ -173,6 +212,7 @@ export class SendViewState {
     this.attachments += 1;
     if (!this.unsubscribeStore) {
       this.unsubscribeStore = this.store.subscribe(() => this.checkSelectedClient());
+      linkedBuddyListeners.add(this.takeLinkedBuddy);
     }
     if (!this.shown) {
       this.shown = true;
@@ -180,6 +220,7 @@ export class SendViewState {
     } else {
       this.checkSelectedClient();
     }
+    this.takeLinkedBuddy();
     let attached = true;
     return () => {
       if (!attached) return;
@@ -188,6 +229,7 @@ export class SendViewState {
       if (this.attachments === 0) {
         this.unsubscribeStore?.();
         this.unsubscribeStore = undefined;
+        linkedBuddyListeners.delete(this.takeLinkedBuddy);
       }
     };
   }
@@ -264,18 +306,14 @@ export class SendViewState {
 
   /** Scans a member code of the given store; every failure ends in its message and null. */
   async addBuddy(storeId: string): Promise<Contact | null> {
+    let text: string;
     try {
-      const text = await BarcodeUtils.scanCode();
-      return BarcodeUtils.extractContactFromBarcode(text, storeId);
+      text = await BarcodeUtils.scanCode();
     } catch (error) {
-      if (error instanceof UnexpectedClientException) {
-        log.error('Scanned code is no member link of this store', error);
-        inform(DialogUtils.showError({ content: differentStoreText(storeId) }));
-      } else {
-        showScanFailure(error, INVALID_CODE_TEXT);
-      }
+      showScanFailure(error, INVALID_CODE_TEXT);
       return null;
     }
+    return readBuddy(text, storeId);
   }
 
   /**
@@ -304,6 +342,16 @@ export class SendViewState {
   }
 
   // ---- internals -----------------------------------------------------------------------------
+
+  /** Selects the buddy of a member link, with the transfer step open as after a scan. */
+  private readonly takeLinkedBuddy = (): void => {
+    const linked = linkedBuddies.get(this.store);
+    if (!linked) return;
+    linkedBuddies.delete(this.store);
+    const { auth, selectedClient, userinfo } = this.store.getState();
+    if (!auth || selectedClient !== linked.clientId || userinfo?.userId !== linked.userId) return;
+    this.update({ selectedContact: linked.contact, currentStep: LAST_STEP });
+  };
 
   private async transfer(contact: Contact, amount: number): Promise<void> {
     const state = this.store.getState();

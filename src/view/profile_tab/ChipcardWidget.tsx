@@ -3,12 +3,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS } from '@/config/theme';
 
-const LOGO = require('../../../assets/vilmo_logo_250.png');
+import { cardEnding, maskedCardNumber } from './chipcardSettingsViewState';
 
-/** The id's last four characters in capitals; a shorter id whole. */
-function lastFour(rfid: string): string {
-  return rfid.slice(-4).toUpperCase();
-}
+const LOGO = require('../../../assets/vilmo_logo_250.png');
 
 interface Props {
   name: string;
@@ -17,7 +14,7 @@ interface Props {
 
 /** The member's chip card: NFC symbol, logo, masked card number and the member's name. */
 export function ChipcardWidget({ name, rfid }: Props) {
-  const last = lastFour(rfid);
+  const last = cardEnding(rfid);
   return (
     <View
       style={styles.card}
@@ -29,7 +26,7 @@ export function ChipcardWidget({ name, rfid }: Props) {
         <MaterialIcons name="nfc" size={50} color={COLORS.purple} />
         <Image source={LOGO} style={styles.logo} />
       </View>
-      <Text style={styles.line}>{`**** **** **** ${last}`}</Text>
+      <Text style={styles.line}>{maskedCardNumber(rfid)}</Text>
       <Text style={styles.line}>{name}</Text>
     </View>
   );

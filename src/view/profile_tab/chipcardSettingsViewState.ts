@@ -21,6 +21,22 @@ export const CONNECT_CARD_FAILED_TEXT =
 export const INVALID_CHIPCARD_CODE_TEXT =
   'This is not a valid code.\n\n🤔\n\nTouch the VILMO-Terminal with your new chipcard and scan the personalized QR-Code with this app.\nYou can also ask your admin for help.';
 
+export const CONNECT_LINKED_CARD_BUTTON = 'Connect this card';
+
+/** The id's last four characters in capitals; a shorter id whole. */
+export function cardEnding(rfid: string): string {
+  return rfid.slice(-4).toUpperCase();
+}
+
+/** The card number as the card drawing shows it; the rest of the id is never shown. */
+export function maskedCardNumber(rfid: string): string {
+  return `**** **** **** ${cardEnding(rfid)}`;
+}
+
+export function linkedCardText(rfid: string, clientId: string): string {
+  return `💳\n\n${maskedCardNumber(rfid)}\n\nConnect this chipcard to your account in ${clientId}?`;
+}
+
 /**
  * The chip card page's flow and busy flag. One per state store, so a page that is built again
  * while a connect runs (the tab row changes with the store's settings) shows that it runs, and
@@ -59,6 +75,31 @@ export class ChipcardSettingsViewState {
     }
   }
 
+  /**
+   * A terminal's code opened from outside the app (read by the phone's camera): names the masked
+   * card and, once the member agrees, connects it as a scanned one; never fails.
+   */
+  async connectLinkedCard(code: string): Promise<void> {
+    try {
+      let rfid: string;
+      try {
+        rfid = BarcodeUtils.extractRfidFromBarcode(code);
+      } catch (error) {
+        showScanFailure(error, INVALID_CHIPCARD_CODE_TEXT);
+        return;
+      }
+      const clientId = this.store.getState().selectedClient ?? '';
+      const answer = await DialogUtils.showMessage({
+        content: linkedCardText(rfid, clientId),
+        buttonText: CONNECT_LINKED_CARD_BUTTON,
+        backButton: true,
+      });
+      if (answer === true) await this.connectRfid(rfid);
+    } catch (error) {
+      log.error('Connecting a chipcard failed', error);
+    }
+  }
+
   private async runConnect(): Promise<void> {
     const start = await DialogUtils.showMessage({
       content: CONNECT_INSTRUCTIONS,
@@ -74,7 +115,11 @@ export class ChipcardSettingsViewState {
       showScanFailure(error, INVALID_CHIPCARD_CODE_TEXT);
       return;
     }
+    await this.connectRfid(rfid);
+  }
 
+  /** Sends the card id to the member's record in the selected store. */
+  private async connectRfid(rfid: string): Promise<void> {
     // The card always goes to the selected store, whichever store the terminal's link names.
     const state = this.store.getState();
     const clientId = state.selectedClient;
@@ -102,6 +147,8 @@ export class ChipcardSettingsViewState {
       // After a 401 or a logout the member is on the login screen.
       if (error instanceof UnauthorizedError || !isSameMember(this.store, userId)) return;
       inform(DialogUtils.showError({ content: CONNECT_CARD_FAILED_TEXT }));
+    } finally {
+      this.setBusy(false);
     }
   }
 

@@ -65,6 +65,27 @@ export class ClientsViewState {
     }
   }
 
+  /**
+   * A store's link opened from outside the app (its sticker read by the phone's camera): selects
+   * the store when it is connected and connects it otherwise; never fails.
+   */
+  async openClientLink(code: string): Promise<void> {
+    let clientId: string;
+    try {
+      clientId = BarcodeUtils.extractClientIdFromBarcode(code);
+    } catch (error) {
+      showScanFailure(error, INVALID_STORE_CODE_TEXT);
+      return;
+    }
+    const { connectedClients, selectedClient } = this.store.getState();
+    if (!connectedClients?.includes(clientId)) {
+      await this.connectClient(clientId);
+    } else if (selectedClient !== clientId) {
+      // Selecting the selected store again would empty its shop without a reload.
+      this.changeClient(clientId);
+    }
+  }
+
   private async runAddClient(context: AddClientContext): Promise<void> {
     // No back arrow, and however the instruction is closed the scanner comes next.
     await DialogUtils.showMessage({
@@ -88,14 +109,18 @@ export class ClientsViewState {
       return;
     }
 
-    const state = this.store.getState();
-    if (state.connectedClients?.includes(clientId)) {
+    if (this.store.getState().connectedClients?.includes(clientId)) {
       inform(
         DialogUtils.showError({ content: ALREADY_CONNECTED_TEXT, buttonText: 'OK, whatever' }),
       );
       return;
     }
+    await this.connectClient(clientId);
+  }
 
+  /** Connects a store that is not connected yet, and selects it; every failure ends in its message. */
+  private async connectClient(clientId: string): Promise<void> {
+    const state = this.store.getState();
     const selectedBefore = state.selectedClient;
     const userId = state.userinfo?.userId ?? null;
     try {
