@@ -222,10 +222,12 @@ describe('a failed refresh', () => {
 });
 
 describe('an answer for a login that has already ended', () => {
-  /** Logs out and logs in again while the first call is still on its way. */
-  async function loginAgainWhile(arrived: () => boolean) {
+  /**
+   * Logs out and logs in again while the first call is still on its way. The new login is fetched
+   * beforehand, so a slow password check cannot let the late answer arrive first.
+   */
+  async function loginAgainWhile(arrived: () => boolean, next: Auth) {
     await waitFor(() => expect(arrived()).toBe(true));
-    const next = await LoginService.login(DEMO_MEMBER.email, DEMO_MEMBER.password);
     demo.store.dispatch(LogoutAction());
     demo.store.dispatch(LoginSuccessfulAction(next));
     return next;
@@ -246,6 +248,8 @@ describe('an answer for a login that has already ended', () => {
     },
   ])('$name leaves the new login alone', async ({ expired, fault, arrived }) => {
     await renderNavigator();
+    const nextLogin = await LoginService.login(DEMO_MEMBER.email, DEMO_MEMBER.password);
+    demo.server.clearRequests();
     const [method, path] = fault;
     demo.server.faults.set(method, path, {
       delayMs: 200,
@@ -256,7 +260,7 @@ describe('an answer for a login that has already ended', () => {
     if (expired) setClock(LATER);
     const call = AuthorizedHttpClient.get(demo.credentials, currentUrl());
     setClock(() => Date.now());
-    const next = await loginAgainWhile(arrived);
+    const next = await loginAgainWhile(arrived, nextLogin);
 
     const failure = await failureOf(call);
 
