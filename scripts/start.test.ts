@@ -90,6 +90,8 @@ function startScript(args: string[], env: Record<string, string> = {}) {
 }
 
 describe('npm start', () => {
+  // Each case starts node with tsx, the backend and a stand-in dev server: seconds on a busy machine.
+  jest.setTimeout(30_000);
   let port: number;
   let webPort: number;
   beforeEach(async () => {
