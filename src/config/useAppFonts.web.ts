@@ -28,7 +28,7 @@ function warmLaterFonts(): void {
       log.error(`Font ${family} could not be loaded`, error);
     });
   }
-  import('@/view/basic_widgets/faIconSet')
+  import('@/view/basic_widgets/iconSets')
     .then(({ loadIconFonts }) => loadIconFonts())
     .catch((error: unknown) => log.error('Icon fonts could not be loaded', error));
 }
