@@ -36,6 +36,18 @@ function fade(
 }
 
 /**
+ * When a fade-out begins: at the tap (or key press) that asked for it, while its event is being
+ * handled, else now. A set start time keeps work after the tap from pushing the end back; the
+ * document timeline counts from the page's time origin, as performance.now() does.
+ */
+function fadeOutStart(): number {
+  const now = performance.now();
+  // The event being dispatched, if any (the standard but legacy window.event).
+  const asked = (window as { event?: Event }).event?.timeStamp;
+  return asked !== undefined && asked <= now && now - asked < FADE_MS ? asked : now;
+}
+
+/**
  * Web: the browser animates the views' opacity itself (off the script, frame by frame), from a
  * start time set to the first frame that draws the route, so neither a busy page nor a late first
  * frame shortens or stretches the fade. A fade-out cut into a fade-in starts where the fade-in got
@@ -67,12 +79,10 @@ export function useRouteFade(
       closing.current = true;
       // Past its end the fade-in holds nothing, and its progress reads null.
       const reached = fadeIn.current[0]?.effect?.getComputedTiming().progress ?? 1;
-      // From now (the document timeline counts from the page's time origin), so that work after
-      // the tap cannot push the end back.
-      const now = performance.now();
+      const start = fadeOutStart();
       const fadeOut = elementsOf(faded).map((element) => {
         const animation = fade(element, reached, 0, FADE_MS * reached, 'forwards');
-        animation.startTime = now;
+        animation.startTime = start;
         return animation;
       });
       for (const animation of fadeIn.current) animation.cancel();
