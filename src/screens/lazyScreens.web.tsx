@@ -7,6 +7,8 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { afterFirstScreen } from '@/utils/afterFirstScreen';
+
 import { loadDeferred } from './loadDeferred';
 
 function suspended<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
@@ -33,10 +35,7 @@ export const ScannerScreen = suspended(
 
 /** Fetches the code behind the first screen while the member is still on it. */
 export function prefetchScreens(): void {
-  const fetchDeferred = () => void loadDeferred().catch(() => {});
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(fetchDeferred, { timeout: 2000 });
-  } else setTimeout(fetchDeferred, 500);
+  afterFirstScreen(() => void loadDeferred().catch(() => {}));
 }
 
 const styles = StyleSheet.create({
