@@ -207,22 +207,45 @@ const SAMPLE_PANEL = `(() => {
   requestAnimationFrame(frame);
 })()`;
 
+interface FadeTimes {
+  rise: number;
+  fall: number;
+  /** The farthest a sampled opacity lay from the straight 200 ms line, as time. */
+  offLine: number;
+}
+
 /**
  * In: from the first frame that shows the panel to the first at full opacity. Out: from the click
- * on its button to the first frame at none.
+ * on its button to the first frame at none. Frames that come late on a busy machine lengthen
+ * both; how far the sampled opacities lie from a straight fade does not depend on them.
  */
-function fadeTimes(samples: FadeSample[], clickedAt: number): { rise: number; fall: number } {
+function fadeTimes(samples: FadeSample[], clickedAt: number): FadeTimes {
   const first = samples.findIndex((s) => s.opacity !== null);
   const full = samples.findIndex((s, i) => i >= first && s.opacity !== null && s.opacity >= 0.999);
   const gone = samples.findIndex((s) => s.t > clickedAt && (s.opacity ?? 0) <= 0.001);
   if (first < 0 || full < 0 || gone < 0) throw new Error('no full fade was seen');
-  return { rise: samples[full]!.t - samples[first]!.t, fall: samples[gone]!.t - clickedAt };
+  const shownAt = samples[first]!.t;
+  let offLine = 0;
+  for (const { t, opacity } of samples.slice(first, full + 1)) {
+    offLine = Math.max(offLine, Math.abs((opacity ?? 0) - Math.min(1, (t - shownAt) / FADE_MS)));
+  }
+  for (const { t, opacity } of samples.filter((s) => s.t > clickedAt && s.opacity !== null)) {
+    offLine = Math.max(
+      offLine,
+      Math.abs((opacity ?? 0) - Math.max(0, 1 - (t - clickedAt) / FADE_MS)),
+    );
+  }
+  return {
+    rise: samples[full]!.t - shownAt,
+    fall: samples[gone]!.t - clickedAt,
+    offLine: offLine * FADE_MS,
+  };
 }
 
-async function measureFade(page: Page, url: string): Promise<{ rise: number; fall: number }[]> {
+async function measureFade(page: Page, url: string): Promise<FadeTimes[]> {
   await page.goto(url);
   await page.getByLabel('E-Mail', { exact: true }).fill('anna@vilmo.example');
-  const results: { rise: number; fall: number }[] = [];
+  const results: FadeTimes[] = [];
   for (let i = 0; i < FADE_ROUNDS; i++) {
     await page.evaluate('window.__fadeStop = false');
     await page.evaluate(SAMPLE_PANEL);
@@ -287,6 +310,9 @@ export async function run(): Promise<void> {
     const fall = median(fades.map((f) => f.fall));
     console.log(
       `overlay fade (target ${FADE_MS} ms ± 1 frame): in ${ms(rise)} [${fades.map((f) => ms(f.rise)).join(', ')}], out ${ms(fall)} [${fades.map((f) => ms(f.fall)).join(', ')}]  ${verdict(fadeOk(rise) && fadeOk(fall))}`,
+    );
+    console.log(
+      `  sampled opacity off a straight ${FADE_MS} ms fade by at most ${ms(median(fades.map((f) => f.offLine)))} (median of the rounds' worst)`,
     );
   } finally {
     await browser.close();
