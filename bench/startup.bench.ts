@@ -1,9 +1,10 @@
 /**
  * Start-up of the web export in Chromium with the CPU slowed down four times: navigation to the
  * login screen's "Forgot password?" on screen, beside the same figure for a page with one line of
- * text built by the same toolchain in the same run (the floor). Also the font bytes and the
- * gzipped JavaScript requested before the first screen is drawn, and the message overlay's fade
- * sampled frame by frame.
+ * text built by the same toolchain in the same run (the floor), and for the navigation stack alone
+ * drawing that line (what React Navigation's container and native stack cost before any app code).
+ * Also the font bytes and the gzipped JavaScript requested before the first screen is drawn, and
+ * the message overlay's fade sampled frame by frame.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,43 +20,70 @@ const THROTTLE = 4;
 const LOADS = Number(process.env.BENCH_LOADS ?? 9);
 const FRAME_MS = 1000 / 60;
 const FADE_MS = 200;
+const FADE_ROUNDS = 7;
 const TARGET_RATIO = 1.5;
 const TARGET_FONT_BYTES = 150 * 1024;
 const TARGET_JS_GZIP = 250 * 1024;
 const FLOOR_TEXT = 'Hello from the floor';
 const APP_TEXT = 'Forgot password?';
-const FLOOR_DIR = path.join(ROOT, 'e2e', '.out', 'startup-floor');
-const FLOOR_DIST = path.join(FLOOR_DIR, 'dist');
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const verdict = (ok: boolean) => (ok ? 'OK' : 'MISSED');
 
-/** A blank Expo app drawing one line of text, built with this project's packages. */
-function buildFloor(): string {
-  rmSync(FLOOR_DIR, { recursive: true, force: true });
-  mkdirSync(FLOOR_DIR, { recursive: true });
+/** The entry of a reference page: one line of text, bare or as the one screen of a stack. */
+const REFERENCE_ENTRIES = {
+  floor: [
+    "import { createElement } from 'react';",
+    "import { Text } from 'react-native';",
+    "import { registerRootComponent } from 'expo';",
+    `registerRootComponent(() => createElement(Text, null, ${JSON.stringify(FLOOR_TEXT)}));`,
+  ],
+  stack: [
+    "import { createElement } from 'react';",
+    "import { Text } from 'react-native';",
+    "import { registerRootComponent } from 'expo';",
+    "import { NavigationContainer } from '@react-navigation/native';",
+    "import { createNativeStackNavigator } from '@react-navigation/native-stack';",
+    'const Stack = createNativeStackNavigator();',
+    `const Line = () => createElement(Text, null, ${JSON.stringify(FLOOR_TEXT)});`,
+    'registerRootComponent(() => createElement(NavigationContainer, null,',
+    '  createElement(Stack.Navigator, { screenOptions: { headerShown: false } },',
+    "    createElement(Stack.Screen, { name: 'line', component: Line }))));",
+  ],
+} as const;
+
+/**
+ * A blank Expo app built with this project's packages and Metro settings (the same toolchain as
+ * the app), drawing one line of text.
+ */
+function buildReference(name: keyof typeof REFERENCE_ENTRIES): string {
+  const dir = path.join(ROOT, 'e2e', '.out', `startup-${name}`);
+  const dist = path.join(dir, 'dist');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
   const files: Record<string, string> = {
-    'package.json': JSON.stringify({ name: 'startup-floor', private: true, main: 'index.js' }),
+    'package.json': JSON.stringify({ name: `startup-${name}`, private: true, main: 'index.js' }),
     'app.json': JSON.stringify({
-      expo: { name: 'floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } },
+      expo: { name, slug: name, web: { bundler: 'metro', output: 'single' } },
     }),
-    'index.js': [
-      "import { createElement } from 'react';",
-      "import { Text } from 'react-native';",
-      "import { registerRootComponent } from 'expo';",
-      `registerRootComponent(() => createElement(Text, null, ${JSON.stringify(FLOOR_TEXT)}));`,
-    ].join('\n'),
-    // The packages live in the project above; Metro must watch and resolve from there.
+    'index.js': REFERENCE_ENTRIES[name].join('\n'),
+    // The packages live in the project above; Metro must watch and resolve from there. The
+    // transform options are the app's own, should it set any.
     'metro.config.js': [
+      "const { existsSync } = require('node:fs');",
       "const { getDefaultConfig } = require('expo/metro-config');",
+      `const appConfig = ${JSON.stringify(path.join(ROOT, 'metro.config.js'))};`,
       'const config = getDefaultConfig(__dirname);',
       `config.watchFolders = [${JSON.stringify(ROOT)}];`,
       `config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(ROOT, 'node_modules'))}];`,
+      'if (existsSync(appConfig)) {',
+      '  config.transformer.getTransformOptions = require(appConfig).transformer.getTransformOptions;',
+      '}',
       'module.exports = config;',
     ].join('\n'),
   };
-  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(FLOOR_DIR, name), text);
+  for (const [file, text] of Object.entries(files)) writeFileSync(path.join(dir, file), text);
   execFileSync(
     process.execPath,
     [
@@ -65,15 +93,15 @@ function buildFloor(): string {
       'web',
       '--clear',
       '--output-dir',
-      FLOOR_DIST,
+      dist,
     ],
     {
-      cwd: FLOOR_DIR,
+      cwd: dir,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
     },
   );
-  return FLOOR_DIST;
+  return dist;
 }
 
 interface Load {
@@ -83,18 +111,41 @@ interface Load {
   jsGzip: number;
 }
 
-/** Marks when an element holding exactly `text` is laid out, and the frame after it. */
+const SHOWN_MESSAGE = 'startup-shown';
+
+/**
+ * Marks when an element holding exactly `text` is laid out, and the frame after it, then says so
+ * on the console (so that nothing polls the page while it loads). Only what a mutation added is
+ * looked at, so the probe's cost does not grow with the page.
+ */
 const watchFor = (text: string) => `(() => {
+  const text = ${JSON.stringify(text)};
   const marks = { inPage: NaN, shown: NaN };
   window.__startup = marks;
-  const found = () => Array.from(document.querySelectorAll('body *')).some(
-    (el) => el.childElementCount === 0 && el.textContent === ${JSON.stringify(text)} &&
-      el.getBoundingClientRect().height > 0);
-  const observer = new MutationObserver(() => {
-    if (!Number.isNaN(marks.inPage) || !found()) return;
-    marks.inPage = performance.now();
-    observer.disconnect();
-    requestAnimationFrame(() => { marks.shown = performance.now(); });
+  const holder = (node) => {
+    if (node.nodeType === Node.TEXT_NODE) return node.data === text ? node.parentElement : null;
+    if (node.nodeType !== Node.ELEMENT_NODE || !node.textContent.includes(text)) return null;
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      if (t.data === text) return t.parentElement;
+    }
+    return null;
+  };
+  const shows = (el) => el && el.childElementCount === 0 && el.getBoundingClientRect().height > 0;
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      const nodes = record.type === 'characterData' ? [record.target] : record.addedNodes;
+      for (const node of nodes) {
+        if (!shows(holder(node))) continue;
+        marks.inPage = performance.now();
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          marks.shown = performance.now();
+          console.debug(${JSON.stringify(SHOWN_MESSAGE)});
+        });
+        return;
+      }
+    }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })()`;
@@ -111,11 +162,12 @@ async function loadOnce(browser: Browser, url: string, dist: string, text: strin
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.addInitScript({ content: watchFor(text) });
-    await page.goto(url);
-    await page.waitForFunction('!Number.isNaN(window.__startup.shown)', undefined, {
+    const shownSaid = page.waitForEvent('console', {
+      predicate: (message) => message.text() === SHOWN_MESSAGE,
       timeout: 30_000,
-      polling: 50,
     });
+    await page.goto(url, { waitUntil: 'commit' });
+    await shownSaid;
     const shown = (await page.evaluate('window.__startup.shown')) as number;
     const resources = (await page.evaluate(REQUESTED_BEFORE)) as { url: string; bytes: number }[];
     let fontBytes = 0;
@@ -155,23 +207,46 @@ const SAMPLE_PANEL = `(() => {
   requestAnimationFrame(frame);
 })()`;
 
+interface FadeTimes {
+  rise: number;
+  fall: number;
+  /** The farthest a sampled opacity lay from the straight 200 ms line, as time. */
+  offLine: number;
+}
+
 /**
  * In: from the first frame that shows the panel to the first at full opacity. Out: from the click
- * on its button to the first frame at none.
+ * on its button to the first frame at none. Frames that come late on a busy machine lengthen
+ * both; how far the sampled opacities lie from a straight fade does not depend on them.
  */
-function fadeTimes(samples: FadeSample[], clickedAt: number): { rise: number; fall: number } {
+function fadeTimes(samples: FadeSample[], clickedAt: number): FadeTimes {
   const first = samples.findIndex((s) => s.opacity !== null);
   const full = samples.findIndex((s, i) => i >= first && s.opacity !== null && s.opacity >= 0.999);
   const gone = samples.findIndex((s) => s.t > clickedAt && (s.opacity ?? 0) <= 0.001);
   if (first < 0 || full < 0 || gone < 0) throw new Error('no full fade was seen');
-  return { rise: samples[full]!.t - samples[first]!.t, fall: samples[gone]!.t - clickedAt };
+  const shownAt = samples[first]!.t;
+  let offLine = 0;
+  for (const { t, opacity } of samples.slice(first, full + 1)) {
+    offLine = Math.max(offLine, Math.abs((opacity ?? 0) - Math.min(1, (t - shownAt) / FADE_MS)));
+  }
+  for (const { t, opacity } of samples.filter((s) => s.t > clickedAt && s.opacity !== null)) {
+    offLine = Math.max(
+      offLine,
+      Math.abs((opacity ?? 0) - Math.max(0, 1 - (t - clickedAt) / FADE_MS)),
+    );
+  }
+  return {
+    rise: samples[full]!.t - shownAt,
+    fall: samples[gone]!.t - clickedAt,
+    offLine: offLine * FADE_MS,
+  };
 }
 
-async function measureFade(page: Page, url: string): Promise<{ rise: number; fall: number }[]> {
+async function measureFade(page: Page, url: string): Promise<FadeTimes[]> {
   await page.goto(url);
   await page.getByLabel('E-Mail', { exact: true }).fill('anna@vilmo.example');
-  const results: { rise: number; fall: number }[] = [];
-  for (let i = 0; i < 3; i++) {
+  const results: FadeTimes[] = [];
+  for (let i = 0; i < FADE_ROUNDS; i++) {
     await page.evaluate('window.__fadeStop = false');
     await page.evaluate(SAMPLE_PANEL);
     await page.getByRole('button', { name: APP_TEXT }).click();
@@ -190,34 +265,41 @@ async function measureFade(page: Page, url: string): Promise<{ rise: number; fal
 
 export async function run(): Promise<void> {
   const appDist = buildWebExport();
-  const floorDist = buildFloor();
+  const floorDist = buildReference('floor');
+  const stackDist = buildReference('stack');
   const app = await serveStatic(appDist);
   const floor = await serveStatic(floorDist);
+  const stack = await serveStatic(stackDist);
   const browser = await launchBrowser();
   try {
     const appLoads: Load[] = [];
     const floorLoads: Load[] = [];
-    // Interleaved, so that a busy moment of the machine falls on both alike.
+    const stackLoads: Load[] = [];
+    // Interleaved, so that a busy moment of the machine falls on all alike.
     for (let i = 0; i < LOADS; i++) {
       floorLoads.push(await loadOnce(browser, floor.url, floorDist, FLOOR_TEXT));
       appLoads.push(await loadOnce(browser, app.url, appDist, APP_TEXT));
+      stackLoads.push(await loadOnce(browser, stack.url, stackDist, FLOOR_TEXT));
     }
-    const appShown = median(appLoads.map((l) => l.shown));
-    const floorShown = median(floorLoads.map((l) => l.shown));
-    const ratio = appShown / floorShown;
+    const shownOf = (loads: Load[]) => median(loads.map((l) => l.shown));
+    const floorShown = shownOf(floorLoads);
+    const row = (name: string, loads: Load[]) =>
+      `  ${name.padEnd(5)} ${ms(shownOf(loads))} [${loads.map((l) => ms(l.shown)).join(', ')}]`;
+    const ratio = shownOf(appLoads) / floorShown;
     const fontBytes = Math.max(...appLoads.map((l) => l.fontBytes));
     const jsGzip = Math.max(...appLoads.map((l) => l.jsGzip));
     console.log(`navigation to "${APP_TEXT}" shown, CPU ×${THROTTLE}, median of ${LOADS} loads:`);
-    console.log(`  app   ${ms(appShown)} [${appLoads.map((l) => ms(l.shown)).join(', ')}]`);
-    console.log(`  floor ${ms(floorShown)} [${floorLoads.map((l) => ms(l.shown)).join(', ')}]`);
+    console.log(row('app', appLoads));
+    console.log(row('floor', floorLoads));
+    console.log(`${row('stack', stackLoads)}  (${FLOOR_TEXT} as the one screen of a native stack)`);
     console.log(
-      `  ${ratio.toFixed(2)}× the floor (target ≤ ${TARGET_RATIO}×)  ${verdict(ratio <= TARGET_RATIO)}`,
+      `  ${ratio.toFixed(2)}× the floor (target ≤ ${TARGET_RATIO}×)  ${verdict(ratio <= TARGET_RATIO)}; the stack alone ${(shownOf(stackLoads) / floorShown).toFixed(2)}×`,
     );
     console.log(
       `fonts requested before the first screen: ${kb(fontBytes)} (target ≤ ${kb(TARGET_FONT_BYTES)})  ${verdict(fontBytes <= TARGET_FONT_BYTES)}`,
     );
     console.log(
-      `JavaScript before the first screen, gzipped: ${kb(jsGzip)} (target ≤ ${kb(TARGET_JS_GZIP)}; the floor ${kb(floorLoads[0]!.jsGzip)})  ${verdict(jsGzip <= TARGET_JS_GZIP)}`,
+      `JavaScript before the first screen, gzipped: ${kb(jsGzip)} (target ≤ ${kb(TARGET_JS_GZIP)}; the floor ${kb(floorLoads[0]!.jsGzip)}, the stack ${kb(stackLoads[0]!.jsGzip)})  ${verdict(jsGzip <= TARGET_JS_GZIP)}`,
     );
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -229,9 +311,13 @@ export async function run(): Promise<void> {
     console.log(
       `overlay fade (target ${FADE_MS} ms ± 1 frame): in ${ms(rise)} [${fades.map((f) => ms(f.rise)).join(', ')}], out ${ms(fall)} [${fades.map((f) => ms(f.fall)).join(', ')}]  ${verdict(fadeOk(rise) && fadeOk(fall))}`,
     );
+    console.log(
+      `  sampled opacity off a straight ${FADE_MS} ms fade by at most ${ms(median(fades.map((f) => f.offLine)))} (median of the rounds' worst)`,
+    );
   } finally {
     await browser.close();
     await app.close();
     await floor.close();
+    await stack.close();
   }
 }

@@ -41,8 +41,8 @@ export function createCore(persistence: Persistence, links: AppLinkSource = appL
   return { store, persistence, links };
 }
 
-/** The app's one core, created on first use. */
-function startCore(): Core {
+/** The app's one core, created on first use (the entry starts it before the first render). */
+export function startCore(): Core {
   core ??= createCore(new Persistence(createStorage()));
   return core;
 }

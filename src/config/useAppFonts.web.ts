@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { afterFirstScreen } from '@/utils/afterFirstScreen';
 import { log } from '@/utils/log';
 
 import { FONTS } from './theme';
@@ -10,16 +11,6 @@ const FIRST_SCREEN_FONTS: readonly string[] = [FONTS.regular, FONTS.bold];
 const READY: [boolean, Error | null] = [true, null];
 let warmed = false;
 
-/** Runs the callback once the page has loaded and the browser is idle. */
-function afterFirstScreen(callback: () => void): void {
-  const idle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(callback, { timeout: 1000 })
-      : setTimeout(callback, 200);
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
-}
-
 /** The other Overpass cuts and the icon styles the app draws, fetched ahead of their first use. */
 function warmLaterFonts(): void {
   for (const family of Object.values(FONTS)) {
@@ -28,7 +19,7 @@ function warmLaterFonts(): void {
       log.error(`Font ${family} could not be loaded`, error);
     });
   }
-  import('@/view/basic_widgets/faIconSet')
+  import('@/view/basic_widgets/iconSets')
     .then(({ loadIconFonts }) => loadIconFonts())
     .catch((error: unknown) => log.error('Icon fonts could not be loaded', error));
 }

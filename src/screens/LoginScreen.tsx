@@ -7,9 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Globals } from '@/config/globals';
 import { BACKGROUND_GRADIENT, COLORS, FONTS } from '@/config/theme';
-import { ClientService } from '@/services/clientService';
-import { LoginService } from '@/services/loginService';
-import { UserService } from '@/services/userService';
 import { LoginSuccessfulAction } from '@/state/actions';
 import { useAppDispatch } from '@/state/hooks';
 import { BarcodeUtils } from '@/utils/barcodeUtils';
@@ -23,6 +20,7 @@ import { TextButton } from '@/view/basic_widgets/TextButton';
 import { VilmoForm, type VilmoFormHandle } from '@/view/basic_widgets/VilmoForm';
 import { VilmoFormScrollView, VilmoTextField } from '@/view/basic_widgets/VilmoTextField';
 
+import { loadDeferred } from './loadDeferred';
 import type { RootStackParamList } from './routes';
 
 const LOGO = require('../../assets/vilmo_logo_250.png');
@@ -80,6 +78,7 @@ async function runRegistrationStart(): Promise<void> {
 export async function proceedToRegistration(text: string): Promise<void> {
   try {
     const clientId = BarcodeUtils.extractClientIdFromBarcode(text);
+    const { ClientService } = await loadDeferred();
     if (await ClientService.clientExists(clientId)) {
       Globals.navKey.dispatch(StackActions.push('registration', { clientId }));
     } else {
@@ -131,6 +130,8 @@ function useLoginScreenState(
     running.current = true;
     setBusy(true);
     try {
+      // The services come with the code behind this screen, which the web build fetches apart.
+      const { LoginService } = await loadDeferred();
       const auth = await LoginService.login(email, password);
       dispatch(LoginSuccessfulAction(auth));
       navigation.reset({ index: 0, routes: [{ name: 'home' }] });
@@ -144,9 +145,9 @@ function useLoginScreenState(
 
   const forgotPassword = useCallback(() => {
     if (!validate()) return;
-    UserService.resetPassword(email).catch((error: unknown) =>
-      log.error('Password reset request failed', error),
-    );
+    loadDeferred()
+      .then(({ UserService }) => UserService.resetPassword(email))
+      .catch((error: unknown) => log.error('Password reset request failed', error));
     inform(DialogUtils.showMessage({ content: RESET_SENT_TEXT, buttonText: "That's easy!" }));
   }, [email, validate]);
 

@@ -33,7 +33,8 @@ export function ScannerScreen({ navigation, route }: Props) {
   const done = useRef(false);
   const asked = useRef(false);
   const insets = useSafeAreaInsets();
-  const fade = useRouteFade(navigation);
+  const screen = useRef<View>(null);
+  const fade = useRouteFade(navigation, [screen]);
 
   // The camera stops at once; the outcome is given when the scanner has faded out.
   const finish = useCallback(
@@ -96,7 +97,7 @@ export function ScannerScreen({ navigation, route }: Props) {
 
   const showCamera = permission?.granted === true && decoderReady && !finished;
   return (
-    <Animated.View style={[styles.screen, { opacity: fade.opacity }]} testID="scanner-screen">
+    <Animated.View ref={screen} style={[styles.screen, fade.style]} testID="scanner-screen">
       {showCamera ? (
         <CameraView
           style={StyleSheet.absoluteFill}

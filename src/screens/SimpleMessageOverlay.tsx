@@ -39,8 +39,9 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
   const [content] = useState(() => getDialogContent(dialogId));
   const insets = useSafeAreaInsets();
   const panel = useRef<View>(null);
+  const blur = useRef<View>(null);
   useInitialFocus(panel);
-  const fade = useRouteFade(navigation);
+  const fade = useRouteFade(navigation, [blur, panel]);
 
   // The caller gets the result once the overlay has faded out.
   const close = useCallback(
@@ -86,7 +87,7 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
       ]}
     >
       <View style={styles.area}>
-        <BackdropBlur opacity={fade.opacity} />
+        <BackdropBlur ref={blur} style={fade.style} />
         <Animated.View
           ref={panel}
           testID="message-overlay-panel"
@@ -95,7 +96,7 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
           accessibilityViewIsModal
           tabIndex={-1}
           aria-label={content.child ? undefined : content.text}
-          style={[styles.panel, { opacity: fade.opacity }]}
+          style={[styles.panel, fade.style]}
         >
           {content.backButton ? (
             <Pressable

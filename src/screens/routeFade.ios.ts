@@ -12,7 +12,7 @@ export const fadeRouteOptions: NativeStackNavigationOptions = {
   animationDuration: FADE_MS,
 };
 
-const NATIVE_FADE: RouteFade = { opacity: 1, close: (done) => done() };
+const NATIVE_FADE: RouteFade = { style: undefined, close: (done) => done() };
 
 export function useRouteFade(): RouteFade {
   return NATIVE_FADE;

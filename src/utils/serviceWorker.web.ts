@@ -1,3 +1,4 @@
+import { afterFirstScreen } from './afterFirstScreen';
 import { reportUpdateReady } from './appUpdate';
 import { log } from './log';
 
@@ -7,10 +8,10 @@ export const WORKER_URL = '/sw.js';
 let registered = false;
 
 /**
- * The exported app registers its offline worker once the page has loaded. A new version installs
- * in the background and waits: it takes over at the next start, or at once when the member
- * reloads from the update notice. The development server registers none and removes one left on
- * its origin by an export, so development never runs stale code.
+ * The exported app registers its offline worker once the first screen is up. A new version
+ * installs in the background and waits: it takes over at the next start, or at once when the
+ * member reloads from the update notice. The development server registers none and removes one
+ * left on its origin by an export, so development never runs stale code.
  */
 export function registerServiceWorker(): void {
   if (registered || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
@@ -19,14 +20,12 @@ export function registerServiceWorker(): void {
     void removeWorkers();
     return;
   }
-  pageLoaded()
-    .then(startWorker)
-    .catch((error: unknown) => log.error('The offline worker could not be registered', error));
-}
-
-function pageLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  // Its registration and the files it caches would compete with the first screen.
+  afterFirstScreen(() => {
+    startWorker().catch((error: unknown) =>
+      log.error('The offline worker could not be registered', error),
+    );
+  });
 }
 
 async function startWorker(): Promise<void> {

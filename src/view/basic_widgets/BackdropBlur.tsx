@@ -1,14 +1,20 @@
 import { BlurView } from 'expo-blur';
-import { Animated, StyleSheet } from 'react-native';
+import { forwardRef } from 'react';
+import { Animated, type StyleProp, StyleSheet, type View, type ViewStyle } from 'react-native';
+
+interface Props {
+  /** Carries a fade. */
+  style?: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
+}
 
 /**
  * Blurs whatever lies behind it. Android blurs only views wrapped in a blur target, which a screen
  * below a modal route is not, so there it falls back to the translucent panel above it.
  */
-export function BackdropBlur({ opacity = 1 }: { opacity?: Animated.Value | number }) {
+export const BackdropBlur = forwardRef<View, Props>(function BackdropBlur({ style }, ref) {
   return (
-    <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity }]}>
+    <Animated.View ref={ref} pointerEvents="none" style={[StyleSheet.absoluteFill, style]}>
       <BlurView intensity={23} tint="dark" style={StyleSheet.absoluteFill} />
     </Animated.View>
   );
-}
+});

@@ -6,10 +6,10 @@ import type { FaIconProps } from './FaIcon';
 
 export type { FaIconName, FaIconProps, IconSpec } from './FaIcon';
 
-// The icon set (glyph map and font loading) is not needed by the first screen: it comes in its
-// own chunk, fetched when the first icon is drawn or once the first screen is up.
+// The icon sets (glyph maps and font loading) are not needed by the first screen: they come in
+// their own chunk, fetched when the first icon is drawn or once the first screen is up.
 const FontAwesome5 = lazy<ComponentType<ComponentProps<typeof FontAwesome5Icons>>>(() =>
-  import('./faIconSet').then((set) => ({ default: set.FontAwesome5 })),
+  import('./iconSets').then((sets) => ({ default: sets.FontAwesome5 })),
 );
 
 /** Draws an icon given as an IconSpec; decorative, so hidden from screen readers. */

@@ -114,8 +114,12 @@ export const VilmoTextField = forwardRef<TextInput, Props>(function VilmoTextFie
   const revealFocused = useContext(RevealFocusedContext);
   const floated = focused || value.length > 0;
   const [progress] = useState(() => new Animated.Value(floated ? 1 : 0));
+  const shownFloated = useRef(floated);
 
   useEffect(() => {
+    // The label starts in place; it moves only when the field changes.
+    if (shownFloated.current === floated) return;
+    shownFloated.current = floated;
     Animated.timing(progress, {
       toValue: floated ? 1 : 0,
       duration: 150,

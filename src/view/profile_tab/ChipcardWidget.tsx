@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS } from '@/config/theme';
+import { MaterialIcon } from '@/view/basic_widgets/MaterialIcon';
 
 import { cardEnding, maskedCardNumber } from './chipcardSettingsViewState';
 
@@ -23,7 +23,7 @@ export function ChipcardWidget({ name, rfid }: Props) {
       testID="chipcard"
     >
       <View style={styles.row}>
-        <MaterialIcons name="nfc" size={50} color={COLORS.purple} />
+        <MaterialIcon name="nfc" size={50} color={COLORS.purple} />
         <Image source={LOGO} style={styles.logo} />
       </View>
       <Text style={styles.line}>{maskedCardNumber(rfid)}</Text>
