@@ -3,17 +3,13 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { ANNA, DAVID, POLL_WAIT } from './demoMembers';
 import { type Journey, startJourney, VIEWPORT, shootDocs } from './harness';
 import { readQrCode } from './qrReader';
 
 // The in-process backend's operator page; a token for this journey only.
 const ADMIN_TOKEN = 'charge-journey-operator';
 const STORE = 'bar42';
-/** Balance 12.40, nothing pending, bar42 only. */
-const DAVID = { email: 'david@vilmo.example', password: 'demo1234', userId: '1004' };
-const ANNA = { email: 'anna@vilmo.example', password: 'demo1234', userId: '1001' };
-/** A poll runs every 10 s; allow one to be missed by a little. */
-const POLL_WAIT = { timeout: 15_000 };
 
 let journey: Journey;
 before(async () => {

@@ -7,19 +7,11 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { ANNA, BEN, CARLA, DAVID, POLL_WAIT } from './demoMembers';
 import { type Journey, saveLogin, startJourney, VIEWPORT } from './harness';
 
 // The in-process backend's operator page; a token for this journey only.
 const ADMIN_TOKEN = 'links-journey-operator';
-/** bar42 only, balance -10.00. */
-const BEN = { email: 'ben@vilmo.example', userId: '1002' };
-/** bar42 only, balance 12.40. */
-const DAVID = { email: 'david@vilmo.example', userId: '1004' };
-/** bar42 only, balance 0, one pending cash charge of 20.00. */
-const CARLA = { email: 'carla@vilmo.example', userId: '1003', name: 'Carla Rossi' };
-const ANNA = { userId: '1001', name: 'Anna Schmidt' };
-/** A poll runs every 10 s; allow one to be missed by a little. */
-const POLL_WAIT = { timeout: 15_000 };
 
 let journey: Journey;
 before(async () => {

@@ -3,10 +3,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { ANNA as MEMBER } from './demoMembers';
 import { type Journey, startJourney, STORAGE_KEY, shootDocs } from './harness';
 import { readQrCode } from './qrReader';
 
-const MEMBER = { email: 'anna@vilmo.example', password: 'demo1234', userId: '1001' };
 const STORE = 'bar42';
 const NEW_NAME = 'Anna Schmidt-Berg';
 /** Not the newest purchase of the seed, so it has to come to the top. */

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { ANNA as MEMBER } from './demoMembers';
 import { type Journey, startJourney } from './harness';
 
-const MEMBER = { email: 'anna@vilmo.example', password: 'demo1234', userId: '1001' };
 const STORE = 'bar42';
 const PRODUCT = { productId: 1, name: 'Club Mate', price: 150 };
 /** Balance 23.50 plus a pending bank transfer of 10.00. */

@@ -5,21 +5,10 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { writeQrY4m } from '../scripts/makeQrY4m';
+import { ANNA, DAVID } from './demoMembers';
 import { type Journey, launchBrowser, ROOT, startJourney, VIEWPORT, shootDocs } from './harness';
 
 const STORE = 'bar42';
-const ANNA = {
-  email: 'anna@vilmo.example',
-  password: 'demo1234',
-  userId: '1001',
-  name: 'Anna Schmidt',
-};
-const DAVID = {
-  email: 'david@vilmo.example',
-  password: 'demo1234',
-  userId: '1004',
-  name: 'David Okafor',
-};
 /** Anna's member link, as her receive page shows it. */
 const ANNA_LINK = `https://app.vilmo.example/client/${STORE}/user/${ANNA.userId}/${ANNA.name}`;
 const VIDEO = path.join(ROOT, 'e2e', 'fixtures', 'member-code.y4m');

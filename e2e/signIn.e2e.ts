@@ -5,9 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { writeQrY4m } from '../scripts/makeQrY4m';
+import { ANNA as MEMBER } from './demoMembers';
 import { type Journey, ROOT, startJourney, STORAGE_KEY } from './harness';
-
-const MEMBER = { email: 'anna@vilmo.example', password: 'demo1234' };
 
 /** The home route: its own screen, or the stand-in shown before it lands. */
 function home(page: Page) {

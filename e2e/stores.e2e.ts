@@ -10,11 +10,10 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { writeQrY4m } from '../scripts/makeQrY4m';
+import { BEN } from './demoMembers';
 import { type Journey, ROOT, startJourney, shootDocs } from './harness';
 
 const APP_LINK = 'https://app.vilmo.example';
-/** Ben Müller: bar42 only, a balance of -10.00, no chip card. */
-const BEN = { email: 'ben@vilmo.example', password: 'demo1234', userId: '1002' };
 
 async function logIn(page: Page, url: string): Promise<void> {
   await page.goto(url);

@@ -3,9 +3,9 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { ANNA as MEMBER } from './demoMembers';
 import { type Journey, saveLogin, startJourney, VIEWPORT } from './harness';
 
-const MEMBER = { email: 'anna@vilmo.example', password: 'demo1234' };
 const STORE = 'bar42';
 const TILE = /\bClub Mate\b/;
 
