@@ -123,7 +123,8 @@ export const VilmoTextField = forwardRef<TextInput, Props>(function VilmoTextFie
     Animated.timing(progress, {
       toValue: floated ? 1 : 0,
       duration: 150,
-      useNativeDriver: true,
+      // react-native-web has no native driver and warns about asking for one.
+      useNativeDriver: Platform.OS !== 'web',
     }).start();
   }, [floated, progress]);
 
