@@ -6,13 +6,9 @@ import { BUTTON_SHADOW, COLORS, FONTS } from '@/config/theme';
 import { announce } from '@/utils/announce';
 import { getNotice, hideNotice, subscribeToNotice } from '@/utils/noticeUtils';
 
-const GAP = 8;
+import { EDGE_GAP, EdgeRegion } from './EdgeRegion';
 
-/**
- * Draws the notice of noticeUtils at the bottom of the screen. Mounted once, over everything
- * else; it takes touches only on the notice itself. The live region stays mounted while empty,
- * so screen readers notice the text when it arrives.
- */
+/** Draws the notice of noticeUtils at the bottom of the screen. Mounted once, over everything. */
 export function NoticeHost() {
   const notice = useSyncExternalStore(subscribeToNotice, getNotice, getNotice);
   const insets = useSafeAreaInsets();
@@ -24,28 +20,19 @@ export function NoticeHost() {
   // A notice must not outlive the app (or the test) that showed it.
   useEffect(() => hideNotice, []);
 
-  const bottom = (notice?.bottomOffset ?? insets.bottom) + GAP;
+  const bottom = (notice?.bottomOffset ?? insets.bottom) + EDGE_GAP;
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      <View
-        pointerEvents="box-none"
-        style={[styles.region, { bottom }]}
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
-        testID="notice-region"
-      >
-        {notice ? (
-          <View key={notice.id} style={styles.notice}>
-            <Text style={styles.text}>{notice.text}</Text>
-          </View>
-        ) : null}
-      </View>
-    </View>
+    <EdgeRegion edge={{ bottom }} testID="notice-region">
+      {notice ? (
+        <View key={notice.id} style={styles.notice}>
+          <Text style={styles.text}>{notice.text}</Text>
+        </View>
+      ) : null}
+    </EdgeRegion>
   );
 }
 
 const styles = StyleSheet.create({
-  region: { position: 'absolute', left: GAP * 1.5, right: GAP * 1.5 },
   notice: {
     minHeight: 48,
     justifyContent: 'center',

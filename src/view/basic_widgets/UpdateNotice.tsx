@@ -6,11 +6,10 @@ import { BUTTON_SHADOW, COLORS, FONTS } from '@/config/theme';
 import { announce } from '@/utils/announce';
 import { dismissUpdate, getUpdate, subscribeToUpdate } from '@/utils/appUpdate';
 
+import { EDGE_GAP, EdgeRegion } from './EdgeRegion';
 import { TextButton } from './TextButton';
 
 export const UPDATE_READY_TEXT = 'A new version is ready';
-
-const GAP = 8;
 
 /**
  * The small banner at the top of the screen while a new version of the web app waits: RELOAD
@@ -26,27 +25,19 @@ export function UpdateNotice() {
   }, [update]);
 
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      <View
-        pointerEvents="box-none"
-        style={[styles.region, { top: insets.top + GAP }]}
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
-      >
-        {update ? (
-          <View style={styles.banner} testID="update-notice">
-            <Text style={styles.text}>{UPDATE_READY_TEXT}</Text>
-            <TextButton title="LATER" onPressed={dismissUpdate} />
-            <TextButton title="RELOAD" onPressed={update.apply} />
-          </View>
-        ) : null}
-      </View>
-    </View>
+    <EdgeRegion edge={{ top: insets.top + EDGE_GAP }}>
+      {update ? (
+        <View style={styles.banner} testID="update-notice">
+          <Text style={styles.text}>{UPDATE_READY_TEXT}</Text>
+          <TextButton title="LATER" onPressed={dismissUpdate} />
+          <TextButton title="RELOAD" onPressed={update.apply} />
+        </View>
+      ) : null}
+    </EdgeRegion>
   );
 }
 
 const styles = StyleSheet.create({
-  region: { position: 'absolute', left: GAP * 1.5, right: GAP * 1.5 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
