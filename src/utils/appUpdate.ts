@@ -4,28 +4,26 @@
  * their store and never report one.
  */
 
+import { Listeners } from './listeners';
+
 export interface AppUpdate {
   /** Switches to the new version (the page reloads). */
   readonly apply: () => void;
 }
 
 let current: AppUpdate | null = null;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const listener of listeners) listener();
-}
+const listeners = new Listeners();
 
 export function reportUpdateReady(apply: () => void): void {
   current = { apply };
-  notify();
+  listeners.notify();
 }
 
 /** Hides the notice; a waiting version still starts with the next start of the app. */
 export function dismissUpdate(): void {
   if (current === null) return;
   current = null;
-  notify();
+  listeners.notify();
 }
 
 /** The update ready now, or null. */
@@ -33,9 +31,4 @@ export function getUpdate(): AppUpdate | null {
   return current;
 }
 
-export function subscribeToUpdate(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeToUpdate = listeners.subscribe;

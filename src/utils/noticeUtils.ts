@@ -7,6 +7,8 @@
  * A new notice replaces the one shown; each one goes away after its own duration.
  */
 
+import { Listeners } from './listeners';
+
 export interface Notice {
   readonly id: number;
   readonly text: string;
@@ -22,11 +24,7 @@ export interface NoticeOptions {
 let current: Notice | null = null;
 let counter = 0;
 let timer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const listener of listeners) listener();
-}
+const listeners = new Listeners();
 
 function clearTimer(): void {
   if (timer === undefined) return;
@@ -39,14 +37,14 @@ export function showNotice(text: string, durationMs: number, options: NoticeOpti
   counter += 1;
   current = { id: counter, text, bottomOffset: options.bottomOffset ?? null };
   timer = setTimeout(hideNotice, durationMs);
-  notify();
+  listeners.notify();
 }
 
 export function hideNotice(): void {
   clearTimer();
   if (current === null) return;
   current = null;
-  notify();
+  listeners.notify();
 }
 
 /** The notice shown now, or null. */
@@ -54,9 +52,4 @@ export function getNotice(): Notice | null {
   return current;
 }
 
-export function subscribeToNotice(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeToNotice = listeners.subscribe;

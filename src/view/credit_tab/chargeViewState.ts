@@ -9,6 +9,7 @@ import { AccountChargedAction } from '@/state/actions';
 import type { Credentials } from '@/state/auth';
 import type { AppStore } from '@/state/store';
 import { log } from '@/utils/log';
+import { Listeners } from '@/utils/listeners';
 
 export const CHARGE_ERROR =
   'Could not create payment.\n🙈\nThere is probably sth. wrong with our servers.\nPlease try again later.';
@@ -67,7 +68,7 @@ export interface ChargeViewSnapshot {
 
 export class ChargeViewState {
   private snapshot: ChargeViewSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private unsubscribeStore: (() => void) | undefined;
 
   constructor(
@@ -84,10 +85,7 @@ export class ChargeViewState {
     this.snapshot = { ...this.snapshot, paymentMethod: this.getCurrentPaymentMethod() };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): ChargeViewSnapshot => this.snapshot;
 
@@ -179,6 +177,6 @@ export class ChargeViewState {
 
   private update(change: Partial<ChargeViewSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

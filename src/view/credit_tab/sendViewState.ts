@@ -17,6 +17,7 @@ import { log } from '@/utils/log';
 import { MoneyUtils } from '@/utils/moneyUtils';
 import { inform, showScanFailure } from '@/utils/scanMessages';
 import type { IconSpec } from '@/view/basic_widgets/FaIcon';
+import { Listeners } from '@/utils/listeners';
 
 /** Cents: the largest amount of one transfer. */
 export const MAX_TRANSFER = 1000;
@@ -160,7 +161,7 @@ interface LinkedBuddy {
 }
 
 const linkedBuddies = new WeakMap<AppStore, LinkedBuddy>();
-const linkedBuddyListeners = new Set<() => void>();
+const linkedBuddyListeners = new Listeners();
 
 /**
  * Makes the buddy of a member link the SEND page's contact: the page takes it when it is shown,
@@ -170,7 +171,7 @@ export function offerLinkedBuddy(store: AppStore, contact: Contact): void {
   const { selectedClient, userinfo } = store.getState();
   if (selectedClient === null || !userinfo?.userId) return;
   linkedBuddies.set(store, { contact, clientId: selectedClient, userId: userinfo.userId });
-  for (const listener of linkedBuddyListeners) listener();
+  linkedBuddyListeners.notify();
 }
 
 class NoMemberError extends Error {
@@ -182,11 +183,11 @@ class NoMemberError extends Error {
 
 export class SendViewState {
   private snapshot: SendViewSnapshot = INITIAL_SNAPSHOT;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private attachments = 0;
   private shown = false;
   private lastSelectedClient: string | null;
-  private unsubscribeStore: (() => void) | undefined;
+  private unsubscribeAll: (() => void) | undefined;
   // Set before any dialog opens, so a second tap cannot start a second flow.
   private submitting = false;
   private scanning = false;
@@ -197,10 +198,7 @@ export class SendViewState {
 
   // ---- for the view ------------------------------------------------------------------------
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): SendViewSnapshot => this.snapshot;
 
@@ -210,9 +208,13 @@ export class SendViewState {
    */
   attach(): () => void {
     this.attachments += 1;
-    if (!this.unsubscribeStore) {
-      this.unsubscribeStore = this.store.subscribe(() => this.checkSelectedClient());
-      linkedBuddyListeners.add(this.takeLinkedBuddy);
+    if (!this.unsubscribeAll) {
+      const unsubscribeAll = this.store.subscribe(() => this.checkSelectedClient());
+      const unsubscribeBuddy = linkedBuddyListeners.subscribe(this.takeLinkedBuddy);
+      this.unsubscribeAll = () => {
+        unsubscribeAll();
+        unsubscribeBuddy();
+      };
     }
     if (!this.shown) {
       this.shown = true;
@@ -227,9 +229,8 @@ export class SendViewState {
       attached = false;
       this.attachments -= 1;
       if (this.attachments === 0) {
-        this.unsubscribeStore?.();
-        this.unsubscribeStore = undefined;
-        linkedBuddyListeners.delete(this.takeLinkedBuddy);
+        this.unsubscribeAll?.();
+        this.unsubscribeAll = undefined;
       }
     };
   }
@@ -446,6 +447,6 @@ export class SendViewState {
     );
     if (same) return;
     this.snapshot = next;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }

@@ -6,6 +6,7 @@ import { BarcodeUtils } from '@/utils/barcodeUtils';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
 import { inform, showScanFailure } from '@/utils/scanMessages';
+import { Listeners } from '@/utils/listeners';
 
 import { isSameMember, perStore } from './flowSupport';
 
@@ -45,7 +46,7 @@ export function linkedCardText(rfid: string, clientId: string): string {
 export class ChipcardSettingsViewState {
   private busy = false;
   private running = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   private constructor(private readonly store: AppStore) {}
 
@@ -54,12 +55,7 @@ export class ChipcardSettingsViewState {
   /** True while the new card id is on its way to the server. */
   readonly isBusy = (): boolean => this.busy;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** Instructions, scan, and the card id sent to the member's record; never fails. */
   async connectCard(): Promise<void> {
@@ -155,6 +151,6 @@ export class ChipcardSettingsViewState {
   private setBusy(busy: boolean): void {
     if (this.busy === busy) return;
     this.busy = busy;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }

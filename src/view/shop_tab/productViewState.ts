@@ -15,6 +15,7 @@ import {
 import type { AppState } from '@/state/appState';
 import type { Credentials } from '@/state/auth';
 import { log } from '@/utils/log';
+import { Listeners } from '@/utils/listeners';
 
 export const BASE_TICK_MS = 3;
 export const FULL_LEVEL = 100;
@@ -151,7 +152,7 @@ export class ProductViewState {
 
   private snapshot: TileSnapshot;
   private flags: TileFlags;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private batchDepth = 0;
   private dirty = false;
 
@@ -169,10 +170,7 @@ export class ProductViewState {
     return this.disposed;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): TileSnapshot => this.snapshot;
 
@@ -478,7 +476,7 @@ export class ProductViewState {
     if (sameFlags && next.fillLevel === prev.fillLevel) return;
     this.snapshot = next;
     if (!sameFlags) this.flags = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   private makeSnapshot(): TileSnapshot {
