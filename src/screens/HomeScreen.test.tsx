@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
 
 import { ClientSelectedAction } from '@/state/actions';
 import { AppState } from '@/state/appState';
 import { makeStore } from '@/state/store';
 import { withDemoServer } from '@/test/demoServer';
 import { renderWithNavigation } from '@/test/renderWithNavigation';
+import { DialogUtils } from '@/utils/dialogUtils';
 
 import { HomeScreen } from './HomeScreen';
 
@@ -55,4 +58,30 @@ test('the tab bar switches pages; the shop comes first', async () => {
 
   fireEvent.press(tab('Shop'));
   await waitFor(() => expect(screen.getByText('Club Mate')).toBeOnTheScreen());
+});
+
+/** Whether no view around the element is taken out of the layout. */
+function isDrawn(element: ReactTestInstance): boolean {
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    if (StyleSheet.flatten(node.props.style)?.display === 'none') return false;
+  }
+  return true;
+}
+
+test.each([
+  { tab: 'Shop', text: 'Club Mate' },
+  { tab: 'Credit', text: 'CHARGE NOW' },
+  { tab: 'Profile', text: 'Showing only the latest 20 events.' },
+])('an overlay over the $tab tab leaves its page drawn beneath', async ({ tab, text }) => {
+  await renderHome('bar42');
+  await screen.findByText('Club Mate');
+  fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${tab}`) }));
+  const page = await screen.findByText(text);
+
+  act(() => {
+    void DialogUtils.showMessage({ content: 'Hello', buttonText: 'OK' });
+  });
+  await screen.findByText('Hello');
+  expect(isDrawn(screen.getByText(text, { includeHiddenElements: true }))).toBe(true);
+  expect(isDrawn(page)).toBe(true);
 });

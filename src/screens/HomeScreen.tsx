@@ -3,7 +3,7 @@ import {
   type BottomTabBarProps,
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
+import { useNavigationState, useRoute } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useCallback, useContext, useEffect, useRef } from 'react';
@@ -111,11 +111,13 @@ function HomeTabBar({ state, navigation, insets, onHeight }: HomeTabBarProps) {
 
 /**
  * The pages are transparent over the gradient, and the navigator only moves inactive ones behind
- * the active one, so hide them outright.
+ * the active one, so hide them outright. What counts is the tab bar's selection, not the focus:
+ * an overlay on the root stack takes the focus away while the page stays drawn beneath it.
  */
 function TabPage({ children }: { children: ReactNode }) {
-  const focused = useIsFocused();
-  return <View style={[styles.page, !focused && styles.hidden]}>{children}</View>;
+  const { key } = useRoute();
+  const selected = useNavigationState((state) => state.routes[state.index]?.key === key);
+  return <View style={[styles.page, !selected && styles.hidden]}>{children}</View>;
 }
 
 const SCREEN_OPTIONS = {
