@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 
 import { ClientSelectedAction } from '@/state/actions';
@@ -60,9 +59,11 @@ test('the tab bar switches pages; the shop comes first', async () => {
   await waitFor(() => expect(screen.getByText('Club Mate')).toBeOnTheScreen());
 });
 
+type Element = ReturnType<typeof screen.getByText>;
+
 /** Whether no view around the element is taken out of the layout. */
-function isDrawn(element: ReactTestInstance): boolean {
-  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+function isDrawn(element: Element): boolean {
+  for (let node: Element | null = element; node; node = node.parent) {
     if (StyleSheet.flatten(node.props.style)?.display === 'none') return false;
   }
   return true;
