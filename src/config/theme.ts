@@ -28,6 +28,14 @@ export const COLORS = {
   cardBorder: '#BBBBBB',
 } as const;
 
+/** Both amount sliders: the track up to the thumb and the thumb in the primary colour, the rest
+ * of the track in it at 24 % (the dark theme's default slider). */
+export const SLIDER_COLORS = {
+  minimumTrackTintColor: COLORS.primary,
+  maximumTrackTintColor: `${COLORS.primary}3D`,
+  thumbTintColor: COLORS.primary,
+} as const;
+
 export const FONTS = {
   light: 'Overpass-Light',
   regular: 'Overpass',

@@ -7,6 +7,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { COLORS, FONTS } from '@/config/theme';
 
+import { PAGER_CLIP } from './pagerClip';
+
 /** One page of a text tab row; `name` is also the caption. */
 export interface TextTabPage {
   name: string;
@@ -38,7 +40,11 @@ const SCREEN_OPTIONS: MaterialTopTabNavigationOptions = {
  */
 export function TextTabs({ pages }: { pages: readonly TextTabPage[] }) {
   return (
-    <Tab.Navigator initialRouteName={pages[0]?.name} screenOptions={SCREEN_OPTIONS}>
+    <Tab.Navigator
+      initialRouteName={pages[0]?.name}
+      screenOptions={SCREEN_OPTIONS}
+      style={PAGER_CLIP}
+    >
       {pages.map((page) => (
         <Tab.Screen
           key={page.name}
