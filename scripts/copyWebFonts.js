@@ -2,7 +2,7 @@
 /* global __dirname */
 // Copies the WOFF2 fonts that public/index.html names (/fonts/<package>-<subset>-<cut>.woff2) out
 // of the @fontsource packages into public/fonts/, so the web app serves and preloads them itself.
-// Phones keep the TrueType fonts bundled with the app.
+// Phones keep the TrueType fonts bundled with the app, and their system emoji.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -13,6 +13,7 @@ const target = path.join(root, 'public', 'fonts');
 
 /** The package a file comes from: "overpass-mono-…" before "overpass-…". */
 function packageOf(name) {
+  if (name.startsWith('noto-color-emoji-')) return '@fontsource/noto-color-emoji';
   return name.startsWith('overpass-mono-') ? '@fontsource/overpass-mono' : '@fontsource/overpass';
 }
 

@@ -1,5 +1,7 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
 
+import { fontStack } from './fontStack';
+
 /** Brand colours as CSS colour strings (the design gives them as 0xAARRGGBB). */
 export const COLORS = {
   purple: '#9778E9',
@@ -36,7 +38,8 @@ export const SLIDER_COLORS = {
   thumbTintColor: COLORS.primary,
 } as const;
 
-export const FONTS = {
+/** The app's font faces, by the names the fonts are loaded under. */
+export const FONT_FACES = {
   light: 'Overpass-Light',
   regular: 'Overpass',
   semiBold: 'Overpass-SemiBold',
@@ -44,6 +47,17 @@ export const FONTS = {
   black: 'Overpass-Black',
   italic: 'Overpass-Italic',
   mono: 'OverpassMono',
+} as const;
+
+/** What texts set as their font family: the face, on the web with the emoji fallback after it. */
+export const FONTS = {
+  light: fontStack(FONT_FACES.light),
+  regular: fontStack(FONT_FACES.regular),
+  semiBold: fontStack(FONT_FACES.semiBold),
+  bold: fontStack(FONT_FACES.bold),
+  black: fontStack(FONT_FACES.black),
+  italic: fontStack(FONT_FACES.italic),
+  mono: fontStack(FONT_FACES.mono),
 } as const;
 
 export interface LinearGradientSpec {

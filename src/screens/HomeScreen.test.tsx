@@ -27,6 +27,8 @@ test('the balance tab spins until member record and settings are in, then shows 
   // 23.50 confirmed plus a pending bank transfer of 10.00.
   expect(await screen.findByText('33.50 ')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Loading balance')).toBeNull();
+  // Named by what it shows.
+  expect(screen.getByRole('tab', { name: 'Credit, balance 33.50 EUR' })).toBeOnTheScreen();
 });
 
 test('a store switch reloads once and rebuilds the shop tab with the new products', async () => {

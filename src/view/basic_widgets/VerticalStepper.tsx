@@ -26,6 +26,11 @@ interface Props {
 }
 
 const CHECK_ICON = { name: 'check', solid: true } as const;
+
+/** A header is named by what it shows: its number, title and subtitle ("Step 1 Amount 4.00 EUR"). */
+export function headerName(index: number, { title, subtitle }: StepperStep): string {
+  return [`Step ${index + 1}`, title, subtitle].filter(Boolean).join(' ');
+}
 const CIRCLE = 24;
 /** The light text colour at 38 % for inactive circles and the connecting line. */
 const INACTIVE = `${COLORS.text}61`;
@@ -48,9 +53,8 @@ export function VerticalStepper({ steps, currentStep, onStepTapped }: Props) {
             <Pressable
               role="button"
               accessibilityRole="button"
-              accessibilityLabel={step.title}
+              accessibilityLabel={headerName(index, step)}
               accessibilityState={{ expanded: open }}
-              accessibilityValue={step.subtitle ? { text: step.subtitle } : undefined}
               onPress={onStepTapped ? () => onStepTapped(index) : undefined}
               style={({ pressed }) => [styles.header, pressed && styles.pressed]}
             >
