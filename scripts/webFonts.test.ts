@@ -61,7 +61,7 @@ function packageSubsets(): Map<string, Set<number>> {
   >;
   return new Map(
     Object.entries(ranges).map(([key, range]) => [
-      `noto-color-emoji-${key.replace(/\[|\]/g, '')}-400-normal.woff2`,
+      `noto-color-emoji-${key.replace(/\[|\]/g, '')}-400-normal.woff`,
       codePoints(range),
     ]),
   );
