@@ -32,7 +32,16 @@ async function characterBox(element: Locator, character: string) {
   }, character);
 }
 
-describe('looks', () => {
+/** Fails unless the emoji is drawn in colour (a missing glyph shows as a grey box). */
+async function expectColourGlyph(page: Page, element: Locator, emoji: string): Promise<void> {
+  await page.waitForTimeout(300);
+  const glyph = await characterBox(element, emoji);
+  assert.ok(glyph, `${emoji} is drawn`);
+  const { colourful } = await regionStats(page, glyph);
+  assert.ok(colourful > 0.03, `${emoji} is in colour (${colourful} of its pixels)`);
+}
+
+describe('before the login', () => {
   let journey: Journey;
   const emojiFetches: string[] = [];
 
@@ -54,6 +63,18 @@ describe('looks', () => {
     assert.deepEqual(emojiFetches, []);
   });
 
+  test('an emoji drawn fetches the one subset holding it and shows in colour', async () => {
+    const { page } = journey;
+    await page.getByRole('button', { name: 'REGISTER NOW!' }).click();
+    const instruction = page.getByText('Hey there,', { exact: false });
+    await instruction.waitFor();
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    assert.deepEqual(emojiFetches, ['/fonts/noto-color-emoji-9-400-normal.woff']);
+    await expectColourGlyph(page, instruction, '👋');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'SCAN CODE' }).waitFor({ state: 'detached' });
+  });
+
   test('the scanner shows a spinner while its code loads the first time', async () => {
     const { page, app } = journey;
     let release!: () => void;
@@ -64,22 +85,29 @@ describe('looks', () => {
     });
     await page.goto(app.url);
     await page.getByRole('button', { name: 'REGISTER NOW!' }).click();
-    // Its instruction begins with a waving hand: the one subset holding it comes now.
-    await page.getByRole('button', { name: 'SCAN CODE' }).waitFor();
-    await page.waitForFunction(() => document.fonts.status === 'loaded');
-    assert.deepEqual(emojiFetches, ['/fonts/noto-color-emoji-9-400-normal.woff']);
     await page.getByRole('button', { name: 'SCAN CODE' }).click();
     await page.getByTestId('scanner-loading').getByLabel('Loading the scanner').waitFor();
     release();
     await page.getByTestId('scanner-screen').waitFor();
     assert.equal(await page.getByTestId('scanner-loading').count(), 0);
     await page.unroute(/\/ScannerScreen-[0-9a-f]+\.js$/);
+  });
+});
 
+describe('a member', () => {
+  let journey: Journey;
+
+  before(async () => {
+    journey = await startJourney();
+    const { page, app } = journey;
     await page.goto(app.url);
     await page.getByLabel('E-Mail', { exact: true }).fill(ANNA.email);
     await page.getByLabel('Password', { exact: true }).fill(ANNA.password);
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.getByRole('button', { name: /\bClub Mate\b/ }).waitFor({ timeout: 20_000 });
+  });
+  after(async () => {
+    await journey?.close();
   });
 
   test('one blank stands between the balance and the coins', async () => {
@@ -146,7 +174,7 @@ describe('looks', () => {
     }
   });
 
-  test('over an overlay the page stays drawn, and its emoji come in colour when drawn', async () => {
+  test('over an overlay the page stays drawn, blurred and dimmed', async () => {
     const { page } = journey;
     await topTab(page, 'PROFILE').click();
     await page.getByRole('button', { name: 'RESET PASSWORD' }).click();
@@ -160,10 +188,6 @@ describe('looks', () => {
     assert.equal(await page.getByRole('button', { name: 'LOGOUT' }).count(), 0);
 
     await page.waitForFunction(() => document.fonts.status === 'loaded');
-    await page.waitForTimeout(300);
-    const glyph = await characterBox(message, '💌');
-    assert.ok(glyph, 'the emoji is drawn');
-    const { colourful } = await regionStats(page, glyph);
-    assert.ok(colourful > 0.03, `the emoji is in colour (${colourful} of its pixels)`);
+    await expectColourGlyph(page, message, '💌');
   });
 });
