@@ -151,6 +151,7 @@ describe('a member', () => {
 
   test('the profile pages stay in place after store switches change their number', async () => {
     const { page } = journey;
+    await bottomTab(page, /^Profile/).click();
     await topTab(page, 'PROFILE').click();
     const name = page.getByLabel('Name', { exact: true });
     await name.waitFor();
@@ -176,6 +177,7 @@ describe('a member', () => {
 
   test('over an overlay the page stays drawn, blurred and dimmed', async () => {
     const { page } = journey;
+    await bottomTab(page, /^Profile/).click();
     await topTab(page, 'PROFILE').click();
     await page.getByRole('button', { name: 'RESET PASSWORD' }).click();
     const message = page.getByText('You will receive a password reset email soon.', {
