@@ -157,12 +157,19 @@ describe('a member', () => {
     await name.waitFor();
     await page.waitForTimeout(1_500);
     const home = await name.boundingBox();
+    const expectInPlace = async (when: string) => {
+      assert.deepEqual(await name.boundingBox(), home, `PROFILE ${when}`);
+      for (const store of ['BAR42', 'KIOSK7']) {
+        assert.equal(await page.getByRole('button', { name: store }).isVisible(), false, when);
+      }
+    };
     // Four pages with chip cards (bar42), three without (kiosk7), and back.
     for (const [store, pages] of [
       ['KIOSK7', 3],
       ['BAR42', 4],
     ] as const) {
       await topTab(page, 'STORES').click();
+      // Tapped while the pages still slide.
       await page.getByRole('button', { name: store }).click();
       await page.waitForFunction(
         (count) => document.querySelectorAll('a[role="tab"]').length === count,
@@ -170,8 +177,12 @@ describe('a member', () => {
       );
       await topTab(page, 'PROFILE').click();
       await page.waitForTimeout(1_500);
-      assert.deepEqual(await name.boundingBox(), home, `PROFILE after switching to ${store}`);
-      assert.equal(await page.getByRole('button', { name: store }).isVisible(), false);
+      await expectInPlace(`after switching to ${store}`);
+      // The keyboard moves on past the page's last control, into the next page.
+      await page.getByRole('button', { name: 'LOGOUT' }).focus();
+      await page.keyboard.press('Tab');
+      await page.waitForTimeout(300);
+      await expectInPlace(`after tabbing past LOGOUT in ${store}`);
     }
   });
 
