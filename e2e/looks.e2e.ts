@@ -171,10 +171,8 @@ describe('a member', () => {
       await topTab(page, 'STORES').click();
       // Tapped while the pages still slide.
       await page.getByRole('button', { name: store }).click();
-      await page.waitForFunction(
-        (count) => document.querySelectorAll('a[role="tab"]').length === count,
-        pages,
-      );
+      // The chip card page goes or comes with the new store's settings.
+      await topTab(page, 'CHIPCARD').waitFor({ state: pages === 4 ? 'visible' : 'detached' });
       await topTab(page, 'PROFILE').click();
       await page.waitForTimeout(1_500);
       await expectInPlace(`after switching to ${store}`);

@@ -81,8 +81,8 @@ async function renderSend({
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-/** A step's header, named by its number, title and, once closed, subtitle. */
-const stepName = (title: string) => new RegExp(`^Step \\d ${title}( |$)`);
+/** A step's header, named by its title and, once closed, its subtitle. */
+const stepName = (title: string) => new RegExp(`^${title}( |$)`);
 const header = (title: string) => screen.getByRole('button', { name: stepName(title) });
 const slider = () => screen.getByRole('adjustable', { name: 'Amount' });
 const transfers = () =>
@@ -188,10 +188,10 @@ describe('amount', () => {
     await renderSend({ balance: 5000 });
     moveSlider(650.7);
     expect(screen.getByText('6.50 EUR')).toBeOnTheScreen();
-    expect(header('Amount')).toHaveAccessibleName('Step 1 Amount');
+    expect(header('Amount')).toHaveAccessibleName('Amount');
     fireEvent.press(button('CONTINUE'));
     expect(header('Contact')).toBeExpanded();
-    expect(header('Amount')).toHaveAccessibleName('Step 1 Amount 6.50 EUR');
+    expect(header('Amount')).toHaveAccessibleName('Amount 6.50 EUR');
     // Any header opens its step, forwards or back.
     fireEvent.press(header('Transfer'));
     expect(screen.getByText('Please select a contact first.')).toBeOnTheScreen();
@@ -226,7 +226,7 @@ describe('contacts', () => {
   test('a row selects its contact and opens the transfer step', async () => {
     await renderSend();
     await pickContact(DAVID.name);
-    expect(header('Contact')).toHaveAccessibleName(`Step 2 Contact ${DAVID.name}`);
+    expect(header('Contact')).toHaveAccessibleName(`Contact ${DAVID.name}`);
     expect(button('SEND NOW')).toBeOnTheScreen();
   });
 
@@ -309,7 +309,7 @@ describe('new contact', () => {
     fireEvent.press(button(caption));
     await backOnHome();
     expect(header('Contact')).toBeExpanded();
-    expect(header('Contact')).toHaveAccessibleName('Step 2 Contact');
+    expect(header('Contact')).toHaveAccessibleName('Contact');
   });
 
   test('leaving the scanner changes nothing; a code of this store selects its member', async () => {
@@ -322,7 +322,7 @@ describe('new contact', () => {
     await scan(memberLink(STORE, DAVID.userId, DAVID.name));
     await backOnHome();
     expect(header('Transfer')).toBeExpanded();
-    expect(header('Contact')).toHaveAccessibleName(`Step 2 Contact ${DAVID.name}`);
+    expect(header('Contact')).toHaveAccessibleName(`Contact ${DAVID.name}`);
     // The scanned buddy is not added to the list.
     expect(contactLoads()).toHaveLength(1);
   });
@@ -374,7 +374,7 @@ describe('transfer', () => {
     await backOnHome();
     expect(header('Amount')).toBeExpanded();
     expect(screen.getByText('4.00 EUR')).toBeOnTheScreen();
-    expect(header('Contact')).toHaveAccessibleName(`Step 2 Contact ${DAVID.name}`);
+    expect(header('Contact')).toHaveAccessibleName(`Contact ${DAVID.name}`);
   });
 
   test.each([
