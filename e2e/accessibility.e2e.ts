@@ -80,9 +80,7 @@ const PAGES: { name: string; open: Opener; todo?: string }[] = [
     open: async (page) => {
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByText('Thanks for charging! 👍').waitFor({ state: 'detached' });
-      await topPage(page, /^Credit/, 'SEND', 'SEND NOW').catch(async () => {
-        await page.getByText('continue', { exact: false }).first().waitFor();
-      });
+      await topPage(page, /^Credit/, 'SEND', 'Amount');
     },
   },
   { name: 'RECEIVE', open: (page) => topPage(page, /^Credit/, 'RECEIVE', 'RECEIVE') },
