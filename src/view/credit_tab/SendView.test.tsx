@@ -5,7 +5,12 @@ import { Pressable, Text, View } from 'react-native';
 import { Globals } from '@/config/globals';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { Userinfo } from '@/model/userinfo';
-import { ClientSelectedAction, LogoutAction, UserBalanceUpdatedAction } from '@/state/actions';
+import {
+  AccountChargedAction,
+  ClientSelectedAction,
+  LogoutAction,
+  UserBalanceUpdatedAction,
+} from '@/state/actions';
 import { AppState } from '@/state/appState';
 import { makeStore } from '@/state/store';
 import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
@@ -179,6 +184,15 @@ describe('amount', () => {
       expect(screen.queryByRole('adjustable')).toBeNull();
     }
     expect(screen.queryByText(PENDING_NOTE) !== null).toBe(row.note ?? false);
+  });
+
+  test('a charge made in the app never raises the maximum: it is not confirmed yet', async () => {
+    const store = await renderSend({ balance: 300 });
+    act(() => {
+      store.dispatch(AccountChargedAction(1500));
+    });
+    expect(slider().props.maximumValue).toBe(300);
+    expect(screen.getByText(PENDING_NOTE)).toBeOnTheScreen();
   });
 
   test('the slider sets whole cents; the step headers show the amount once closed', async () => {
