@@ -316,29 +316,28 @@ describe('401', () => {
     expect(demo.store.getState()).toEqual(new AppState());
   });
 
-  test('a Bearer challenge with "error" fails without a logout', async () => {
-    // The demo server's faults cannot set headers; this one answer comes from a bare listener.
-    const challenger = createServer((_request, response) => {
-      response.writeHead(401, {
+  test('a 401 whose Bearer challenge names "invalid_token" logs out like every 401', async () => {
+    await renderNavigator();
+    demo.server.faults.set('GET', '/users/current', {
+      status: 401,
+      body: 'no',
+      contentType: 'text/plain',
+      headers: {
         'www-authenticate': 'Bearer realm="x", error="invalid_token", error_description="expired"',
-        'content-type': 'text/plain',
-      });
-      response.end('no');
+      },
     });
-    await new Promise<void>((resolve) => challenger.listen(0, '127.0.0.1', resolve));
-    const { port } = challenger.address() as AddressInfo;
-    const before = demo.store.getState();
-    try {
-      const failure = AuthorizedHttpClient.get(demo.credentials, `http://127.0.0.1:${port}/v2/x`);
-      await expect(failure).rejects.toBeInstanceOf(AuthorizationError);
-      await expect(failure).rejects.toMatchObject({
-        error: 'invalid_token',
-        description: 'expired',
-      });
-    } finally {
-      await new Promise((resolve) => challenger.close(resolve));
-    }
-    expect(demo.store.getState()).toBe(before);
+    let failure: unknown;
+    await act(async () => {
+      failure = await AuthorizedHttpClient.get(demo.credentials, currentUrl()).catch((e) => e);
+    });
+    expect(failure).toBeInstanceOf(UnauthorizedError);
+    expect(failure).toMatchObject({
+      message: 'ERROR UNAUTHORIZED: 401 no',
+      error: 'invalid_token',
+      description: 'expired',
+    });
+    expect(demo.store.getState()).toEqual(new AppState());
+    expect(routeNames()).toEqual(['login']);
   });
 
   test('a 403 or 500 is returned like a 200', async () => {

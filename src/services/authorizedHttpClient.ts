@@ -3,7 +3,7 @@ import { RefreshTokenAction, TokenInvalidAction } from '@/state/actions';
 import { Auth, type Credentials } from '@/state/auth';
 import { log } from '@/utils/log';
 
-import { AuthorizationError, RefreshRefusedError, UnauthorizedError } from './httpErrors';
+import { RefreshRefusedError, UnauthorizedError } from './httpErrors';
 import {
   bodyText,
   type HttpMethod,
@@ -154,18 +154,7 @@ function bind(credentials: Credentials): AuthorizedSender {
         Authorization: `Bearer ${credentials.accessToken}`,
       };
       if (body !== undefined) headers['Content-Type'] = JSON_CONTENT_TYPE;
-      const response = await sendRequest(method, url, { headers, body, signal: options.signal });
-      if (response.status === 401) {
-        const challenge = bearerChallenge(response.headers['www-authenticate']);
-        if (challenge?.error !== undefined) {
-          throw new AuthorizationError(
-            challenge.error,
-            challenge.error_description ?? null,
-            response.status,
-          );
-        }
-      }
-      return response;
+      return sendRequest(method, url, { headers, body, signal: options.signal });
     },
   };
 }
@@ -182,10 +171,18 @@ function throwIfAborted(signal: AbortSignal | undefined): void {
   }
 }
 
+/**
+ * Every 401 ends the session, also one whose challenge names an error ("invalid_token": the token
+ * expired or was revoked); the error goes with the failure.
+ */
 function checkAnswer(response: HttpResponse, sent: Credentials): HttpResponse {
   if (response.status !== 401) return response;
   endSession(sent);
-  throw new UnauthorizedError(response.status, bodyText(response));
+  const challenge = bearerChallenge(response.headers['www-authenticate']);
+  throw new UnauthorizedError(response.status, bodyText(response), undefined, {
+    error: challenge?.error ?? null,
+    description: challenge?.error_description ?? null,
+  });
 }
 
 async function request(
