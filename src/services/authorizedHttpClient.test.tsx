@@ -1,8 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, waitFor } from '@testing-library/react-native';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Text } from 'react-native';
 
 import { Globals } from '@/config/globals';
@@ -21,7 +19,7 @@ import { setClock } from '@/utils/clock';
 import { setLogSink } from '@/utils/log';
 
 import { AuthorizedHttpClient, bearerChallenge } from './authorizedHttpClient';
-import { AuthorizationError, RefreshRefusedError, UnauthorizedError } from './httpErrors';
+import { RefreshRefusedError, UnauthorizedError } from './httpErrors';
 import { bodyText } from './httpResponse';
 import { LoginService } from './loginService';
 
