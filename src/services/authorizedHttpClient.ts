@@ -69,10 +69,10 @@ function startRefresh(auth: Auth): Promise<Credentials> {
       throw new RefreshRefusedError(error.status ?? 401, error);
     }
     // A logout or a new login during the refresh wins: never bring back the old session.
-    if (Globals.store.getState().auth !== auth) {
+    if (Globals.store.getState().auth?.login !== auth.login) {
       throw new Error('The member logged out while the token was refreshed');
     }
-    Globals.store.dispatch(RefreshTokenAction(new Auth(fresh)));
+    Globals.store.dispatch(RefreshTokenAction(auth.renewed(fresh)));
     log.debug('Token refreshed');
     return fresh;
   })();
