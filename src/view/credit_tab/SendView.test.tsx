@@ -260,10 +260,35 @@ describe('contacts', () => {
     if (loads === 2) {
       expect(await screen.findByRole('button', { name: 'Ben Müller' })).toBeOnTheScreen();
     } else {
+      // Nothing is loading: no spinner, but the retry stays on the page.
       await settle();
-      expect(screen.getByLabelText('Loading contacts')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Loading contacts')).toBeNull();
+      expect(button('TRY AGAIN, NOW 😈')).toBeOnTheScreen();
     }
     expect(contactLoads()).toHaveLength(loads);
+  });
+
+  test('after a store switch whose contacts fail, the list held and the retry show, not a spinner', async () => {
+    const store = await renderSend();
+    fireEvent.press(button('Contact'));
+    demo.server.faults.set('GET', '/clients/kiosk7/users/1001/contacts', {
+      status: 503,
+      body: 'down',
+      times: 1,
+    });
+    act(() => {
+      store.dispatch(ClientSelectedAction('kiosk7'));
+    });
+    expect(await screen.findByText(CONTACTS_FAILED)).toBeOnTheScreen();
+    fireEvent.press(button('Back'));
+    await backOnHome();
+    expect(screen.queryByLabelText('Loading contacts')).toBeNull();
+    expect(button('Ben Müller')).toBeOnTheScreen();
+
+    fireEvent.press(button('TRY AGAIN, NOW 😈'));
+    expect(await screen.findByRole('button', { name: 'Hugo Berger' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'TRY AGAIN, NOW 😈' })).toBeNull();
+    expect(contactLoads()).toHaveLength(3);
   });
 
   test("another store's contacts are reloaded, and the old list is not offered meanwhile", async () => {

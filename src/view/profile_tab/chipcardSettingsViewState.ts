@@ -8,7 +8,9 @@ import { log } from '@/utils/log';
 import { inform, showScanFailure } from '@/utils/scanMessages';
 import { Listeners } from '@/utils/listeners';
 
-import { isSameMember, perStore } from './flowSupport';
+import { answerApplies, answerAppliesToMember, requestScope } from '@/state/requestScope';
+
+import { perStore } from './flowSupport';
 
 export const NO_CARD_TEXT =
   'You have no chipcard connected, yet.\n\n🤔\n\nGet a card from your admin an connect it with help of the VILMO-Terminal.';
@@ -118,8 +120,8 @@ export class ChipcardSettingsViewState {
   private async connectRfid(rfid: string): Promise<void> {
     // The card always goes to the selected store, whichever store the terminal's link names.
     const state = this.store.getState();
-    const clientId = state.selectedClient;
-    const userId = state.userinfo?.userId ?? null;
+    const scope = requestScope(state);
+    const { clientId, userId } = scope;
     this.setBusy(true);
     try {
       const credentials = state.auth?.credentials;
@@ -127,9 +129,9 @@ export class ChipcardSettingsViewState {
         throw new Error('No member record to connect a chipcard to');
       }
       await UserService.updateUserInfo(credentials, clientId, userId, { rfid });
-      if (!isSameMember(this.store, userId)) return;
+      if (!answerAppliesToMember(this.store.getState(), scope)) return;
       // After a store switch the record shown is another store's: it keeps its own card.
-      if (this.store.getState().selectedClient === clientId) {
+      if (answerApplies(this.store.getState(), scope)) {
         this.store.dispatch(UserRfidUpdatedAction(rfid));
       }
       inform(
@@ -141,7 +143,12 @@ export class ChipcardSettingsViewState {
     } catch (error) {
       log.error('Could not connect the chipcard', error);
       // After a 401 or a logout the member is on the login screen.
-      if (error instanceof UnauthorizedError || !isSameMember(this.store, userId)) return;
+      if (
+        error instanceof UnauthorizedError ||
+        !answerAppliesToMember(this.store.getState(), scope)
+      ) {
+        return;
+      }
       inform(DialogUtils.showError({ content: CONNECT_CARD_FAILED_TEXT }));
     } finally {
       this.setBusy(false);
