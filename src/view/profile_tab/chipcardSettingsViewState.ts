@@ -36,6 +36,11 @@ export function maskedCardNumber(rfid: string): string {
   return `**** **** **** ${cardEnding(rfid)}`;
 }
 
+/** A terminal's code opened while the selected store reads no chip cards. */
+export function noChipcardsText(clientId: string): string {
+  return `Chip cards are not used in ${clientId}.\n\n🤔\n\nSelect the store of the VILMO-Terminal that showed this code and open it again.`;
+}
+
 export function linkedCardText(rfid: string, clientId: string): string {
   return `💳\n\n${maskedCardNumber(rfid)}\n\nConnect this chipcard to your account in ${clientId}?`;
 }
@@ -78,6 +83,9 @@ export class ChipcardSettingsViewState {
    * card and, once the member agrees, connects it as a scanned one; never fails.
    */
   async connectLinkedCard(code: string): Promise<void> {
+    // As on the page: one connect at a time, and only where the store reads chip cards.
+    if (this.running) return;
+    this.running = true;
     try {
       let rfid: string;
       try {
@@ -86,7 +94,12 @@ export class ChipcardSettingsViewState {
         showScanFailure(error, INVALID_CHIPCARD_CODE_TEXT);
         return;
       }
-      const clientId = this.store.getState().selectedClient ?? '';
+      const { selectedClient, selectedClientSettings } = this.store.getState();
+      const clientId = selectedClient ?? '';
+      if (selectedClientSettings?.rfidEnabled !== true) {
+        inform(DialogUtils.showError({ content: noChipcardsText(clientId) }));
+        return;
+      }
       const answer = await DialogUtils.showMessage({
         content: linkedCardText(rfid, clientId),
         buttonText: CONNECT_LINKED_CARD_BUTTON,
@@ -95,6 +108,9 @@ export class ChipcardSettingsViewState {
       if (answer === true) await this.connectRfid(rfid);
     } catch (error) {
       log.error('Connecting a chipcard failed', error);
+    } finally {
+      this.running = false;
+      this.setBusy(false);
     }
   }
 
