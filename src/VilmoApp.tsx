@@ -12,6 +12,7 @@ import { startAppLinks } from '@/screens/appLinkRouter';
 import { RootNavigator } from '@/screens/RootNavigator';
 import type { AppState } from '@/state/appState';
 import { Persistence } from '@/state/persistence';
+import { SharedLogin } from '@/state/sharedLogin';
 import { createStorage } from '@/state/storage';
 import { type AppStore, makeStore } from '@/state/store';
 import { appLinkSource } from '@/utils/appLinkSource';
@@ -37,6 +38,7 @@ let core: Core | undefined;
 export function createCore(persistence: Persistence, links: AppLinkSource = appLinkSource): Core {
   const store = makeStore(undefined, persistence);
   Globals.store = store;
+  SharedLogin.start(store, persistence);
   void persistence.load(store);
   return { store, persistence, links };
 }

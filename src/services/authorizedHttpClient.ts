@@ -1,6 +1,7 @@
 import { Globals } from '@/config/globals';
 import { RefreshTokenAction, TokenInvalidAction } from '@/state/actions';
-import { Auth, type Credentials } from '@/state/auth';
+import type { Auth, Credentials } from '@/state/auth';
+import { SharedLogin } from '@/state/sharedLogin';
 import { log } from '@/utils/log';
 
 import { RefreshRefusedError, UnauthorizedError } from './httpErrors';
@@ -57,25 +58,47 @@ function endSession(rejected: Credentials): void {
   Globals.store.dispatch(TokenInvalidAction());
 }
 
+/** A logout or a new login meanwhile wins: never bring back the old session. */
+function requireSameLogin(asked: Auth): Auth {
+  const auth = Globals.store.getState().auth;
+  if (!auth || auth.login !== asked.login) {
+    throw new Error('The member logged out while the token was refreshed');
+  }
+  return auth;
+}
+
+/**
+ * Renews the login of `asked`, while no other copy of the app (another tab) renews it. A copy that
+ * renewed it meanwhile has saved its tokens: they are taken instead of spending ours again.
+ */
+async function renew(asked: Auth): Promise<Credentials> {
+  let auth = requireSameLogin(asked);
+  if (!auth.credentials.isExpired()) return auth.credentials;
+  const renewed = SharedLogin.renewedElsewhere(auth);
+  if (renewed) {
+    auth = auth.renewed(renewed);
+    Globals.store.dispatch(RefreshTokenAction(auth));
+    log.debug('Token taken over from another tab');
+    if (!renewed.isExpired()) return renewed;
+  }
+  let fresh: Credentials;
+  try {
+    fresh = await LoginService.refresh(auth);
+  } catch (error) {
+    // Unreachable or broken: the call fails and the next one tries again. Refused: the login is over.
+    if (!isRefreshRefused(error)) throw error;
+    endSession(auth.credentials);
+    throw new RefreshRefusedError(error.status ?? 401, error);
+  }
+  Globals.store.dispatch(RefreshTokenAction(requireSameLogin(asked).renewed(fresh)));
+  log.debug('Token refreshed');
+  // The next copy to get the lock reads the saved state: it must hold the new tokens by then.
+  await SharedLogin.saved();
+  return fresh;
+}
+
 function startRefresh(auth: Auth): Promise<Credentials> {
-  const refresh = (async () => {
-    let fresh: Credentials;
-    try {
-      fresh = await LoginService.refresh(auth);
-    } catch (error) {
-      // Unreachable or broken: the call fails and the next one tries again. Refused: the login is over.
-      if (!isRefreshRefused(error)) throw error;
-      endSession(auth.credentials);
-      throw new RefreshRefusedError(error.status ?? 401, error);
-    }
-    // A logout or a new login during the refresh wins: never bring back the old session.
-    if (Globals.store.getState().auth?.login !== auth.login) {
-      throw new Error('The member logged out while the token was refreshed');
-    }
-    Globals.store.dispatch(RefreshTokenAction(auth.renewed(fresh)));
-    log.debug('Token refreshed');
-    return fresh;
-  })();
+  const refresh = SharedLogin.exclusive(() => renew(auth));
   refreshInFlight = refresh;
   const clear = () => {
     if (refreshInFlight === refresh) refreshInFlight = null;
