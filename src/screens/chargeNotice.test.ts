@@ -58,7 +58,12 @@ test.each<{ name: string; before: Row[]; now: Row[]; notice: string | null }>([
     ],
     notice: null,
   },
-  { name: 'nothing settled', before: [[1, 1000, PENDING]], now: [[1, 1000, PENDING]], notice: null },
+  {
+    name: 'nothing settled',
+    before: [[1, 1000, PENDING]],
+    now: [[1, 1000, PENDING]],
+    notice: null,
+  },
 ])('$name', ({ before, now, notice }) => {
   expect(settledChargesNotice(paymentsSeen(history(...before)), history(...now))).toBe(notice);
 });
