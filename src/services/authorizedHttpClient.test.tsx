@@ -283,27 +283,51 @@ describe('an answer for a login that has already ended', () => {
 });
 
 describe('401', () => {
-  test('logs out: route "login" alone, initial state, error with status and body', async () => {
-    await renderNavigator();
-    demo.server.faults.set('GET', '/users/current', {
-      status: 401,
-      body: 'Token revoked – sorry',
-      contentType: 'text/plain; charset=utf-8',
-    });
+  test.each<{ name: string; fault: Fault; message: string; challenge: object }>([
+    {
+      name: 'a 401',
+      fault: {
+        status: 401,
+        body: 'Token revoked – sorry',
+        contentType: 'text/plain; charset=utf-8',
+      },
+      message: 'ERROR UNAUTHORIZED: 401 Token revoked – sorry',
+      challenge: { error: null, description: null },
+    },
+    {
+      name: 'a 401 whose Bearer challenge names "invalid_token"',
+      fault: {
+        status: 401,
+        body: 'no',
+        contentType: 'text/plain',
+        headers: {
+          'www-authenticate':
+            'Bearer realm="x", error="invalid_token", error_description="expired"',
+        },
+      },
+      message: 'ERROR UNAUTHORIZED: 401 no',
+      challenge: { error: 'invalid_token', description: 'expired' },
+    },
+  ])(
+    '$name logs out: route "login" alone, initial state, error with status and body',
+    async ({ fault, message, challenge }) => {
+      await renderNavigator();
+      demo.server.faults.set('GET', '/users/current', fault);
 
-    let failure: unknown;
-    await act(async () => {
-      failure = await AuthorizedHttpClient.get(demo.credentials, currentUrl()).catch((e) => e);
-    });
+      let failure: unknown;
+      await act(async () => {
+        failure = await AuthorizedHttpClient.get(demo.credentials, currentUrl()).catch((e) => e);
+      });
 
-    expect(failure).toBeInstanceOf(UnauthorizedError);
-    expect((failure as Error).message).toBe('ERROR UNAUTHORIZED: 401 Token revoked – sorry');
-    expect(demo.store.getState()).toEqual(new AppState());
-    expect(routeNames()).toEqual(['login']);
-    expect(demo.logLines).toContain(
-      "Unauthorized - token expired and can't be refreshed. User needs to re-login.",
-    );
-  });
+      expect(failure).toBeInstanceOf(UnauthorizedError);
+      expect(failure).toMatchObject({ message, ...challenge });
+      expect(demo.store.getState()).toEqual(new AppState());
+      expect(routeNames()).toEqual(['login']);
+      expect(demo.logLines).toContain(
+        "Unauthorized - token expired and can't be refreshed. User needs to re-login.",
+      );
+    },
+  );
 
   test("the demo server's own 401 (plain Bearer challenge) logs out too", async () => {
     const credentials = new Credentials({ accessToken: 'not-a-token' });
@@ -312,30 +336,6 @@ describe('401', () => {
       /^ERROR UNAUTHORIZED: 401 /,
     );
     expect(demo.store.getState()).toEqual(new AppState());
-  });
-
-  test('a 401 whose Bearer challenge names "invalid_token" logs out like every 401', async () => {
-    await renderNavigator();
-    demo.server.faults.set('GET', '/users/current', {
-      status: 401,
-      body: 'no',
-      contentType: 'text/plain',
-      headers: {
-        'www-authenticate': 'Bearer realm="x", error="invalid_token", error_description="expired"',
-      },
-    });
-    let failure: unknown;
-    await act(async () => {
-      failure = await AuthorizedHttpClient.get(demo.credentials, currentUrl()).catch((e) => e);
-    });
-    expect(failure).toBeInstanceOf(UnauthorizedError);
-    expect(failure).toMatchObject({
-      message: 'ERROR UNAUTHORIZED: 401 no',
-      error: 'invalid_token',
-      description: 'expired',
-    });
-    expect(demo.store.getState()).toEqual(new AppState());
-    expect(routeNames()).toEqual(['login']);
   });
 
   test('a 403 or 500 is returned like a 200', async () => {
