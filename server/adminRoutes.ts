@@ -48,7 +48,8 @@ const SECURITY_HEADERS = {
   ].join('; '),
   'x-frame-options': 'DENY',
   'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
+  // Addresses (a sign-in ticket among them) never go to other sites; the page's own forms keep their Origin.
+  'referrer-policy': 'same-origin',
   // Pages carry the session's CSRF token.
   'cache-control': 'no-store',
 };
@@ -65,8 +66,9 @@ function page(title: string, body: string): string {
  * do not tell: a page on another port of this host is the same site and gets the cookie along.
  */
 function fromAnotherPage(request: FastifyRequest): boolean {
+  // Browsers that send Sec-Fetch-Site say it best: Origin is "null" under a no-referrer policy.
   const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
   const origin = request.headers.origin;
   return (
     origin !== undefined &&

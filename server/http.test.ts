@@ -235,7 +235,7 @@ describe('admin page', () => {
       const first = await fetch(link, { redirect: 'manual' });
       expect(first.status).toBe(303);
       expect(first.headers.get('location')).toBe('/admin');
-      expect(first.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(first.headers.get('referrer-policy')).toBe('same-origin');
       expect(first.headers.get('cache-control')).toBe('no-store');
       expect((await adminPage(await browserOf(first))).status).toBe(200);
 
@@ -323,10 +323,14 @@ describe('admin page', () => {
     describe('state-changing requests', () => {
       const confirm = (browser: Browser, headers: Record<string, string> = {}) =>
         post('/admin/payments/504/confirm', '', browser, headers);
-      const ownOrigin = () => ({ origin: server.url, 'sec-fetch-site': 'same-origin' });
 
-      test('from the admin page itself go through', async () => {
-        expect((await confirm(await signIn(), ownOrigin())).status).toBe(303);
+      test.each([
+        ['naming its origin', () => ({ origin: server.url, 'sec-fetch-site': 'same-origin' })],
+        // What a browser sends under a no-referrer policy.
+        ['with a hidden origin', () => ({ origin: 'null', 'sec-fetch-site': 'same-origin' })],
+        ['from a client that sends neither header', () => ({})],
+      ])('from the admin page itself go through: %s', async (_name, headers) => {
+        expect((await confirm(await signIn(), headers())).status).toBe(303);
         expect(server.data.payments.find((p) => p.paymentId === 504)?.status).toBe('CONFIRMED');
       });
 
@@ -337,6 +341,10 @@ describe('admin page', () => {
           (own) => [own, { 'sec-fetch-site': 'same-site' }],
         ],
         ['from a sandboxed page', (own) => [own, { origin: 'null' }]],
+        [
+          'from another site, by both headers',
+          (own) => [own, { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' }],
+        ],
         ['without the CSRF token', (own) => [{ ...own, csrf: '' }, {}]],
         [
           'with the CSRF token of another session',
