@@ -25,15 +25,16 @@ const API_PREFIX = '/v2';
 /** Longest path pattern taken: matching costs pattern length × path length. */
 export const MAX_PATTERN_LENGTH = 500;
 
-type GlobToken = string | typeof ONE_SEGMENT | typeof ANY_RUN;
-const ONE_SEGMENT = Symbol('*');
-const ANY_RUN = Symbol('**');
+// Pattern tokens: a character's code, or one of these two.
+const ONE_SEGMENT = -1; // "*"
+const ANY_RUN = -2; // "**" (or more stars)
+const SLASH = 0x2f;
 
-function globTokens(pattern: string): GlobToken[] {
-  const tokens: GlobToken[] = [];
+function globTokens(pattern: string): number[] {
+  const tokens: number[] = [];
   for (let i = 0; i < pattern.length; i++) {
     if (pattern[i] !== '*') {
-      tokens.push(pattern[i]!);
+      tokens.push(pattern.charCodeAt(i));
       continue;
     }
     let end = i;
@@ -51,22 +52,32 @@ function globTokens(pattern: string): GlobToken[] {
  */
 export function globMatches(pattern: string, text: string): boolean {
   const n = text.length;
+  const codes = new Uint16Array(n);
+  for (let i = 0; i < n; i++) codes[i] = text.charCodeAt(i);
+  // reach[i]: the tokens so far can match the first i characters.
   let reach = new Uint8Array(n + 1);
+  let next = new Uint8Array(n + 1);
   reach[0] = 1;
   for (const token of globTokens(pattern)) {
-    const next = new Uint8Array(n + 1);
     let any = 0;
-    for (let i = 0; i <= n; i++) {
-      let hit: number;
-      if (token === ONE_SEGMENT)
-        hit = reach[i]! | (i > 0 && text[i - 1] !== '/' ? next[i - 1]! : 0);
-      else if (token === ANY_RUN) hit = reach[i]! | (i > 0 ? next[i - 1]! : 0);
-      else hit = i > 0 && text[i - 1] === token ? reach[i - 1]! : 0;
-      next[i] = hit;
-      any |= hit;
+    if (token === ONE_SEGMENT || token === ANY_RUN) {
+      let run = 0;
+      for (let i = 0; i <= n; i++) {
+        if (i > 0 && token === ONE_SEGMENT && codes[i - 1] === SLASH) run = 0;
+        run |= reach[i]!;
+        next[i] = run;
+        any |= run;
+      }
+    } else {
+      next[0] = 0;
+      for (let i = 1; i <= n; i++) {
+        const hit = codes[i - 1] === token ? reach[i - 1]! : 0;
+        next[i] = hit;
+        any |= hit;
+      }
     }
     if (!any) return false;
-    reach = next;
+    [reach, next] = [next, reach];
   }
   return reach[n] === 1;
 }
@@ -74,9 +85,9 @@ export function globMatches(pattern: string, text: string): boolean {
 function matches(pattern: string, url: string): boolean {
   const path = url.split('?')[0] ?? url;
   // Patterns may be written with or without the API's "/v2" prefix.
-  const candidates = [url, path];
+  const candidates = url === path ? [path] : [url, path];
   if (path.startsWith(API_PREFIX + '/')) {
-    candidates.push(url.slice(API_PREFIX.length), path.slice(API_PREFIX.length));
+    candidates.push(...candidates.map((c) => c.slice(API_PREFIX.length)));
   }
   return candidates.some((c) => globMatches(pattern, c));
 }
