@@ -478,7 +478,7 @@ describe('charge notices', () => {
     {
       name: 'a charge settled while the history cannot be read',
       betweenPolls: () => {
-        demo.server.faults.set('GET', /\/payments\?/, { status: 500, body: 'down' });
+        demo.server.faults.set('GET', '**/payments?*', { status: 500, body: 'down' });
         settle();
       },
       notice: null,

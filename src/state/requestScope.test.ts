@@ -5,6 +5,7 @@ import { LoginService } from '@/services/loginService';
 import { PaymentService } from '@/services/paymentService';
 import { ProductsService } from '@/services/productsService';
 import { UserService } from '@/services/userService';
+import { globMatches } from '../../server/faults';
 import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
 import { makeClientSettings, makeContact, makeProduct } from '@/test/fixtures';
 import { chipcardLink, storeLink } from '@/test/scanning';
@@ -132,19 +133,20 @@ describe('a late answer never lands in the next login', () => {
   test.each<{
     flow: string;
     method: string;
-    path: RegExp;
+    /** A glob of the request's path, as faults take it. */
+    path: string;
     run: (store: AppStore) => Promise<unknown>;
   }>([
     {
       flow: 'reloading the products',
       method: 'GET',
-      path: /\/products$/,
+      path: '**/products',
       run: (store) => new ShopTabState(store).loadProducts(),
     },
     {
       flow: 'a purchase',
       method: 'POST',
-      path: /\/purchases$/,
+      path: '**/purchases',
       run: (store) =>
         new ProductViewState(store, makeProduct({ productId: 1, currentPrice: 150 }), {
           purchase: ProductsService.purchase,
@@ -156,7 +158,7 @@ describe('a late answer never lands in the next login', () => {
     {
       flow: 'a charge',
       method: 'POST',
-      path: /\/payments$/,
+      path: '**/payments',
       run: (store) =>
         new ChargeViewState(store, {
           createPayment: PaymentService.createPayment,
@@ -168,13 +170,13 @@ describe('a late answer never lands in the next login', () => {
     {
       flow: 'loading the contacts',
       method: 'GET',
-      path: /\/contacts$/,
+      path: '**/contacts',
       run: (store) => new SendViewState(store).loadContacts(),
     },
     {
       flow: 'a transfer',
       method: 'POST',
-      path: /\/transfer$/,
+      path: '**/transfer',
       run: (store) => {
         const send = new SendViewState(store);
         send.selectContact(makeContact({ userId: '1003', name: 'Carla Rossi' }));
@@ -184,25 +186,25 @@ describe('a late answer never lands in the next login', () => {
     {
       flow: 'loading the payment history',
       method: 'GET',
-      path: /\/payments\?/,
+      path: '**/payments?*',
       run: (store) => new PaymentHistoryViewState(store).load(),
     },
     {
       flow: 'loading the purchase history',
       method: 'GET',
-      path: /\/purchases\?/,
+      path: '**/purchases?*',
       run: (store) => new PurchaseHistoryViewState(store).load(),
     },
     {
       flow: 'connecting a store',
       method: 'POST',
-      path: /\/addClient$/,
+      path: '**/addClient',
       run: (store) => ClientsViewState.of(store).openClientLink(storeLink('kiosk7')),
     },
     {
       flow: 'connecting a chip card',
       method: 'PATCH',
-      path: /\/users\/1004$/,
+      path: '**/users/1004',
       run: (store) =>
         ChipcardSettingsViewState.of(store).connectLinkedCard(chipcardLink('bar42', '0a1b2c3d')),
     },
@@ -213,7 +215,7 @@ describe('a late answer never lands in the next login', () => {
     const flow = run(store);
     for (
       let i = 0;
-      !demo.server.requests.some((r) => r.method === method && path.test(r.path));
+      !demo.server.requests.some((r) => r.method === method && globMatches(path, r.path));
       i++
     ) {
       if (i > 400) throw new Error('the request did not arrive');
@@ -230,7 +232,7 @@ describe('a late answer never lands in the next login', () => {
 
   test('a refresh keeps the login: a late answer for it still lands', async () => {
     const store = await davidsStore();
-    demo.server.faults.set('GET', /\/products$/, { delayMs: 200, times: 1 });
+    demo.server.faults.set('GET', '**/products', { delayMs: 200, times: 1 });
     const flow = new ShopTabState(store).loadProducts();
     const auth = store.getState().auth!;
     store.dispatch(RefreshTokenAction(auth.renewed(new Credentials({ accessToken: 'renewed' }))));
