@@ -195,9 +195,10 @@ export class AppLock {
 
   private lifecycleChanged(state: AppLifecycleState): void {
     if (state === 'resumed') void this.checkSecurity();
-    const { phase, enabled, prompting } = this.snapshot;
-    // Android's passcode screen sends the app to the background while its prompt is up.
-    if (state === 'paused' && phase === 'open' && enabled && !prompting) {
+    const { phase, enabled } = this.snapshot;
+    // Android's passcode screen sends the app to the background while its prompt is up; the
+    // prompt comes only while the app is locked or the lock is not on yet, so it locks nothing.
+    if (state === 'paused' && phase === 'open' && enabled) {
       this.awaySince = this.now();
       this.update({ phase: 'away' });
     } else if (state === 'resumed' && phase === 'away') {
