@@ -2,7 +2,7 @@
  * Stands in for expo-local-authentication, whose native side jest lacks:
  *
  *   jest.mock('expo-local-authentication', () => require('@/test/fakeLocalAuthentication').fakeModule);
- *   const phone = useFakeLocalAuthentication();   // Face ID set up, every prompt succeeds
+ *   const phone = withFakeLocalAuthentication();   // Face ID set up, every prompt succeeds
  *   phone.answerAll({ success: false, error: 'user_cancel' });
  *   const answer = phone.holdNextPrompt();        // the next prompt waits for the test
  *   answer({ success: true });
@@ -19,7 +19,7 @@ export const fakeModule = {
   authenticateAsync: jest.fn<Promise<PromptResult>, [unknown?]>(),
 };
 
-export function useFakeLocalAuthentication() {
+export function withFakeLocalAuthentication() {
   beforeEach(() => {
     fakeModule.getEnrolledLevelAsync.mockReset().mockResolvedValue(SecurityLevel.BIOMETRIC_STRONG);
     fakeModule.authenticateAsync.mockReset().mockResolvedValue({ success: true });

@@ -4,16 +4,17 @@ import { Auth, Credentials } from '@/state/auth';
 import { encodeDocument, Persistence } from '@/state/persistence';
 import { MemoryStorage } from '@/state/stateStorage';
 import { makeStore } from '@/state/store';
-import { useFakeLocalAuthentication } from '@/test/fakeLocalAuthentication';
+import { withFakeLocalAuthentication } from '@/test/fakeLocalAuthentication';
 import { makeTestLock } from '@/test/testLock';
 
 import { RELOCK_AFTER_MS } from './appLock';
 import { LOCK_TEXTS } from './lockTexts';
 import { setLogSink } from './log';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('expo-local-authentication', () => require('@/test/fakeLocalAuthentication').fakeModule);
 
-const phone = useFakeLocalAuthentication();
+const phone = withFakeLocalAuthentication();
 
 const MINUTE = 60_000;
 const auth = (token: string) =>
