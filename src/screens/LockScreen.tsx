@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement, ReactNode } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BACKGROUND_GRADIENT, COLORS, FONTS, TEXT_STYLES } from '@/config/theme';
@@ -11,8 +11,7 @@ import { LOCK_TEXTS } from '@/utils/lockTexts';
 import { logOut } from '@/utils/navigationUtils';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
-
-const LOGO = require('../../assets/vilmo_logo_250.png');
+import { VilmoLogo } from '@/view/basic_widgets/VilmoLogo';
 
 /** Screen readers skip what the lock screen covers. */
 function hiddenWhen(covered: boolean) {
@@ -40,14 +39,7 @@ export function LockScreen({ interactive }: { interactive: boolean }) {
         style={StyleSheet.absoluteFill}
       />
       <View style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-        <View style={styles.logoFrame}>
-          <Image
-            source={LOGO}
-            style={styles.logo}
-            accessibilityRole="image"
-            accessibilityLabel="VILMO"
-          />
-        </View>
+        <VilmoLogo />
         {interactive ? (
           <>
             <Text style={styles.title} accessibilityRole="header">
@@ -114,14 +106,6 @@ export function HiddenWhileLocked({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   page: { backgroundColor: COLORS.background },
   column: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  logoFrame: {
-    alignSelf: 'center',
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    overflow: 'hidden',
-  },
-  logo: { width: 96, height: 96 },
   title: { ...TEXT_STYLES.titleHeadline, marginTop: 24, textAlign: 'center' },
   problem: {
     marginVertical: 16,
