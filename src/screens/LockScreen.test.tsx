@@ -1,4 +1,5 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { AppState } from '@/state/appState';
 import { encodeDocument, Persistence } from '@/state/persistence';
@@ -179,4 +180,25 @@ describe('back from the background', () => {
     fireEvent.press(screen.getByRole('button', { name: 'FINE' }));
     await expect(shown).resolves.toBe(true);
   });
+
+  // Only Android has a back button.
+  (Platform.OS === 'android' ? test : test.skip)(
+    "Android's back on the lock screen leaves the app and closes nothing below it",
+    async () => {
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      const app = await unlockedHome();
+      phone.answerAll({ success: false, error: 'user_cancel' });
+      act(() => app.background());
+      await act(async () => app.foreground(RELOCK_AFTER_MS + 1000));
+      await act(
+        async () => void DialogUtils.showMessage({ content: 'A question', buttonText: 'Yes' }),
+      );
+      await waitFor(() => expect(routeNames()).toEqual(['home', 'message']));
+
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      expect(routeNames()).toEqual(['home', 'message']);
+      exitApp.mockRestore();
+    },
+  );
 });

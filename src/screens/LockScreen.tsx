@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactElement, ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { type ReactElement, type ReactNode, useEffect } from 'react';
+import { ActivityIndicator, BackHandler, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BACKGROUND_GRADIENT, COLORS, FONTS, TEXT_STYLES } from '@/config/theme';
@@ -29,6 +29,19 @@ export function LockScreen({ interactive }: { interactive: boolean }) {
   const { lock, snapshot } = useAppLock();
   const store = useAppStore();
   const insets = useSafeAreaInsets();
+
+  // A field below must not keep the keyboard, nor take what is typed.
+  useEffect(() => Keyboard.dismiss(), []);
+
+  // Android's back leaves the app, as from any lock screen, instead of acting on the routes below.
+  useEffect(() => {
+    if (!interactive) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      BackHandler.exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [interactive]);
 
   return (
     <View style={[StyleSheet.absoluteFill, styles.page]} accessibilityViewIsModal>

@@ -15,6 +15,7 @@ export function AppLockSwitch() {
   const { lock, snapshot } = useAppLock();
   const [changing, setChanging] = useState(false);
   if (!lock || !(snapshot.available || snapshot.enabled)) return null;
+  const busy = changing || snapshot.prompting;
 
   const change = async (on: boolean) => {
     setChanging(true);
@@ -39,9 +40,12 @@ export function AppLockSwitch() {
       <Switch
         value={snapshot.enabled}
         onValueChange={(on) => void change(on)}
-        disabled={changing || snapshot.prompting}
+        disabled={busy}
+        accessible
         accessibilityRole="switch"
         accessibilityLabel={LOCK_TEXTS.lockTheApp}
+        // The Android switch keeps its state out of its accessibility props otherwise.
+        accessibilityState={{ checked: snapshot.enabled, disabled: busy }}
         trackColor={{ false: COLORS.fieldBorder, true: COLORS.purple }}
         thumbColor={snapshot.enabled ? COLORS.pink : COLORS.text}
         ios_backgroundColor={COLORS.fieldBorder}
