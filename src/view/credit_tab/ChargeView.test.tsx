@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Linking, Pressable, Text, View } from 'react-native';
 
+import { Globals } from '@/config/globals';
 import { ClientSettings, PaymentMethods } from '@/model/clientSettings';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { Userinfo } from '@/model/userinfo';
@@ -197,13 +198,17 @@ describe('a charge', () => {
     ]);
   });
 
-  test('closed with the back arrow after PayPal opens nothing', async () => {
+  test.each([
+    ['the back arrow', () => fireEvent.press(screen.getByRole('button', { name: 'Back' }))],
+    ['the system back', () => act(() => Globals.navKey.goBack())],
+  ])('closed with %s after PayPal opens nothing', async (_how, leave) => {
     const open = jest.spyOn(Linking, 'openURL');
     await renderCharge();
     fireEvent.press(chargeButton()!);
     await screen.findByText('The amount will be confirmed as soon as you paid with PayPal.');
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    leave();
     await waitFor(() => expect(chargeButton()).toBeTruthy());
+    expect(spinner()).toBeNull();
     expect(open).not.toHaveBeenCalled();
     expect(paymentCalls()).toHaveLength(1);
   });
