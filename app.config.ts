@@ -101,7 +101,9 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   },
   android: {
     permissions: ['android.permission.CAMERA'],
-    softwareKeyboardLayoutMode: 'pan',
+    // The forms pad and scroll themselves above the keyboard (VilmoFormScrollView); a panned
+    // window would move them a second time.
+    softwareKeyboardLayoutMode: 'resize',
     package: APP_ID,
     ...links.android,
   },
