@@ -30,6 +30,9 @@ export function stopForAmount(amount: number): number {
 }
 
 /** The store's methods in the order the drop-down lists them: PayPal, cash, bank transfer. */
+/** The accessible name of the payment-method drop-down. */
+export const METHOD_PICKER_LABEL = 'Payment method';
+
 export function getDropdownItems(settings: ClientSettings | null): PaymentMethod[] {
   if (!settings) return [];
   const { paypal, cash, banktransfer } = settings.paymentMethods;
