@@ -149,6 +149,11 @@ export function buildAppConfig(config: ConfigContext['config'], env: Env): ExpoC
         { cameraPermission: CAMERA_USE, microphonePermission: false, recordAudioAndroid: false },
       ],
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+      // iOS shows this when the app lock first asks for Face ID.
+      [
+        'expo-local-authentication',
+        { faceIDPermission: 'VILMO asks for Face ID to unlock the app when you have locked it.' },
+      ],
     ],
     extra: {
       // The five settings are read from EXPO_PUBLIC_* variables, inlined into the bundle at build time.

@@ -243,7 +243,7 @@ describe('register now', () => {
   });
 
   test('no network while checking the store gives the unknown error', async () => {
-    demo.server.faults.set('GET', /\/exists$/, { drop: true, times: 1 });
+    demo.server.faults.set('GET', '**/exists', { drop: true, times: 1 });
     await scan(storeLink(DEMO_MEMBER.clientId));
 
     expect(

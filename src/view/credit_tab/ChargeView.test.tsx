@@ -259,7 +259,7 @@ describe('a charge', () => {
     ['a server error', { status: 503, body: 'down', contentType: null }],
     ['an answer that is not JSON', { status: 201, body: '' }],
   ])('failing with %s shows the error and leaves the balance', async (_, fault) => {
-    demo.server.faults.set('POST', /\/payments$/, fault);
+    demo.server.faults.set('POST', '**/payments', fault);
     const store = await renderCharge();
     fireEvent.press(chargeButton()!);
     await screen.findByText(CHARGE_ERROR);
@@ -271,7 +271,7 @@ describe('a charge', () => {
   });
 
   test('answered with 401 logs out without an error overlay', async () => {
-    demo.server.faults.set('POST', /\/payments$/, { status: 401, body: '{"error":"expired"}' });
+    demo.server.faults.set('POST', '**/payments', { status: 401, body: '{"error":"expired"}' });
     // Registered as "login", so the move to the login screen has somewhere to go.
     const store = await renderCharge(chargeStore(), 'login');
     fireEvent.press(chargeButton()!);
@@ -281,7 +281,7 @@ describe('a charge', () => {
   });
 
   test('answered after another store was selected changes nothing and shows nothing', async () => {
-    demo.server.faults.set('POST', /\/payments$/, { delayMs: 100 });
+    demo.server.faults.set('POST', '**/payments', { delayMs: 100 });
     const store = await renderCharge();
     fireEvent.press(chargeButton()!);
     act(() => {
@@ -310,7 +310,7 @@ function LeavablePage() {
 }
 
 test('leaving the page during a charge still books it and shows its confirmation', async () => {
-  demo.server.faults.set('POST', /\/payments$/, { delayMs: 100 });
+  demo.server.faults.set('POST', '**/payments', { delayMs: 100 });
   const store = chargeStore();
   await renderWithNavigation(<LeavablePage />, { store, routeName: 'home' });
   fireEvent.press(chargeButton()!);

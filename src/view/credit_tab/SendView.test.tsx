@@ -231,7 +231,7 @@ describe('contacts', () => {
     { press: 'TRY AGAIN, NOW 😈', loads: 2 },
     { press: 'Back', loads: 1 },
   ])('a failed load offers a retry; "$press" loads $loads times', async ({ press, loads }) => {
-    demo.server.faults.set('GET', /\/contacts$/, {
+    demo.server.faults.set('GET', '**/contacts', {
       status: 503,
       body: 'down',
       contentType: null,
@@ -454,7 +454,7 @@ describe('transfer', () => {
   });
 
   test('leaving the page while the transfer runs still completes and dispatches it', async () => {
-    demo.server.faults.set('POST', /\/transfer$/, { delayMs: 300 });
+    demo.server.faults.set('POST', '**/transfer', { delayMs: 300 });
     function Leavable() {
       const [shown, setShown] = useState(true);
       return (
@@ -482,7 +482,7 @@ describe('transfer', () => {
 
   test('a 401 answer to the transfer logs out without a failure message', async () => {
     const store = await renderSend({ loginRoute: true });
-    demo.server.faults.set('POST', /\/transfer$/, { status: 401, body: '{"error":"expired"}' });
+    demo.server.faults.set('POST', '**/transfer', { status: 401, body: '{"error":"expired"}' });
     await pickContact(DAVID.name);
     fireEvent.press(button('SEND NOW'));
     fireEvent.press(await screen.findByRole('button', { name: 'MAKE IT SO!' }));
@@ -497,7 +497,7 @@ describe('transfer', () => {
   ])(
     '$event while the transfer runs: no balance in the state is lowered',
     async ({ action, thanked }) => {
-      demo.server.faults.set('POST', /\/transfer$/, { delayMs: 200 });
+      demo.server.faults.set('POST', '**/transfer', { delayMs: 200 });
       const store = await renderSend({ loginRoute: true });
       await pickContact(DAVID.name);
       fireEvent.press(button('SEND NOW'));
