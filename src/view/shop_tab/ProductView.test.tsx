@@ -215,14 +215,20 @@ describe('buying from the demo server', () => {
     screen.unmount();
   });
 
-  test('the screen reader action buys like a completed hold', async () => {
+  test('the screen reader action buys like a completed hold, once, and is no short tap', async () => {
+    const shortTap = jest.spyOn(VibrationService, 'vibrateWarning').mockClear();
     await act(async () => {
-      tileOf(label()).props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } });
+      // A second activation while the first is being bought changes nothing.
+      for (let i = 0; i < 2; i++) {
+        tileOf(label()).props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } });
+      }
     });
     await until(() =>
       expect(demo.store.getState().userinfo!.balance).toBe(2000 - product.currentPrice!),
     );
     expect(purchaseRequests()).toHaveLength(1);
+    expect(shortTap).not.toHaveBeenCalled();
+    expect(screen.queryByText('tap and hold to buy')).toBeNull();
     screen.unmount();
   });
 });
