@@ -1,10 +1,9 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import Slider from '@react-native-community/slider';
-import { Picker } from '@react-native-picker/picker';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS, INPUT_FIELD, SLIDER_COLORS } from '@/config/theme';
+import { COLORS, FONTS, SLIDER_COLORS } from '@/config/theme';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { ChargeConfirmationScreen, THANKS_TEXT } from '@/screens/ChargeConfirmationScreen';
 import { PaymentService } from '@/services/paymentService';
@@ -25,11 +24,11 @@ import {
   LAST_STOP,
   stopForAmount,
 } from './chargeViewState';
+import { PaymentMethodPicker } from './PaymentMethodPicker';
 import { sliderWebProps } from './sliderWeb';
 
 export const CHARGE_BUTTON = 'CHARGE NOW';
 export const AMOUNT_SLIDER_LABEL = 'Amount';
-export const METHOD_PICKER_LABEL = 'Payment method';
 
 const CHARGE_DEPS: ChargeViewDeps = {
   createPayment: PaymentService.createPayment,
@@ -102,19 +101,11 @@ export function ChargeView() {
         })}
       />
       <View style={styles.gap15} />
-      <Picker
-        style={styles.picker}
-        itemStyle={styles.pickerItem}
-        mode="dropdown"
-        dropdownIconColor={COLORS.text}
-        selectedValue={paymentMethod?.id}
-        onValueChange={(value) => charge.choosePaymentMethod(String(value))}
-        accessibilityLabel={METHOD_PICKER_LABEL}
-      >
-        {items.map((method) => (
-          <Picker.Item key={method.id} label={method.name ?? method.id} value={method.id} />
-        ))}
-      </Picker>
+      <PaymentMethodPicker
+        methods={items}
+        selectedId={paymentMethod?.id}
+        onChange={charge.choosePaymentMethod}
+      />
       <View style={styles.gap15} />
       {submitting ? (
         <View style={styles.busy}>
@@ -166,18 +157,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   slider: { alignSelf: 'stretch', height: 40 },
-  picker: {
-    marginHorizontal: 10,
-    color: COLORS.text,
-    backgroundColor: COLORS.background,
-    borderColor: INPUT_FIELD.borderColor,
-    borderWidth: INPUT_FIELD.borderWidth,
-    borderRadius: INPUT_FIELD.borderRadius,
-    fontFamily: FONTS.regular,
-    fontSize: 16,
-    minHeight: 48,
-    paddingHorizontal: 12,
-  },
-  pickerItem: { color: COLORS.text, fontFamily: FONTS.regular, fontSize: 16 },
   busy: { height: 60, alignItems: 'center', justifyContent: 'center' },
 });

@@ -49,6 +49,9 @@ export function keyedStop(key: string, stop: number): number | null {
 }
 
 /** The store's methods in the order the drop-down lists them: PayPal, cash, bank transfer. */
+/** The accessible name of the payment-method drop-down. */
+export const METHOD_PICKER_LABEL = 'Payment method';
+
 export function getDropdownItems(settings: ClientSettings | null): PaymentMethod[] {
   if (!settings) return [];
   const { paypal, cash, banktransfer } = settings.paymentMethods;
