@@ -117,6 +117,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     'expo-status-bar',
     ['expo-camera', { cameraPermission: 'VILMO scans QR codes.' }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    // The app's languages, so that the phone's settings offer a language for this app alone.
+    ['expo-localization', { supportedLocales: ['en', 'de'] }],
   ],
   extra: {
     // The five settings are read from EXPO_PUBLIC_* variables, inlined into the bundle at build time.

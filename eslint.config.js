@@ -1,10 +1,13 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const lingui = require('eslint-plugin-lingui');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  // Texts are looked up when they are shown, never once at import (the language may change after).
+  lingui.configs['flat/recommended'],
   {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'e2e/.out/*', 'public/*'],
   },

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { StatusBar } from 'expo-status-bar';
 import { Component, type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -8,6 +9,7 @@ import { Globals } from '@/config/globals';
 import { getSettings } from '@/config/settings';
 import { COLORS } from '@/config/theme';
 import { useAppFonts } from '@/config/useAppFonts';
+import { localeIsReady, startLocale } from '@/i18n/i18n';
 import { startAppLinks } from '@/screens/appLinkRouter';
 import { RootNavigator } from '@/screens/RootNavigator';
 import type { AppState } from '@/state/appState';
@@ -29,6 +31,8 @@ interface Core {
   persistence: Persistence;
   /** Links that open the app (the phone's camera reading a VILMO code). */
   links: AppLinkSource;
+  /** Settles once the texts of the device's language can be read. */
+  locale: Promise<void>;
 }
 
 let core: Core | undefined;
@@ -38,7 +42,7 @@ export function createCore(persistence: Persistence, links: AppLinkSource = appL
   const store = makeStore(undefined, persistence);
   Globals.store = store;
   void persistence.load(store);
-  return { store, persistence, links };
+  return { store, persistence, links, locale: startLocale() };
 }
 
 /** The app's one core, created on first use (the entry starts it before the first render). */
@@ -49,6 +53,19 @@ export function startCore(): Core {
 
 export function firstRouteFor(state: AppState): 'login' | 'home' {
   return state.auth?.credentials ? 'home' : 'login';
+}
+
+/** True once the texts are in the device's language. */
+function useLocaleReady({ locale }: Core): boolean {
+  const [ready, setReady] = useState(localeIsReady);
+  useEffect(() => {
+    let live = true;
+    void locale.then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [locale]);
+  return ready;
 }
 
 /** The first route, known once the saved state is in the store; null until then. */
@@ -80,6 +97,7 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
   const [problem] = useState(settingsProblem);
   const initialRoute = useFirstRoute(appCore);
   const [fontsLoaded, fontError] = useAppFonts();
+  const localeReady = useLocaleReady(appCore);
 
   useEffect(() => {
     preparePage();
@@ -93,8 +111,10 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
   }, [fontError]);
 
   if (problem) return <StartupError message={problem} />;
-  // Blank until the saved state is in the store and the fonts are ready.
-  if (!initialRoute || (!fontsLoaded && !fontError)) return <View style={styles.blank} />;
+  // Blank until the saved state is in the store, and the fonts and the texts are ready.
+  if (!initialRoute || !localeReady || (!fontsLoaded && !fontError)) {
+    return <View style={styles.blank} />;
+  }
 
   return (
     <AppErrorBoundary>
@@ -115,7 +135,7 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
 function StartupError({ message }: { message: string }) {
   return (
     <View style={styles.error} accessibilityRole="alert">
-      <Text style={styles.errorTitle}>VILMO cannot start</Text>
+      <Text style={styles.errorTitle}>{t`VILMO cannot start`}</Text>
       <Text style={styles.errorText}>{message}</Text>
     </View>
   );
@@ -134,7 +154,7 @@ class AppErrorBoundary extends Component<{ children: ReactNode }, { error: unkno
 
   render() {
     if (this.state.error !== undefined) {
-      return <StartupError message="Something went wrong. Please restart the app." />;
+      return <StartupError message={t`Something went wrong. Please restart the app.`} />;
     }
     return this.props.children;
   }

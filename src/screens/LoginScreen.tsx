@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -25,17 +26,15 @@ import type { RootStackParamList } from './routes';
 
 const LOGO = require('../../assets/vilmo_logo_250.png');
 
-export const LOGIN_FAILED_TEXT = 'Wrong credentials! Please try again.';
+export const loginFailedText = () => t`Wrong credentials! Please try again.`;
 
-const RESET_SENT_TEXT =
-  'You will receive a password reset email soon.\n💌\nPlease check your emails and follow the instructions.';
+const resetSentText = () =>
+  t`You will receive a password reset email soon.\n💌\nPlease check your emails and follow the instructions.`;
 
-const REGISTRATION_PROMPT =
-  '👋\nHey there,\nbefore you start we need to connect your VILMO store.\nScan the QR code on the VILMO sticker at your office.';
-const UNKNOWN_STORE_TEXT =
-  'This VILMO store is not known to us.\nPlease make sure to scan the VILMO sticker at your VILMO store.\nYou can also ask your admin for help.';
-const INVALID_CODE_TEXT =
-  'This is not a valid VILMO code.\n\n🤔\n\nPlease make sure to scan the VILMO sticker at your VILMO store.\nYou can also ask your admin for help.';
+const unknownStoreText = () =>
+  t`This VILMO store is not known to us.\nPlease make sure to scan the VILMO sticker at your VILMO store.\nYou can also ask your admin for help.`;
+const invalidCodeText = () =>
+  t`This is not a valid VILMO code.\n\n🤔\n\nPlease make sure to scan the VILMO sticker at your VILMO store.\nYou can also ask your admin for help.`;
 
 /**
  * The start of a registration: explains the sticker, scans it, checks that the store exists and
@@ -56,8 +55,8 @@ let registrationRunning = false;
 
 async function runRegistrationStart(): Promise<void> {
   const start = await DialogUtils.showMessage({
-    content: REGISTRATION_PROMPT,
-    buttonText: 'SCAN CODE',
+    content: t`👋\nHey there,\nbefore you start we need to connect your VILMO store.\nScan the QR code on the VILMO sticker at your office.`,
+    buttonText: t`SCAN CODE`,
     backButton: true,
   });
   if (start !== true) return;
@@ -65,7 +64,7 @@ async function runRegistrationStart(): Promise<void> {
   try {
     text = await BarcodeUtils.scanCode();
   } catch (error) {
-    showScanFailure(error, INVALID_CODE_TEXT);
+    showScanFailure(error, invalidCodeText());
     return;
   }
   await proceedToRegistration(text);
@@ -82,10 +81,10 @@ export async function proceedToRegistration(text: string): Promise<void> {
     if (await ClientService.clientExists(clientId)) {
       Globals.navKey.dispatch(StackActions.push('registration', { clientId }));
     } else {
-      inform(DialogUtils.showError({ content: UNKNOWN_STORE_TEXT }));
+      inform(DialogUtils.showError({ content: unknownStoreText() }));
     }
   } catch (error) {
-    showScanFailure(error, INVALID_CODE_TEXT);
+    showScanFailure(error, invalidCodeText());
   }
 }
 
@@ -148,7 +147,7 @@ function useLoginScreenState(
     loadDeferred()
       .then(({ UserService }) => UserService.resetPassword(email))
       .catch((error: unknown) => log.error('Password reset request failed', error));
-    inform(DialogUtils.showMessage({ content: RESET_SENT_TEXT, buttonText: "That's easy!" }));
+    inform(DialogUtils.showMessage({ content: resetSentText(), buttonText: t`That's easy!` }));
   }, [email, validate]);
 
   return {
@@ -197,10 +196,10 @@ export function LoginScreen({ navigation }: Props) {
               />
             </View>
             <Text style={styles.failure} accessibilityLiveRegion="polite">
-              {state.failure ? LOGIN_FAILED_TEXT : ' '}
+              {state.failure ? loginFailedText() : ' '}
             </Text>
             <VilmoTextField
-              label="E-Mail"
+              label={t`E-Mail`}
               kind="username"
               value={state.email}
               onChangeText={state.setEmail}
@@ -212,7 +211,7 @@ export function LoginScreen({ navigation }: Props) {
             <View style={styles.gap8} />
             <VilmoTextField
               ref={passwordField}
-              label="Password"
+              label={t`Password`}
               kind="password"
               value={state.password}
               onChangeText={state.setPassword}
@@ -227,7 +226,7 @@ export function LoginScreen({ navigation }: Props) {
                   <ActivityIndicator
                     size="large"
                     color={COLORS.primary}
-                    accessibilityLabel="Loading"
+                    accessibilityLabel={t`Loading`}
                   />
                 </View>
                 <View style={styles.busyForgotSpace} />
@@ -236,11 +235,11 @@ export function LoginScreen({ navigation }: Props) {
               </>
             ) : (
               <>
-                <PrimaryButton title="Login" onPressed={() => form.current?.submit()} />
-                <TextButton title="Forgot password?" onPressed={state.forgotPassword} />
+                <PrimaryButton title={t`Login`} onPressed={() => form.current?.submit()} />
+                <TextButton title={t`Forgot password?`} onPressed={state.forgotPassword} />
                 <View style={styles.gap36} />
                 <SecondaryButton
-                  title="Register now!"
+                  title={t`Register now!`}
                   onPressed={() => void state.scanCodeAndProceedToRegistration()}
                 />
               </>
