@@ -12,7 +12,7 @@ import { routeNames } from '@/test/renderWithNavigation';
 import { chipcardLink, memberLink, settle, storeLink } from '@/test/scanning';
 import type { AppLinkSource } from '@/utils/appLinks';
 import { differentStoreText } from '@/view/credit_tab/sendViewState';
-import { INVALID_STORE_CODE_TEXT } from '@/view/profile_tab/clientsViewState';
+import { invalidStoreCodeText } from '@/view/profile_tab/clientsViewState';
 import { createCore, VilmoRoot } from '@/VilmoApp';
 
 // The whole app starts in each test, with several requests: give a busy machine time.
@@ -187,7 +187,7 @@ describe('logged in', () => {
     const { store, links } = startApp({ auth: demo.auth });
     await waitFor(() => expect(store.getState().selectedClientSettings).not.toBeNull());
     links.open(OTHER_PATH);
-    expect(await screen.findByText(INVALID_STORE_CODE_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(invalidStoreCodeText())).toBeOnTheScreen();
     expect(store.getState().selectedClient).toBe('bar42');
 
     press('OH, BUMMER!');

@@ -4,6 +4,8 @@
  * applied (own purchases, transfers and charges since the last poll already included) and the
  * answer itself.
  */
+import { t } from '@lingui/core/macro';
+
 import { MoneyUtils } from '@/utils/moneyUtils';
 
 export const CHARGE_NOTICE_MS = 4000;
@@ -15,11 +17,13 @@ export interface BalanceFigures {
 }
 
 export function chargeConfirmedText(amount: number): string {
-  return `Your charge of ${MoneyUtils.formatAmount(amount)} EUR was confirmed.`;
+  const euros = MoneyUtils.formatAmount(amount);
+  return t`Your charge of ${euros} EUR was confirmed.`;
 }
 
 export function chargeDeclinedText(amount: number): string {
-  return `A charge of ${MoneyUtils.formatAmount(amount)} EUR was declined.`;
+  const euros = MoneyUtils.formatAmount(amount);
+  return t`A charge of ${euros} EUR was declined.`;
 }
 
 /**

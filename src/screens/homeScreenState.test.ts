@@ -8,11 +8,11 @@ import { withDemoServer } from '@/test/demoServer';
 import { makeProduct, makeUserinfo } from '@/test/fixtures';
 
 import {
-  BASIC_DATA_ERROR,
+  basicDataErrorText,
   HomeScreenState,
-  LOGIN_INFO_ERROR,
+  loginInfoErrorText,
   lifecycleStateOf,
-  RETRY_BUTTON,
+  retryButtonText,
   type AppLifecycleState,
   type LifecycleSource,
 } from './homeScreenState';
@@ -151,8 +151,8 @@ describe('init', () => {
       await pause(20);
 
       expect(showError).toHaveBeenCalledWith({
-        content: LOGIN_INFO_ERROR,
-        buttonText: RETRY_BUTTON,
+        content: loginInfoErrorText(),
+        buttonText: retryButtonText(),
         backButton: false,
       });
       expect(apiCalls().filter((c) => c === 'GET /users/current')).toHaveLength(loads);
@@ -188,8 +188,8 @@ describe('store data', () => {
 
     expect(showError).toHaveBeenCalledTimes(1);
     expect(showError).toHaveBeenCalledWith({
-      content: BASIC_DATA_ERROR,
-      buttonText: RETRY_BUTTON,
+      content: basicDataErrorText(),
+      buttonText: retryButtonText(),
       backButton: false,
     });
     expect(apiCalls().slice(1)).toEqual([

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { AppState as AppLifecycle, type AppStateStatus } from 'react-native';
 
 import type { UserBalanceInfo } from '@/model/userBalanceInfo';
@@ -24,11 +25,11 @@ import { CHARGE_NOTICE_MS, chargeNotice } from './chargeNotice';
 export const BALANCE_POLL_INTERVAL_MS = 10_000;
 export const BALANCE_TIME_LIMIT_MS = 10_000;
 
-export const LOGIN_INFO_ERROR =
-  'Could not load login information.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.';
-export const BASIC_DATA_ERROR =
-  'Could not load basic app data.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.';
-export const RETRY_BUTTON = 'Try again, now 😈';
+export const loginInfoErrorText = () =>
+  t`Could not load login information.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.`;
+export const basicDataErrorText = () =>
+  t`Could not load basic app data.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.`;
+export const retryButtonText = () => t`Try again, now 😈`;
 
 /** "paused" is the background, "resumed" the foreground; the rest changes nothing. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
@@ -143,7 +144,7 @@ export class HomeScreenState {
     } catch (error) {
       log.error('Could not load the member', error);
       if (!this.isLive()) return;
-      if (await this.askForRetry(error, LOGIN_INFO_ERROR)) void this.init();
+      if (await this.askForRetry(error, loginInfoErrorText())) void this.init();
     }
     this.observeLifecycle();
   }
@@ -168,7 +169,7 @@ export class HomeScreenState {
     } catch (error) {
       log.error('Could not load the data of the selected store', error);
       if (!this.isLive(clientId)) return;
-      if (await this.askForRetry(error, BASIC_DATA_ERROR)) void this.loadClientRelatedData();
+      if (await this.askForRetry(error, basicDataErrorText())) void this.loadClientRelatedData();
     }
   }
 
@@ -246,7 +247,7 @@ export class HomeScreenState {
     try {
       const answer = await DialogUtils.showError({
         content,
-        buttonText: RETRY_BUTTON,
+        buttonText: retryButtonText(),
         backButton: false,
       });
       return answer === true && !this.disposed;

@@ -7,9 +7,10 @@ import { StyleSheet, Text } from 'react-native';
 
 import { COLORS, FONTS } from '@/config/theme';
 
-/** One page of a text tab row; `name` is also the caption. */
+/** One page of a text tab row: its route name and the caption in the language of the texts. */
 export interface TextTabPage {
   name: string;
+  title: string;
   component: ComponentType;
 }
 
@@ -44,7 +45,7 @@ export function TextTabs({ pages }: { pages: readonly TextTabPage[] }) {
           key={page.name}
           name={page.name}
           component={page.component}
-          options={{ tabBarAccessibilityLabel: page.name }}
+          options={{ title: page.title, tabBarAccessibilityLabel: page.title }}
         />
       ))}
     </Tab.Navigator>

@@ -17,8 +17,8 @@ import { makeClientSettings, makePaymentMethods } from '@/test/fixtures';
 import { renderWithNavigation, routeNames } from '@/test/renderWithNavigation';
 import { VibrationService } from '@/utils/vibrationService';
 
-import { CHARGE_BUTTON, ChargeView } from './ChargeView';
-import { amountForStop, CHARGE_ERROR } from './chargeViewState';
+import { chargeButtonText, ChargeView } from './ChargeView';
+import { amountForStop, chargeErrorText } from './chargeViewState';
 
 const demo = withDemoServer();
 const BALANCE = 2350;
@@ -51,7 +51,8 @@ const picker = () => screen.getByLabelText('Payment method', { includeHiddenElem
 const entries = (): string[] => picker().props.items.map((i: { label: string }) => i.label);
 const chosen = (): string | undefined => entries()[picker().props.selectedIndex];
 // The page stays drawn, hidden, under an overlay (a role query cannot match a hidden name).
-const chargeButton = () => screen.queryByLabelText(CHARGE_BUTTON, { includeHiddenElements: true });
+const chargeButton = () =>
+  screen.queryByLabelText(chargeButtonText(), { includeHiddenElements: true });
 const spinner = () => screen.queryByLabelText('Charging', { includeHiddenElements: true });
 const shownAmount = () =>
   screen.getByTestId('charge-amount', { includeHiddenElements: true }).props.children;
@@ -144,7 +145,7 @@ test('a store without methods vibrates, spins briefly and shows the error; nothi
   const store = await renderCharge(chargeStore(methods()));
   fireEvent.press(chargeButton()!);
   expect(vibrate).toHaveBeenCalledTimes(1);
-  await screen.findByText(CHARGE_ERROR);
+  await screen.findByText(chargeErrorText());
   expect(chargeButton()).toBeTruthy();
   expect(paymentCalls()).toHaveLength(0);
   expect(store.getState().userinfo?.balance).toBe(BALANCE);
@@ -215,7 +216,7 @@ describe('a charge', () => {
     demo.server.faults.set('POST', '**/payments', fault);
     const store = await renderCharge();
     fireEvent.press(chargeButton()!);
-    await screen.findByText(CHARGE_ERROR);
+    await screen.findByText(chargeErrorText());
     expect(screen.getByRole('button', { name: 'OH, BUMMER!' })).toBeOnTheScreen();
     // Usable again at once, under the overlay.
     expect(chargeButton()).toBeTruthy();

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import Slider from '@react-native-community/slider';
 import { Picker } from '@react-native-picker/picker';
@@ -24,9 +25,7 @@ import {
   stopForAmount,
 } from './chargeViewState';
 
-export const CHARGE_BUTTON = 'CHARGE NOW';
-export const AMOUNT_SLIDER_LABEL = 'Amount';
-export const METHOD_PICKER_LABEL = 'Payment method';
+export const chargeButtonText = () => t`CHARGE NOW`;
 
 const CHARGE_DEPS: ChargeViewDeps = {
   createPayment: PaymentService.createPayment,
@@ -85,7 +84,7 @@ export function ChargeView() {
         minimumTrackTintColor={COLORS.primary}
         maximumTrackTintColor={COLORS.fieldBorder}
         thumbTintColor={COLORS.primary}
-        accessibilityLabel={AMOUNT_SLIDER_LABEL}
+        accessibilityLabel={t`Amount`}
         accessibilityValue={{ text: `${MoneyUtils.formatAmount(amount)} EUR` }}
       />
       <View style={styles.gap15} />
@@ -96,7 +95,7 @@ export function ChargeView() {
         dropdownIconColor={COLORS.text}
         selectedValue={paymentMethod?.id}
         onValueChange={(value) => charge.choosePaymentMethod(String(value))}
-        accessibilityLabel={METHOD_PICKER_LABEL}
+        accessibilityLabel={t`Payment method`}
       >
         {items.map((method) => (
           <Picker.Item key={method.id} label={method.name ?? method.id} value={method.id} />
@@ -105,10 +104,10 @@ export function ChargeView() {
       <View style={styles.gap15} />
       {submitting ? (
         <View style={styles.busy}>
-          <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel="Charging" />
+          <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel={t`Charging`} />
         </View>
       ) : (
-        <PrimaryButton title={CHARGE_BUTTON} onPressed={() => void charge.submit()} />
+        <PrimaryButton title={chargeButtonText()} onPressed={() => void charge.submit()} />
       )}
     </ScrollView>
   );
@@ -122,12 +121,13 @@ function ChargeBalance() {
   const pending = useAppSelector((s) => s.userinfo?.pendingPaymentsSum ?? null);
   if (!ready) return null;
   const info = new UserBalanceInfo({ balance, pendingPaymentsSum: pending });
+  const pendingEuros = MoneyUtils.formatAmount(pending);
   return (
     <View style={styles.balance}>
       <PrimaryLabel text={`${info.getBalanceString()} EUR`} />
       {(pending ?? 0) >= 1 ? (
         <Text style={styles.pending}>
-          {`of which ${MoneyUtils.formatAmount(pending)} EUR has not been confirmed yet`}
+          {t`of which ${pendingEuros} EUR has not been confirmed yet`}
         </Text>
       ) : null}
     </View>

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import Slider from '@react-native-community/slider';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
@@ -17,14 +18,14 @@ import { type StepperStep, VerticalStepper } from '@/view/basic_widgets/Vertical
 import {
   amountToSend,
   keyedAmount,
-  LOW_BALANCE_TEXT,
+  lowBalanceText,
   MAX_TRANSFER,
   MIN_TRANSFER,
-  NO_CONTACT_TEXT,
-  PENDING_LIMIT_TEXT,
+  noContactText,
+  pendingLimitText,
   SendViewState,
   sendMaximum,
-  SHOW_ALL_CONTACTS,
+  showAllContactsText,
   SHOWN_CONTACTS,
   sliderDivisions,
   TRANSFER_STEP,
@@ -63,7 +64,7 @@ export function SendView() {
         <ActivityIndicator
           size="large"
           color={COLORS.primary}
-          accessibilityLabel={view.transferring ? 'Sending credit' : 'Loading'}
+          accessibilityLabel={view.transferring ? t`Sending credit` : t`Loading`}
         />
       </View>
     );
@@ -73,7 +74,7 @@ export function SendView() {
   if (sliderDivisions(maximum) < 0) {
     return (
       <View style={styles.centred}>
-        <Text style={[styles.body, styles.lowBalance]}>{LOW_BALANCE_TEXT}</Text>
+        <Text style={[styles.body, styles.lowBalance]}>{lowBalanceText()}</Text>
       </View>
     );
   }
@@ -82,12 +83,12 @@ export function SendView() {
   const toSend = amountToSend(view.amount, maximum);
   const contact = view.selectedContact;
   const continueButton = (
-    <TertiaryButton title="continue" onPressed={() => sendState.continueStep()} />
+    <TertiaryButton title={t`continue`} onPressed={() => sendState.continueStep()} />
   );
 
   const steps: StepperStep[] = [
     {
-      title: 'Amount',
+      title: t`Amount`,
       subtitle: view.currentStep !== 0 ? euros(toSend) : null,
       content: (
         <>
@@ -96,7 +97,7 @@ export function SendView() {
             <Slider
               accessible
               accessibilityRole="adjustable"
-              accessibilityLabel="Amount"
+              accessibilityLabel={t`Amount`}
               aria-valuemin={MIN_TRANSFER}
               aria-valuemax={maximum}
               aria-valuenow={toSend}
@@ -119,7 +120,7 @@ export function SendView() {
             />
           ) : null}
           {(pending ?? 0) !== 0 && maximum < MAX_TRANSFER ? (
-            <Text style={styles.note}>{PENDING_LIMIT_TEXT}</Text>
+            <Text style={styles.note}>{pendingLimitText()}</Text>
           ) : null}
           {continueButton}
         </>
@@ -128,12 +129,12 @@ export function SendView() {
       isActive: true,
     },
     {
-      title: 'Contact',
+      title: t`Contact`,
       subtitle: view.currentStep !== 1 && contact ? contact.name : null,
       content: (
         <>
           <SecondaryButton
-            title="New Contact"
+            title={t`New Contact`}
             icon={CAMERA_ICON}
             onPressed={() => void sendState.newContact()}
           />
@@ -150,11 +151,11 @@ export function SendView() {
       isActive: true,
     },
     {
-      title: 'Transfer',
+      title: t`Transfer`,
       content: contact ? (
-        <PrimaryButton title="SEND NOW" onPressed={() => void sendState.submit(balanceInfo)} />
+        <PrimaryButton title={t`SEND NOW`} onPressed={() => void sendState.submit(balanceInfo)} />
       ) : (
-        <Text style={styles.body}>{NO_CONTACT_TEXT}</Text>
+        <Text style={styles.body}>{noContactText()}</Text>
       ),
       state: 'complete',
       isActive: contact !== null,
@@ -189,7 +190,7 @@ function ContactList({ contacts, showAll, onSelect, onShowAll }: ContactListProp
       <ActivityIndicator
         style={styles.listSpinner}
         color={COLORS.primary}
-        accessibilityLabel="Loading contacts"
+        accessibilityLabel={t`Loading contacts`}
       />
     );
   }
@@ -216,11 +217,11 @@ function ContactList({ contacts, showAll, onSelect, onShowAll }: ContactListProp
         <Pressable
           role="button"
           accessibilityRole="button"
-          accessibilityLabel={SHOW_ALL_CONTACTS}
+          accessibilityLabel={showAllContactsText()}
           onPress={onShowAll}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
-          <Text style={[styles.body, styles.showAll]}>{SHOW_ALL_CONTACTS}</Text>
+          <Text style={[styles.body, styles.showAll]}>{showAllContactsText()}</Text>
         </Pressable>
       ) : null}
     </View>

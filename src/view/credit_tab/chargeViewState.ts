@@ -3,6 +3,8 @@
  * itself. The view subscribes to it; a request still running when the view goes away finishes
  * and dispatches its result without drawing anything.
  */
+import { t } from '@lingui/core/macro';
+
 import type { ClientSettings, PaymentMethod } from '@/model/clientSettings';
 import { UnauthorizedError } from '@/services/httpErrors';
 import { AccountChargedAction } from '@/state/actions';
@@ -11,8 +13,8 @@ import type { AppStore } from '@/state/store';
 import { log } from '@/utils/log';
 import { Listeners } from '@/utils/listeners';
 
-export const CHARGE_ERROR =
-  'Could not create payment.\n🙈\nThere is probably sth. wrong with our servers.\nPlease try again later.';
+export const chargeErrorText = () =>
+  t`Could not create payment.\n🙈\nThere is probably sth. wrong with our servers.\nPlease try again later.`;
 
 /** Slider stops 0 to 9 stand for 5.00 to 50.00 euros. */
 export const LAST_STOP = 9;
@@ -153,7 +155,7 @@ export class ChargeViewState {
       log.error('Could not create payment', error);
       // After a 401 the member is on the login screen; after a switch the error is stale.
       if (error instanceof UnauthorizedError || !this.isLive(clientId, userId)) return;
-      this.deps.showError(CHARGE_ERROR);
+      this.deps.showError(chargeErrorText());
     } finally {
       this.update({ submitting: false });
     }
