@@ -93,6 +93,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   backgroundColor: '#232D47',
   icon: './assets/vilmo_logo_250.png',
   scheme: 'vilmo',
+  // The texts of the phone's own permission prompts in the app's other languages.
+  locales: { de: './src/locales/de/app.json' },
   ios: {
     supportsTablet: false,
     infoPlist: { NSCameraUsageDescription: 'VILMO scans QR codes.' },
@@ -117,6 +119,11 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     'expo-status-bar',
     ['expo-camera', { cameraPermission: 'VILMO scans QR codes.' }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    // iOS shows this when the app lock first asks for Face ID.
+    [
+      'expo-local-authentication',
+      { faceIDPermission: 'VILMO asks for Face ID to unlock the app when you have locked it.' },
+    ],
     // The app's languages, so that the phone's settings offer a language for this app alone.
     ['expo-localization', { supportedLocales: ['en', 'de'] }],
   ],

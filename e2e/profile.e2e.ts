@@ -51,6 +51,8 @@ describe('profile', () => {
     await name.waitFor();
     assert.equal(await name.inputValue(), 'Anna Schmidt');
     assert.equal(await page.getByRole('button', { name: 'SAVE' }).count(), 0);
+    // Browsers have no app lock.
+    assert.equal(await page.getByText('Lock the app').count(), 0);
     await shootDocs(page, 'profile-settings.png');
 
     await name.fill(NEW_NAME);

@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Globals } from '@/config/globals';
@@ -18,13 +18,12 @@ import { inform, showScanFailure } from '@/utils/scanMessages';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
 import { TextButton } from '@/view/basic_widgets/TextButton';
+import { VilmoLogo } from '@/view/basic_widgets/VilmoLogo';
 import { VilmoForm, type VilmoFormHandle } from '@/view/basic_widgets/VilmoForm';
 import { VilmoFormScrollView, VilmoTextField } from '@/view/basic_widgets/VilmoTextField';
 
 import { loadDeferred } from './loadDeferred';
 import type { RootStackParamList } from './routes';
-
-const LOGO = require('../../assets/vilmo_logo_250.png');
 
 export const loginFailedText = () => t`Wrong credentials! Please try again.`;
 
@@ -187,14 +186,7 @@ export function LoginScreen({ navigation }: Props) {
       <View style={[styles.safe, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <VilmoFormScrollView contentContainerStyle={styles.column}>
           <VilmoForm ref={form} onSubmit={onSubmit}>
-            <View style={styles.logoFrame}>
-              <Image
-                source={LOGO}
-                style={styles.logo}
-                accessibilityRole="image"
-                accessibilityLabel="VILMO"
-              />
-            </View>
+            <VilmoLogo />
             <Text style={styles.failure} accessibilityLiveRegion="polite">
               {state.failure ? loginFailedText() : ' '}
             </Text>
@@ -255,15 +247,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.background },
   safe: { flex: 1 },
   column: { paddingHorizontal: 24, paddingVertical: 24 },
-  logoFrame: {
-    alignSelf: 'center',
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    overflow: 'hidden',
-    backgroundColor: 'transparent',
-  },
-  logo: { width: 96, height: 96 },
   failure: {
     marginTop: 24,
     fontFamily: FONTS.bold,

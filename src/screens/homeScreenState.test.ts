@@ -2,19 +2,18 @@ import { Globals } from '@/config/globals';
 import { ClientSelectedAction, ProductPurchasedAction } from '@/state/actions';
 import { AppState, type AppStateFields } from '@/state/appState';
 import { makeStore, type AppStore } from '@/state/store';
+import { lifecycleStateOf } from '@/utils/appLifecycle';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { getNotice, hideNotice } from '@/utils/noticeUtils';
 import { withDemoServer } from '@/test/demoServer';
+import { FakeLifecycle } from '@/test/fakeLifecycle';
 import { makeProduct, makeUserinfo } from '@/test/fixtures';
 
 import {
   basicDataErrorText,
   HomeScreenState,
   loginInfoErrorText,
-  lifecycleStateOf,
   retryButtonText,
-  type AppLifecycleState,
-  type LifecycleSource,
 } from './homeScreenState';
 
 jest.mock('@/utils/dialogUtils', () => ({ DialogUtils: { showError: jest.fn() } }));
@@ -30,17 +29,6 @@ async function until(condition: () => boolean, what: string): Promise<void> {
     await pause(5);
   }
   throw new Error(`Timed out waiting for ${what}`);
-}
-
-class FakeLifecycle implements LifecycleSource {
-  listeners = new Set<(state: AppLifecycleState) => void>();
-  subscribe(listener: (state: AppLifecycleState) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(state: AppLifecycleState) {
-    this.listeners.forEach((listener) => listener(state));
-  }
 }
 
 const demo = withDemoServer();

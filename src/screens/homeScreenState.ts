@@ -1,5 +1,4 @@
 import { t } from '@lingui/core/macro';
-import { AppState as AppLifecycle, type AppStateStatus } from 'react-native';
 
 import type { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { ClientService } from '@/services/clientService';
@@ -16,6 +15,7 @@ import {
 } from '@/state/actions';
 import type { Credentials } from '@/state/auth';
 import type { AppStore } from '@/state/store';
+import { type AppLifecycleState, appLifecycle, type LifecycleSource } from '@/utils/appLifecycle';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
 import { showNotice } from '@/utils/noticeUtils';
@@ -30,30 +30,6 @@ export const loginInfoErrorText = () =>
 export const basicDataErrorText = () =>
   t`Could not load basic app data.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.`;
 export const retryButtonText = () => t`Try again, now 😈`;
-
-/** "paused" is the background, "resumed" the foreground; the rest changes nothing. */
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
-
-/** Where lifecycle notifications come from; tests hand in their own. */
-export interface LifecycleSource {
-  subscribe(listener: (state: AppLifecycleState) => void): () => void;
-}
-
-export function lifecycleStateOf(status: AppStateStatus): AppLifecycleState {
-  if (status === 'active') return 'resumed';
-  if (status === 'background') return 'paused';
-  return 'inactive';
-}
-
-/** React Native's app state; on web it follows the page's visibility. */
-export const appLifecycle: LifecycleSource = {
-  subscribe(listener) {
-    const subscription = AppLifecycle.addEventListener('change', (status) =>
-      listener(lifecycleStateOf(status)),
-    );
-    return () => subscription.remove();
-  },
-};
 
 class NoStoreError extends Error {
   constructor() {

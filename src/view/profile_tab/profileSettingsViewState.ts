@@ -1,14 +1,14 @@
 import { t } from '@lingui/core/macro';
 import { useCallback, useRef, useState } from 'react';
 
-import { Globals } from '@/config/globals';
 import { UnauthorizedError } from '@/services/httpErrors';
 import { UserService } from '@/services/userService';
-import { LogoutAction, UserEmailUpdatedAction, UserNameUpdatedAction } from '@/state/actions';
+import { UserEmailUpdatedAction, UserNameUpdatedAction } from '@/state/actions';
 import { useAppSelector, useAppStore } from '@/state/hooks';
 import type { AppStore } from '@/state/store';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
+import { logOut } from '@/utils/navigationUtils';
 import { RegistrationUtils } from '@/utils/registrationUtils';
 
 export const updateErrorText = () =>
@@ -133,11 +133,7 @@ export function useProfileSettingsViewState(): ProfileSettingsViewState {
     }
   }, [store]);
 
-  const logout = useCallback(() => {
-    store.dispatch(LogoutAction());
-    // The whole stack goes: neither the back gesture nor the browser's back leads home again.
-    Globals.navKey.reset({ index: 0, routes: [{ name: 'login' }] });
-  }, [store]);
+  const logout = useCallback(() => logOut(store), [store]);
 
   return {
     name,
