@@ -108,6 +108,8 @@ export interface LaunchOptions {
 export interface JourneyOptions extends LaunchOptions {
   /** Opens the backend's operator page at /admin for this token. */
   adminToken?: string;
+  /** The browser's language (navigator.languages and Accept-Language); Chromium's own if unset. */
+  locale?: string;
 }
 
 /** Chromium's command line for the journeys. */
@@ -153,6 +155,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     permissions: options.fakeCamera || options.grantCamera ? ['camera'] : [],
+    locale: options.locale,
     // No offline worker: once it controls the page, files come from its cache, past the
     // journeys' request routes and network conditions (pwa.e2e.ts runs with it).
     serviceWorkers: 'block',
