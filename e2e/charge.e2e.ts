@@ -70,9 +70,9 @@ test('a cash charge shows at once, and once confirmed on the admin page its pend
     [[STORE, 1000, 'cash', 'PENDING']],
     'exactly one payment reached the server',
   );
-  // The charge counts at once, before any poll.
-  await page.getByText('22.40 EUR', { exact: true }).waitFor();
-  await page.getByText('of which 10.00 EUR has not been confirmed yet').waitFor(POLL_WAIT);
+  // The charge counts at once, before any poll, as pending: the new total and its pending line.
+  await page.getByText('22.40 EUR', { exact: true }).waitFor({ timeout: 2_000 });
+  await page.getByText('of which 10.00 EUR has not been confirmed yet').waitFor({ timeout: 2_000 });
 
   const admin = await page.context().newPage();
   await admin.goto(`${backend.url}/admin`);

@@ -182,6 +182,8 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     if (origin && originAllowed(origin, allowedOrigins)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
+      // Without it a page of another origin cannot read how long a throttled sign-in must wait.
+      reply.header('access-control-expose-headers', 'Retry-After');
       if (request.method === 'OPTIONS') {
         reply.header('access-control-allow-methods', 'GET, POST, PATCH');
         reply.header('access-control-allow-headers', 'Authorization, Content-Type');
@@ -216,6 +218,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     for (const [key, value] of Object.entries(reply.getHeaders())) {
       if (value !== undefined) headers[key] = value;
     }
+    Object.assign(headers, fault.headers);
     if (fault.contentType !== null) headers['content-type'] = fault.contentType ?? JSON_TYPE;
     headers['content-length'] = body.length;
     reply.hijack();

@@ -7,6 +7,8 @@ export interface Fault {
   body?: string | Uint8Array;
   /** Content type of the fault's answer; null sends none. Default "application/json; charset=utf-8". */
   contentType?: string | null;
+  /** Further headers of the fault's answer (a challenge, a Retry-After). */
+  headers?: Record<string, string>;
   /** Close the connection without an answer. */
   drop?: boolean;
   /** Apply to this many matching requests, then forget the fault. Default: until cleared. */

@@ -61,6 +61,8 @@ describe('CORS', () => {
     const refused = await api(server, 'GET', '/users/current', { headers });
     expect(refused.status).toBe(401);
     expect(refused.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    // The web app reads how long a throttled sign-in has to wait.
+    expect(refused.headers.get('access-control-expose-headers')).toBe('Retry-After');
   });
 });
 
@@ -88,6 +90,19 @@ describe('faults and recorded requests', () => {
       Buffer.from('Wartung läuft', 'latin1'),
     );
     expect((await api(server, 'GET', '/users/current', { token: anna })).status).toBe(200);
+  });
+
+  test('a status fault sends the headers it names', async () => {
+    server.faults.set('POST', '/oauth/token', {
+      status: 429,
+      body: '{"error": "too_many_attempts"}',
+      headers: { 'retry-after': '120' },
+      times: 1,
+    });
+    const response = await fetch(`${server.url}/oauth/token`, { method: 'POST' });
+    expect(response.status).toBe(429);
+    expect(response.headers.get('retry-after')).toBe('120');
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
   });
 
   test('a status fault with a content type sends it unchanged', async () => {

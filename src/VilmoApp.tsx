@@ -15,6 +15,7 @@ import { HiddenWhileLocked } from '@/screens/LockScreen';
 import { RootNavigator } from '@/screens/RootNavigator';
 import type { AppState } from '@/state/appState';
 import { Persistence } from '@/state/persistence';
+import { SharedLogin } from '@/state/sharedLogin';
 import { createStorage } from '@/state/storage';
 import { type AppStore, makeStore } from '@/state/store';
 import { appLinkSource } from '@/utils/appLinkSource';
@@ -54,6 +55,7 @@ export function createCore(
 ): Core {
   const store = makeStore(undefined, persistence);
   Globals.store = store;
+  SharedLogin.start(store, persistence);
   void persistence.load(store);
   lock?.start(store, persistence);
   return { store, persistence, links, lock, locale: startLocale() };

@@ -1,4 +1,4 @@
-import { t } from '@lingui/core/macro';
+import { plural, t } from '@lingui/core/macro';
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -26,6 +26,16 @@ import { loadDeferred } from './loadDeferred';
 import type { RootStackParamList } from './routes';
 
 export const loginFailedText = () => t`Wrong credentials! Please try again.`;
+
+/** What a throttled sign-in says: the password may be right, it is the attempts that were many. */
+export function tooManyAttemptsText(retryAfterSeconds: number | null): string {
+  if (retryAfterSeconds === null) return t`Too many attempts. Please try again later.`;
+  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+  return plural(minutes, {
+    one: 'Too many attempts. Please try again in # minute.',
+    other: 'Too many attempts. Please try again in # minutes.',
+  });
+}
 
 const resetSentText = () =>
   t`You will receive a password reset email soon.\n💌\nPlease check your emails and follow the instructions.`;
@@ -91,8 +101,8 @@ export async function proceedToRegistration(text: string): Promise<void> {
 export interface LoginScreenState {
   email: string;
   password: string;
-  /** Set by a failed login and kept while the screen lives. */
-  failure: boolean;
+  /** The text of the last failed login; kept while the screen lives. */
+  failure: string | null;
   busy: boolean;
   /** The e-mail field's message from the last validation; null when it passed. */
   emailError: string | null;
@@ -109,7 +119,7 @@ function useLoginScreenState(
   const dispatch = useAppDispatch();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [failure, setFailure] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [emailError, setEmailError] = useState<string | null>(null);
   // A second tap can arrive before the indicator replaces the button.
@@ -127,16 +137,21 @@ function useLoginScreenState(
     if (!validate()) return;
     running.current = true;
     setBusy(true);
+    // The services come with the code behind this screen, which the web build fetches apart.
+    let deferred: Awaited<ReturnType<typeof loadDeferred>> | undefined;
     try {
-      // The services come with the code behind this screen, which the web build fetches apart.
-      const { LoginService } = await loadDeferred();
-      const auth = await LoginService.login(email, password);
+      deferred = await loadDeferred();
+      const auth = await deferred.LoginService.login(email, password);
       dispatch(LoginSuccessfulAction(auth));
       navigation.reset({ index: 0, routes: [{ name: 'home' }] });
     } catch (error) {
       log.error('Login failed', error);
       running.current = false;
-      setFailure(true);
+      setFailure(
+        deferred && error instanceof deferred.TooManyAttemptsError
+          ? tooManyAttemptsText(error.retryAfterSeconds)
+          : loginFailedText(),
+      );
       setBusy(false);
     }
   }, [dispatch, email, navigation, password, validate]);
@@ -188,7 +203,7 @@ export function LoginScreen({ navigation }: Props) {
           <VilmoForm ref={form} onSubmit={onSubmit}>
             <VilmoLogo />
             <Text style={styles.failure} accessibilityLiveRegion="polite">
-              {state.failure ? loginFailedText() : ' '}
+              {state.failure ?? ' '}
             </Text>
             <VilmoTextField
               label={t`E-Mail`}

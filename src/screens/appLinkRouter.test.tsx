@@ -15,6 +15,11 @@ import { makeTestLock } from '@/test/testLock';
 import type { AppLinkSource } from '@/utils/appLinks';
 import { LOCK_TEXTS } from '@/utils/lockTexts';
 import { differentStoreText } from '@/view/credit_tab/sendViewState';
+import {
+  ChipcardSettingsViewState,
+  connectInstructionsText,
+  noChipcardsText,
+} from '@/view/profile_tab/chipcardSettingsViewState';
 import { invalidStoreCodeText } from '@/view/profile_tab/clientsViewState';
 import { createCore, VilmoRoot } from '@/VilmoApp';
 
@@ -191,6 +196,35 @@ describe('logged in', () => {
     await homeLoaded(store);
     expect(requests('PATCH')).toEqual([]);
     expect(demo.server.data.account('bar42', BEN.userId)?.rfid).toBeNull();
+  });
+
+  test('a chip card link in a store that reads no chip cards says so and connects nothing', async () => {
+    const { store } = startApp({
+      auth: demo.auth,
+      selectedClient: 'kiosk7',
+      link: chipcardLink('kiosk7', '5e6f7a8b'),
+    });
+    expect(await screen.findByText(noChipcardsText('kiosk7'))).toBeOnTheScreen();
+    await homeLoaded(store);
+    expect(screen.queryByText(/Connect this chipcard/)).toBeNull();
+    expect(requests('PATCH')).toEqual([]);
+  });
+
+  test('a chip card link while a connect runs on the page does nothing', async () => {
+    const { store, links } = startApp({ auth: await loginBen() });
+    await waitFor(() => expect(store.getState().selectedClientSettings).not.toBeNull());
+    let connecting!: Promise<void>;
+    act(() => {
+      connecting = ChipcardSettingsViewState.of(store).connectCard();
+    });
+    expect(await screen.findByText(connectInstructionsText())).toBeOnTheScreen();
+    links.open(chipcardLink('bar42', '5e6f7a8b'));
+    await settle(100);
+    expect(screen.queryByText(/Connect this chipcard/)).toBeNull();
+    press('Back');
+    await act(() => connecting);
+    await waitFor(() => expect(routes()).toEqual(['home']));
+    expect(requests('PATCH')).toEqual([]);
   });
 
   test('a link while the app runs acts like one that opened it', async () => {

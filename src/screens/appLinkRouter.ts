@@ -104,13 +104,16 @@ export class AppLinkRouter {
   private openPending(): void {
     const link = this.pending;
     if (!link || this.gateClosed()) return;
-    const { auth, connectedClients, userinfo, selectedClient } = this.store.getState();
+    const { auth, connectedClients, userinfo, selectedClient, selectedClientSettings } =
+      this.store.getState();
     if (!auth) {
       // Logged out meanwhile: the link was meant for that member.
       this.pending = null;
       return;
     }
     if (connectedClients === null || userinfo === null || selectedClient === null) return;
+    // A chip card link needs to know whether the store reads chip cards.
+    if (link.kind === 'chipcard' && selectedClientSettings === null) return;
     this.pending = null;
     void this.act(() => this.openForMember(link));
   }

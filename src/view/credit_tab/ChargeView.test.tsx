@@ -168,7 +168,7 @@ test('every replacement of the settings falls back to their default', async () =
 });
 
 describe('a charge', () => {
-  test('sends the amount and method once, adds it to the balance and spins under the confirmation', async () => {
+  test('sends the amount and method once, counts it as pending and spins under the confirmation', async () => {
     const store = await renderCharge();
     fireEvent(slider(), 'valueChange', 2);
     choose('cash');
@@ -178,7 +178,14 @@ describe('a charge', () => {
     expect(paymentCalls().map((r) => [r.path, r.body])).toEqual([
       ['/v2/clients/bar42/users/1001/payments', '{"amount": 1500, "method": "cash"}'],
     ]);
-    expect(store.getState().userinfo?.balance).toBe(BALANCE + 1500);
+    // Pending until an admin confirms it: the same total, and the pending line is right at once.
+    expect(store.getState().userinfo?.balance).toBe(BALANCE);
+    expect(store.getState().userinfo?.pendingPaymentsSum).toBe(PENDING + 1500);
+    expect(
+      screen.getByText('of which 25.00 EUR has not been confirmed yet', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
     expect(screen.getByText('+ 15.00 EUR')).toBeOnTheScreen();
     // Under the confirmation the page shows the spinner and the slider is locked.
     expect(spinner()).toBeTruthy();
@@ -272,7 +279,7 @@ test('leaving the page during a charge still books it and shows its confirmation
   expect(screen.getByText('Elsewhere')).toBeOnTheScreen();
 
   await screen.findByText('Thanks for charging! 👍');
-  expect(store.getState().userinfo?.balance).toBe(BALANCE + 1000);
+  expect(store.getState().userinfo?.pendingPaymentsSum).toBe(PENDING + 1000);
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await waitFor(() => expect(routeNames()).toEqual(['home']));
   expect(paymentCalls()).toHaveLength(1);

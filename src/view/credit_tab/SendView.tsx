@@ -23,6 +23,7 @@ import {
   MIN_TRANSFER,
   noContactText,
   pendingLimitText,
+  retryButtonText,
   SendViewState,
   sendMaximum,
   showAllContactsText,
@@ -140,10 +141,17 @@ export function SendView() {
           />
           <ContactList
             contacts={view.contactsOutdated ? null : contacts}
+            failed={view.contactsFailed}
             showAll={view.showAllContacts}
             onSelect={(c) => sendState.selectContact(c)}
             onShowAll={() => sendState.showAll()}
           />
+          {view.contactsFailed ? (
+            <TertiaryButton
+              title={retryButtonText()}
+              onPressed={() => void sendState.loadContacts()}
+            />
+          ) : null}
           {continueButton}
         </>
       ),
@@ -177,15 +185,18 @@ export function SendView() {
 }
 
 interface ContactListProps {
-  /** Null while the list is loading. */
+  /** Null while the list is loading, or when none could be loaded. */
   contacts: readonly Contact[] | null;
+  /** The last load failed: nothing is on its way. */
+  failed: boolean;
   showAll: boolean;
   onSelect: (contact: Contact) => void;
   onShowAll: () => void;
 }
 
-function ContactList({ contacts, showAll, onSelect, onShowAll }: ContactListProps) {
+function ContactList({ contacts, failed, showAll, onSelect, onShowAll }: ContactListProps) {
   if (contacts === null) {
+    if (failed) return null;
     return (
       <ActivityIndicator
         style={styles.listSpinner}
