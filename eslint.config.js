@@ -25,6 +25,11 @@ module.exports = defineConfig([
               importNames: ['useSelector', 'useDispatch'],
               message: 'Use useAppSelector / useAppDispatch from @/state/hooks.',
             },
+            {
+              name: '@lingui/core/macro',
+              importNames: ['plural', 'selectOrdinal'],
+              message: 'Hermes has no Intl.PluralRules: choose between whole messages in code.',
+            },
           ],
         },
       ],
@@ -33,7 +38,7 @@ module.exports = defineConfig([
         'error',
         {
           selector:
-            "CallExpression[callee.object.name=/^(log|console)$/] Identifier[name=/(?:[Tt]oken|[Pp]assword|[Ss]ecret|[Aa]uthorization)$/]",
+            'CallExpression[callee.object.name=/^(log|console)$/] Identifier[name=/(?:[Tt]oken|[Pp]assword|[Ss]ecret|[Aa]uthorization)$/]',
           message: 'Do not log tokens, passwords, secrets or Authorization headers.',
         },
       ],

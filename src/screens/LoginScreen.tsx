@@ -1,4 +1,4 @@
-import { plural, t } from '@lingui/core/macro';
+import { t } from '@lingui/core/macro';
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -31,10 +31,9 @@ export const loginFailedText = () => t`Wrong credentials! Please try again.`;
 export function tooManyAttemptsText(retryAfterSeconds: number | null): string {
   if (retryAfterSeconds === null) return t`Too many attempts. Please try again later.`;
   const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
-  return plural(minutes, {
-    one: 'Too many attempts. Please try again in # minute.',
-    other: 'Too many attempts. Please try again in # minutes.',
-  });
+  return minutes === 1
+    ? t`Too many attempts. Please try again in 1 minute.`
+    : t`Too many attempts. Please try again in ${minutes} minutes.`;
 }
 
 const resetSentText = () =>
