@@ -83,7 +83,11 @@ describe('credit', () => {
     expect(screen.getByLabelText('Betrag').props.accessibilityValue).toEqual({
       text: '10,00 EUR',
     });
-    expect(screen.getByLabelText('Zahlungsart')).toBeOnTheScreen();
+    // iOS's menu picker carries its caption as its label.
+    const picker =
+      screen.queryByLabelText('Zahlungsart') ??
+      screen.UNSAFE_queryAllByProps({ label: 'Zahlungsart' })[0];
+    expect(picker).toBeTruthy();
   });
 
   test('a charge sends the same request as in English and confirms in German', async () => {

@@ -22,8 +22,8 @@ async function open(show: () => Promise<DialogResult>): Promise<{ result: Promis
 }
 
 async function expectClosedWith(result: Promise<DialogResult>, expected: DialogResult) {
-  await expect(result).resolves.toBe(expected);
   await waitFor(() => expect(routeNames()).toEqual(['login']));
+  await expect(result).resolves.toBe(expected);
 }
 
 beforeEach(async () => {
@@ -52,6 +52,16 @@ describe('the three ways to close', () => {
     // What the navigator does for the Android back button.
     act(() => Globals.navKey.goBack());
     await expectClosedWith(result, undefined);
+  });
+
+  test('a system back while the main button fades it out keeps true', async () => {
+    const { result } = await open(() =>
+      DialogUtils.showMessage({ content: 'Hello', buttonText: 'ok' }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    // Only where the overlay fades itself out (Android) is it still there to go back from.
+    if (routeNames().includes('message')) act(() => Globals.navKey.goBack());
+    await expectClosedWith(result, true);
   });
 
   test('a reset of the stack (logout) gives no value', async () => {
@@ -119,8 +129,8 @@ test('overlays stack, and closing one leaves the other', async () => {
   });
   await waitFor(() => expect(routeNames()).toEqual(['login', 'message', 'message']));
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  await expect(second).resolves.toBe(false);
   await waitFor(() => expect(routeNames()).toEqual(['login', 'message']));
+  await expect(second).resolves.toBe(false);
   fireEvent.press(screen.getByRole('button', { name: 'ONE' }));
   await expectClosedWith(first, true);
 });

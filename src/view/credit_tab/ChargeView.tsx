@@ -1,11 +1,10 @@
 import { t } from '@lingui/core/macro';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import Slider from '@react-native-community/slider';
-import { Picker } from '@react-native-picker/picker';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS, INPUT_FIELD } from '@/config/theme';
+import { COLORS, FONTS } from '@/config/theme';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { ChargeConfirmationScreen } from '@/screens/ChargeConfirmationScreen';
 import { PaymentService } from '@/services/paymentService';
@@ -24,6 +23,7 @@ import {
   LAST_STOP,
   stopForAmount,
 } from './chargeViewState';
+import { PaymentMethodPicker } from './PaymentMethodPicker';
 
 export const chargeButtonText = () => t`CHARGE NOW`;
 
@@ -88,19 +88,11 @@ export function ChargeView() {
         accessibilityValue={{ text: `${MoneyUtils.formatAmount(amount)} EUR` }}
       />
       <View style={styles.gap15} />
-      <Picker
-        style={styles.picker}
-        itemStyle={styles.pickerItem}
-        mode="dropdown"
-        dropdownIconColor={COLORS.text}
-        selectedValue={paymentMethod?.id}
-        onValueChange={(value) => charge.choosePaymentMethod(String(value))}
-        accessibilityLabel={t`Payment method`}
-      >
-        {items.map((method) => (
-          <Picker.Item key={method.id} label={method.name ?? method.id} value={method.id} />
-        ))}
-      </Picker>
+      <PaymentMethodPicker
+        methods={items}
+        selectedId={paymentMethod?.id}
+        onChange={charge.choosePaymentMethod}
+      />
       <View style={styles.gap15} />
       {submitting ? (
         <View style={styles.busy}>
@@ -153,18 +145,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   slider: { alignSelf: 'stretch', height: 40 },
-  picker: {
-    marginHorizontal: 10,
-    color: COLORS.text,
-    backgroundColor: COLORS.background,
-    borderColor: INPUT_FIELD.borderColor,
-    borderWidth: INPUT_FIELD.borderWidth,
-    borderRadius: INPUT_FIELD.borderRadius,
-    fontFamily: FONTS.regular,
-    fontSize: 16,
-    minHeight: 48,
-    paddingHorizontal: 12,
-  },
-  pickerItem: { color: COLORS.text, fontFamily: FONTS.regular, fontSize: 16 },
   busy: { height: 60, alignItems: 'center', justifyContent: 'center' },
 });

@@ -33,6 +33,9 @@ export function stopForAmount(amount: number): number {
 }
 
 /** The store's methods in the order the drop-down lists them: PayPal, cash, bank transfer. */
+/** The accessible name of the payment-method drop-down. */
+export const methodPickerLabelText = () => t`Payment method`;
+
 export function getDropdownItems(settings: ClientSettings | null): PaymentMethod[] {
   if (!settings) return [];
   const { paypal, cash, banktransfer } = settings.paymentMethods;
