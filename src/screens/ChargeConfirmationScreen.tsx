@@ -12,6 +12,8 @@ import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { SuccessLabel } from '@/view/basic_widgets/Label';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 
+export const thanksText = () => t`Thanks for charging! 👍`;
+
 const COPY_ICON = { name: 'copy', solid: false } as const;
 
 /** "Please transfer  25.00 during the next 3 days to:", two blanks and no currency. */
@@ -64,7 +66,7 @@ export function ChargeConfirmationScreen({ paymentMethod, amount, onClose }: Pro
     >
       <SuccessLabel text={`+ ${MoneyUtils.formatAmount(amount)} EUR`} />
       <View style={styles.gap36} />
-      <Text style={styles.text}>{t`Thanks for charging! 👍`}</Text>
+      <Text style={styles.text}>{thanksText()}</Text>
       <View style={styles.gap36} />
       <MethodPart paymentMethod={paymentMethod} amount={amount} onClose={onClose} />
     </ScrollView>
