@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { expectNoSeriousA11yViolations } from './axe';
 import { ANNA as MEMBER, POLL_WAIT } from './demoMembers';
 import { type Journey, shootDocs, startJourney } from './harness';
 
@@ -30,6 +31,8 @@ test('a German browser logs in, buys and charges in German, with decimal commas'
   const tile = page.getByRole('button', { name: new RegExp(`\\b${PRODUCT.name}, 1,50$`) });
   await tile.waitFor();
   await shootDocs(page, 'de-shop.png');
+  // German names still hold what the controls show (the decimal comma included).
+  await expectNoSeriousA11yViolations(page, 'German shop');
 
   const purchasesBefore = backend.data.purchases.length;
   const box = await tile.boundingBox();
@@ -54,6 +57,7 @@ test('a German browser logs in, buys and charges in German, with decimal commas'
   await page.getByText('davon sind 10,00 EUR noch nicht bestätigt', { exact: true }).waitFor();
   await page.getByText('+ 10,00 EUR', { exact: true }).waitFor();
   await shootDocs(page, 'de-charge.png');
+  await expectNoSeriousA11yViolations(page, 'German charge page');
 
   // The store's own payment method names come from its settings, in its language.
   await page.getByRole('combobox', { name: 'Zahlungsart' }).selectOption({ label: 'Cash' });
