@@ -2,6 +2,42 @@
 // Tests talk to a real server on 127.0.0.1, so keep Node's own fetch at hand for jest.setup.js.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
+// The demo backend's embedded PostgreSQL takes seconds to start, so the engines outlive a test
+// file: this module is loaded once per worker, and each server takes an idle engine (emptied and
+// seeded again by the server) and gives it back when it closes.
+const idleEngines = [];
+let closeSoon;
+const memoryEngines = {
+  async take() {
+    clearTimeout(closeSoon);
+    let engine = idleEngines.pop();
+    if (!engine) {
+      const { PGlite } = require('@electric-sql/pglite');
+      engine = new PGlite({
+        startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB'],
+      });
+    }
+    await engine.waitReady;
+    return engine;
+  },
+  give(engine) {
+    idleEngines.push(engine);
+  },
+};
+
+// An idle engine still holds a timer of PostgreSQL's (statistics, every 10 s), which would keep
+// the process alive after the last test. jest-worker ends a worker by dropping its message
+// listener: close the engines then. Run in band, close them shortly after a file ends unless the
+// next one takes them.
+function closeIdleEngines() {
+  for (const engine of idleEngines.splice(0)) void engine.close().catch(() => undefined);
+}
+if (process.send) {
+  process.on('removeListener', (event) => {
+    if (event === 'message') closeIdleEngines();
+  });
+}
+
 module.exports = class VilmoTestEnv extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
@@ -15,5 +51,15 @@ module.exports = class VilmoTestEnv extends ReactNativeEnv {
       TextDecoder: globalThis.TextDecoder,
       TextEncoder: globalThis.TextEncoder,
     };
+    this.global.vilmoMemoryEngines = memoryEngines;
+  }
+
+  async teardown() {
+    if (!process.send) {
+      clearTimeout(closeSoon);
+      closeSoon = setTimeout(closeIdleEngines, 300);
+      closeSoon.unref();
+    }
+    await super.teardown();
   }
 };

@@ -1,12 +1,15 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
+import { eq } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 
 import type { ServerContext } from './context';
+import { adminSessions } from './db/schema';
 import type { Fault } from './faults';
 import { ApiError, formatEuros, formBody } from './http';
 import { AttemptThrottle, tryAgainText } from './throttle';
+import { tokenHash } from './tokens';
 
 const COOKIE = 'vilmo_admin';
 
@@ -45,14 +48,19 @@ button{cursor:pointer}.msg{background:#fee;padding:8px;border-radius:6px}
 export function adminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
   const { data } = ctx;
   const adminToken = ctx.adminToken ?? '';
-  const sessions = new Set<string>();
 
-  const signedIn = (request: FastifyRequest): boolean => {
+  // Sessions are kept as hashes, like tokens: a copy of the database signs nobody in.
+  const signedIn = async (request: FastifyRequest): Promise<boolean> => {
     const bearer = /^Bearer[ ]+(\S+)$/i.exec(request.headers.authorization?.trim() ?? '')?.[1];
     if (bearer !== undefined && sameText(bearer, adminToken)) return true;
     const cookies = request.headers.cookie ?? '';
     const session = new RegExp(`(?:^|;\\s*)${COOKIE}=([A-Za-z0-9_-]+)`).exec(cookies)?.[1];
-    return session !== undefined && sessions.has(session);
+    if (session === undefined) return false;
+    const [row] = await ctx.db
+      .select({ hash: adminSessions.sessionHash })
+      .from(adminSessions)
+      .where(eq(adminSessions.sessionHash, tokenHash(session)));
+    return row !== undefined;
   };
 
   const loginPage = (reply: FastifyReply, status: number, message = '') =>
@@ -70,7 +78,9 @@ export function adminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
 
   const back = (reply: FastifyReply) => reply.code(303).header('location', '/admin').send();
 
-  const signIns = new AttemptThrottle(admin, { perClientAddress: ctx.throttle.perClientAddress });
+  const signIns = new AttemptThrottle(admin, 'admin sign-in', {
+    perClientAddress: ctx.throttle.perClientAddress,
+  });
 
   /** Checks the credential and answers with a session cookie, or the login page with the reason. */
   const signIn = async (
@@ -92,7 +102,9 @@ export function adminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
     if (!valid()) return loginPage(reply, 403, refusal);
     await attempt.succeeded();
     const session = randomBytes(24).toString('base64url');
-    sessions.add(session);
+    await ctx.db
+      .insert(adminSessions)
+      .values({ sessionHash: tokenHash(session), createdAt: new Date(ctx.clock()) });
     reply.header('set-cookie', `${COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/admin`);
     return back(reply);
   };
@@ -118,19 +130,18 @@ export function adminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
   // Everything below needs a signed-in operator.
   admin.addHook('preHandler', async (request, reply) => {
     if (request.url.split('?')[0] === '/admin/login') return;
-    if (!signedIn(request)) {
+    if (!(await signedIn(request))) {
       if (request.method === 'GET') return loginPage(reply, 401);
       throw new ApiError(401, 'Sign in on /admin first.');
     }
   });
 
   admin.get('/', async (_request, reply) => {
-    const pending = data.payments
-      .filter((p) => p.status === 'PENDING')
-      .sort((a, b) => b.timestamp.localeCompare(a.timestamp));
+    const pending = await data.pendingPayments();
+    const names = await data.memberNames(pending.map((p) => p.userId));
     const rows = pending
       .map((p) => {
-        const who = data.member(p.userId)?.name ?? p.userId;
+        const who = names.get(p.userId) ?? p.userId;
         const action = (verb: string) =>
           `<form method="post" action="/admin/payments/${p.paymentId}/${verb}"><button>${verb}</button></form>`;
         return `<tr><td>${p.paymentId}</td><td>${escapeHtml(p.clientId)}</td><td>${escapeHtml(who)}</td>
@@ -141,7 +152,7 @@ export function adminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
     const qr = async (text: string, caption: string) =>
       `<div class="qr">${await QRCode.toString(text, { type: 'svg', margin: 2 })}<div>${escapeHtml(caption)}</div><code>${escapeHtml(text)}</code></div>`;
     const stores = await Promise.all(
-      data.stores.map(async (s) => {
+      (await data.stores()).map(async (s) => {
         const base = `${ctx.appLinkBaseUrl}/client/${s.clientId}`;
         const sticker = await qr(base, 'Sticker (store link)');
         const card = randomBytes(4).toString('hex');
@@ -194,19 +205,18 @@ ${faults ? `<table><tr><th>Method</th><th>Path</th><th>Fault</th><th>Left</th></
     async (request, reply) => {
       const { id, verb } = request.params;
       if (verb !== 'confirm' && verb !== 'decline') throw new ApiError(404, 'Unknown action.');
-      const payment = data.payments.find((p) => String(p.paymentId) === id);
-      if (!payment) throw new ApiError(404, `No payment ${id}.`);
-      if (payment.status !== 'PENDING')
-        throw new ApiError(409, `Payment ${id} is already ${payment.status}.`);
+      const paymentId = /^\d{1,15}$/.test(id) ? Number(id) : undefined;
       const confirmed = verb === 'confirm';
-      data.settlePayment(payment, confirmed ? 'CONFIRMED' : 'DECLINED');
-      payment.reviewerName = 'Admin';
-      payment.reaction = {
-        reviewerId: 'admin',
-        message: confirmed ? 'Confirmed.' : 'Declined.',
-        type: payment.status,
-        timestamp: data.now(),
-      };
+      const result =
+        paymentId === undefined
+          ? ({ ok: false, reason: 'unknown' } as const)
+          : await data.settlePayment(paymentId, confirmed ? 'CONFIRMED' : 'DECLINED', {
+              name: 'Admin',
+              id: 'admin',
+              message: confirmed ? 'Confirmed.' : 'Declined.',
+            });
+      if (!result.ok && result.reason === 'unknown') throw new ApiError(404, `No payment ${id}.`);
+      if (!result.ok) throw new ApiError(409, `Payment ${id} is already ${result.status}.`);
       return back(reply);
     },
   );
@@ -256,8 +266,7 @@ ${faults ? `<table><tr><th>Method</th><th>Path</th><th>Fault</th><th>Left</th></
   });
 
   admin.post('/reset', async (_request, reply) => {
-    await data.load(ctx.seed);
-    ctx.tokens.sweep();
+    await data.resetToSeed();
     return back(reply);
   });
 }

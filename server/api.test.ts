@@ -1,12 +1,12 @@
-import { startServer, type DemoServer } from './app';
-import { api, FORM, login } from './testUtils';
+import type { DemoServer } from './app';
+import { api, FORM, login, startTestServer } from './testUtils';
 
 let server: DemoServer;
 let anna: string;
 
 beforeEach(async () => {
-  server = await startServer({ port: 0 });
-  anna = server.issueToken('anna@vilmo.example').accessToken;
+  server = await startTestServer();
+  anna = (await server.issueToken('anna@vilmo.example')).accessToken;
 });
 afterEach(() => server.close());
 
@@ -67,7 +67,7 @@ describe('reading', () => {
     expect(known).toMatchObject({ status: 200, type: 'image/png', cache: 'public, max-age=3600' });
     // "1005" and "1014" get the same colour; one is a member, the other is not.
     const unknown = await picture('1014.png');
-    expect(server.data.member('1014')).toBeUndefined();
+    expect(await server.data.member('1014')).toBeUndefined();
     expect(unknown).toEqual(known);
     expect((await picture('999999999.png')).status).toBe(200);
     expect((await picture('anna.png')).status).toBe(404);
@@ -172,7 +172,7 @@ describe('access control', () => {
     ['someone else adding a store', 'POST', '/users/1001/addClient', 403],
     ['payments of another member', 'GET', '/clients/bar42/users/1001/payments', 403],
   ])('ben is refused %s', async (_name, method, path, status) => {
-    const ben = server.issueToken('ben@vilmo.example').accessToken;
+    const ben = (await server.issueToken('ben@vilmo.example')).accessToken;
     const body = method === 'GET' ? undefined : '{"clientId": "kiosk7"}';
     expect((await api(server, method, path, { token: ben, body })).status).toBe(status);
   });
@@ -192,7 +192,7 @@ describe('changing the member record', () => {
     });
     const card = await api(server, 'PATCH', ANNA, { token: anna, body: '{"rfid": "beef01"}' });
     expect(card.json().rfid).toBe('beef01');
-    expect(server.data.account('bar42', '1001')?.rfid).toBe('beef01');
+    expect((await server.data.account('bar42', '1001'))?.rfid).toBe('beef01');
     await expect(login(server, 'anna.s@vilmo.example')).resolves.toBeTruthy();
   });
 
@@ -212,15 +212,16 @@ describe('changing the member record', () => {
     ['an array body', ANNA, '["name"]', 400],
     ['malformed JSON', ANNA, '{"name": "A', 400],
   ])('refuses %s and changes nothing', async (_name, path, body, status) => {
-    const before = JSON.stringify([server.data.members, server.data.accounts]);
+    const snapshot = async () => [await server.data.members(), await server.data.accounts()];
+    const before = await snapshot();
     expect((await api(server, 'PATCH', path, { token: anna, body })).status).toBe(status);
-    expect(JSON.stringify([server.data.members, server.data.accounts])).toBe(before);
+    expect(await snapshot()).toEqual(before);
   });
 });
 
 describe('stores', () => {
   test('addClient connects a store with an empty account', async () => {
-    const ben = server.issueToken('ben@vilmo.example').accessToken;
+    const ben = (await server.issueToken('ben@vilmo.example')).accessToken;
     const a = await api(server, 'POST', '/users/1002/addClient', {
       token: ben,
       body: '{"clientId": "kiosk7"}',
@@ -244,7 +245,7 @@ describe('stores', () => {
 
 describe('payments', () => {
   test('a payment is pending and raises the pending sum', async () => {
-    const carla = server.issueToken('carla@vilmo.example').accessToken;
+    const carla = (await server.issueToken('carla@vilmo.example')).accessToken;
     const path = '/clients/bar42/users/1003';
     const a = await api(server, 'POST', `${path}/payments`, {
       token: carla,
@@ -271,12 +272,12 @@ describe('payments', () => {
   });
 
   test('a member may have at most 50 payments waiting in one store', async () => {
-    const carla = server.issueToken('carla@vilmo.example').accessToken; // one pending already
+    const carla = (await server.issueToken('carla@vilmo.example')).accessToken; // one pending already
     const pay = (token: string, path = '/clients/bar42/users/1003') =>
       api(server, 'POST', `${path}/payments`, { token, body: '{"amount": 100, "method": "cash"}' });
     const created = await Promise.all(Array.from({ length: 49 }, () => pay(carla)));
     expect(created.map((a) => a.status)).toEqual(Array(49).fill(201));
-    const count = server.data.payments.length;
+    const count = (await server.data.payments()).length;
 
     const refused = await pay(carla);
     expect(refused.status).toBe(409);
@@ -285,12 +286,12 @@ describe('payments', () => {
       message:
         "You already have 50 payments waiting for confirmation in this store. Wait until the store's admin has confirmed or declined them.",
     });
-    expect(server.data.payments).toHaveLength(count);
+    expect(await server.data.payments()).toHaveLength(count);
     const balance = await api(server, 'GET', '/clients/bar42/users/1003/balance', { token: carla });
     expect(balance.json()).toEqual({ balance: 0, pendingPaymentsSum: 2000 + 49 * 100 });
 
     expect((await pay(anna, ANNA)).status).toBe(201);
-    server.data.settlePayment(server.data.payments.at(-2)!, 'DECLINED');
+    await server.data.settlePayment((await server.data.payments()).at(-2)!.paymentId, 'DECLINED');
     expect((await pay(carla)).status).toBe(201);
   });
 
@@ -306,9 +307,9 @@ describe('payments', () => {
       '{"amount": 1000, "method": "paypal"}',
     ],
   ])('refuses %s and records nothing', async (_name, path, body) => {
-    const count = server.data.payments.length;
+    const count = (await server.data.payments()).length;
     expect((await api(server, 'POST', path, { token: anna, body })).status).toBe(400);
-    expect(server.data.payments).toHaveLength(count);
+    expect(await server.data.payments()).toHaveLength(count);
   });
 });
 
@@ -324,9 +325,9 @@ describe('transfers', () => {
       userName: 'Emma Larsen',
       profileImage: `//${host()}/images/avatars/1005.png`,
     });
-    expect(server.data.account('bar42', '1001')?.balance).toBe(2100);
-    expect(server.data.account('bar42', '1005')?.balance).toBe(1110);
-    const emma = server.issueToken('emma@vilmo.example').accessToken;
+    expect((await server.data.account('bar42', '1001'))?.balance).toBe(2100);
+    expect((await server.data.account('bar42', '1005'))?.balance).toBe(1110);
+    const emma = (await server.issueToken('emma@vilmo.example')).accessToken;
     const received = (
       await api(server, 'GET', '/clients/bar42/users/1005/payments', { token: emma })
     ).json();
@@ -364,12 +365,13 @@ describe('transfers', () => {
     ],
     ['malformed JSON', '{"amount": 1', /JSON/],
   ])('refuses %s with a plain-text reason', async (_name, body, reason) => {
-    const before = JSON.stringify([server.data.accounts, server.data.transfers]);
+    const snapshot = async () => [await server.data.accounts(), await server.data.transfers()];
+    const before = await snapshot();
     const a = await send(body);
     expect(a.status).toBe(400);
     expect(a.headers.get('content-type')).toBe('text/plain; charset=utf-8');
     expect(a.text).toMatch(reason);
-    expect(JSON.stringify([server.data.accounts, server.data.transfers])).toBe(before);
+    expect(await snapshot()).toEqual(before);
   });
 });
 
@@ -380,7 +382,7 @@ describe('purchases', () => {
   test('lowers the balance and records the purchase with the sent storeId', async () => {
     const a = await buy('{ "productId": 7, "storeId": "native-app"}');
     expect(a.status).toBe(201);
-    expect(server.data.account('bar42', '1001')?.balance).toBe(2350 - 140);
+    expect((await server.data.account('bar42', '1001'))?.balance).toBe(2350 - 140);
     const history = (
       await api(server, 'GET', `${ANNA}/purchases?from=0&pageSize=20`, { token: anna })
     ).json();
@@ -398,13 +400,13 @@ describe('purchases', () => {
   });
 
   test('a member in debt can still buy', async () => {
-    const ben = server.issueToken('ben@vilmo.example').accessToken;
+    const ben = (await server.issueToken('ben@vilmo.example')).accessToken;
     const a = await api(server, 'POST', '/clients/bar42/users/1002/purchases', {
       token: ben,
       body: '{ "productId": 1, "storeId": "native-app"}',
     });
     expect(a.status).toBe(201);
-    expect(server.data.account('bar42', '1002')?.balance).toBe(-1150);
+    expect((await server.data.account('bar42', '1002'))?.balance).toBe(-1150);
   });
 
   test.each([
@@ -415,9 +417,10 @@ describe('purchases', () => {
     ['no storeId', '{ "productId": 7}', ANNA, 400],
     ['malformed JSON', '{ "productId": ', ANNA, 400],
   ])('refuses %s and changes nothing', async (_name, body, path, status) => {
-    const before = JSON.stringify([server.data.accounts, server.data.purchases]);
+    const snapshot = async () => [await server.data.accounts(), await server.data.purchases()];
+    const before = await snapshot();
     expect((await buy(body, path)).status).toBe(status);
-    expect(JSON.stringify([server.data.accounts, server.data.purchases])).toBe(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   test('a body over 64 KiB is refused', async () => {
@@ -425,7 +428,7 @@ describe('purchases', () => {
     const a = await buy(body);
     expect(a.status).toBe(413);
     expect(a.json().message).toMatch(/64 KiB/);
-    expect(server.data.account('bar42', '1001')?.balance).toBe(2350);
+    expect((await server.data.account('bar42', '1001'))?.balance).toBe(2350);
   });
 
   test('a body without the JSON content type is refused', async () => {
@@ -458,7 +461,7 @@ describe('registration', () => {
       connectedClients: ['kiosk7'],
     });
     expect(me.userId).toMatch(/^\d+$/);
-    expect(JSON.stringify(server.data.members)).not.toContain('Secret#42');
+    expect(JSON.stringify(await server.data.members())).not.toContain('Secret#42');
   });
 
   test("a reset never gives a deleted member's id, and so its token, to a new member", async () => {
@@ -493,8 +496,8 @@ describe('registration', () => {
     ['a JSON body', JSON.stringify(fields), 'kiosk7', 'application/json', 400],
     ['an unknown store', form(fields), 'nothere', FORM, 404],
   ])('refuses %s', async (_name, body, store, contentType, status) => {
-    const count = server.data.members.length;
+    const count = (await server.data.members()).length;
     expect((await register(body, store, contentType)).status).toBe(status);
-    expect(server.data.members).toHaveLength(count);
+    expect(await server.data.members()).toHaveLength(count);
   });
 });

@@ -8,16 +8,23 @@ import { appLinkRoutes, type AppLinkHostOptions } from './appLinks';
 import { apiRoutes } from './apiRoutes';
 import type { ServerContext } from './context';
 import { DemoData, loadSeed, type Seed } from './data';
+import { openDatabase, type DatabaseConfig } from './db/database';
 import { FaultRegistry, type Fault } from './faults';
 import { ApiError, BODY_LIMIT, JSON_TYPE } from './http';
 import { identityRoutes } from './identityRoutes';
 import { avatarColor, avatarPicture, productPicture } from './pictures';
 import { DEFAULT_REQUEST_LOG_SIZE, RequestLog, type RecordedRequest } from './requestLog';
-import { registerThrottling, type ThrottleOptions } from './throttle';
-import { TokenStore, type TokenCounts } from './tokens';
+import { registerThrottling, sweepAttempts, type ThrottleOptions } from './throttle';
+import {
+  DEFAULT_TOKEN_LIFETIMES,
+  SWEEP_INTERVAL_MS,
+  TokenStore,
+  type TokenCounts,
+  type TokenLifetimes,
+} from './tokens';
 
 export { loadSeed };
-export type { Seed, Fault, DemoData, RecordedRequest, ThrottleOptions };
+export type { Seed, Fault, DemoData, RecordedRequest, ThrottleOptions, DatabaseConfig };
 
 // The app's own defaults, repeated here on purpose: the server must not import app code.
 export const DEFAULT_CLIENT_ID = 'VilmoDemoAppClient0123456789ABCD';
@@ -35,6 +42,18 @@ export interface ServerOptions extends AppLinkHostOptions {
   clock?: () => number;
   /** Default one hour. */
   accessTokenLifetimeSeconds?: number;
+  /** How long logins and spent refresh tokens are kept (see `TokenLifetimes`). */
+  loginLifetimeSeconds?: number;
+  spentRefreshTokenSeconds?: number;
+  /** Where the data lives; default an embedded database in memory, seeded at start. */
+  database?: DatabaseConfig;
+  /** Empty a kept database and load the seed again; an empty one is always seeded. */
+  reset?: boolean;
+  /**
+   * The address clients reach the server at, "http://host:port": picture addresses in answers
+   * are built from it, never from a request's Host header. Default: the address it listens on.
+   */
+  publicUrl?: string;
   /** Exact origins, or "scheme://host:*" for any port. Default: loopback and this machine's LAN addresses. */
   allowedOrigins?: string[];
   /** Enables /admin when set. */
@@ -72,7 +91,11 @@ export interface DemoServer {
    */
   watchRequests(listener: (request: RecordedRequest) => void): () => void;
   /** Sizes of what the server keeps, for tests and benchmarks. */
-  counts(): TokenCounts & { requests: number };
+  counts(): Promise<TokenCounts & { requests: number }>;
+  /** Deletes expired tokens, logins and throttling counters now (a timer does it every minute). */
+  sweep(): Promise<void>;
+  /** Where the data is, for the start-up banner. */
+  databaseWhere: string;
   /** A one-use address that signs this machine's browser in to /admin; fails when it is off. */
   adminSignInUrl(): string;
   faults: {
@@ -82,7 +105,7 @@ export interface DemoServer {
   /** The live data. */
   data: DemoData;
   /** Tokens for a member without the password grant. */
-  issueToken(email: string): { accessToken: string; refreshToken: string };
+  issueToken(email: string): Promise<{ accessToken: string; refreshToken: string }>;
   /** Replaces the data with the seed again. */
   reset(): Promise<void>;
   /** Origin patterns that CORS allows. */
@@ -124,25 +147,49 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function startServer(options: ServerOptions = {}): Promise<DemoServer> {
   const clock = options.clock ?? (() => Date.now());
   const seed = options.seed ?? loadSeed();
-  const data = new DemoData(clock);
-  await data.load(seed);
+  const config = options.database ?? { engine: 'memory' };
+  const database = await openDatabase(config);
+  try {
+    return await serve(options, clock, seed, config, database);
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+}
+
+async function serve(
+  options: ServerOptions,
+  clock: () => number,
+  seed: Seed,
+  config: DatabaseConfig,
+  database: Awaited<ReturnType<typeof openDatabase>>,
+): Promise<DemoServer> {
+  const { db } = database;
+  const data = new DemoData(database, clock, seed);
+  // A database in memory starts as the seed; a kept one only when it is empty or told to.
+  if (config.engine === 'memory' || options.reset) await data.wipeAndSeed();
+  else await data.seedIfEmpty();
   const faults = new FaultRegistry();
-  const tokens = new TokenStore(
-    clock,
-    options.accessTokenLifetimeSeconds ?? 3600,
-    (userId) => data.member(userId) !== undefined,
-  );
+  const lifetimes: TokenLifetimes = {
+    accessSeconds: options.accessTokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIMES.accessSeconds,
+    loginSeconds: options.loginLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIMES.loginSeconds,
+    spentRefreshSeconds:
+      options.spentRefreshTokenSeconds ?? DEFAULT_TOKEN_LIFETIMES.spentRefreshSeconds,
+  };
+  const tokens = new TokenStore(db, clock, lifetimes);
   const allowedOrigins = options.allowedOrigins ?? defaultAllowedOrigins();
   const log = new RequestLog(options.requestLogSize ?? DEFAULT_REQUEST_LOG_SIZE);
   const bodyOf = new WeakMap<FastifyRequest, (body: string) => void>();
   const pendingFault = new WeakMap<FastifyRequest, Fault>();
-  let listenHost = '';
+  let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
 
   const ctx: ServerContext = {
+    db,
     data,
     tokens,
     faults,
     seed,
+    clock,
     clientId: options.clientId ?? DEFAULT_CLIENT_ID,
     clientSecret: options.clientSecret ?? DEFAULT_CLIENT_SECRET,
     appLinkBaseUrl: options.appLinkBaseUrl ?? DEFAULT_APP_LINK_BASE_URL,
@@ -150,7 +197,12 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     adminTickets: new Set(),
     throttle: options.loginThrottle ?? {},
     maxPendingPayments: options.maxPendingPayments ?? DEFAULT_MAX_PENDING_PAYMENTS,
-    listenHost: () => listenHost,
+    publicUrl: () => publicUrl,
+  };
+
+  const sweep = async () => {
+    await tokens.sweep();
+    await sweepAttempts(db, clock());
   };
 
   // Fastify's logger stays off: request lines would carry tokens and passwords.
@@ -240,8 +292,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
   };
   app.get<{ Params: { file: string } }>('/images/products/:file', async (request, reply) => {
     const id = /^(\d{1,9})\.png$/.exec(request.params.file)?.[1];
-    const product =
-      id === undefined ? undefined : data.products.find((p) => p.productId === Number(id));
+    const product = id === undefined ? undefined : await data.productById(Number(id));
     if (!product) throw new ApiError(404, 'No such picture.');
     return png(reply, `p${product.productId}:${product.shape}:${product.color}`, () =>
       productPicture(product.shape, product.color),
@@ -256,7 +307,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     return png(reply, `a${color}`, () => avatarPicture(color));
   });
 
-  await registerThrottling(app);
+  await registerThrottling(app, db, clock);
   identityRoutes(app, ctx);
   appLinkRoutes(app, ctx.appLinkBaseUrl, options);
   await app.register(async (api) => apiRoutes(api, ctx), { prefix: '/v2' });
@@ -274,20 +325,31 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
   const port =
     typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
   const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
-  listenHost = `${urlHost}:${port}`;
-  const url = `http://${listenHost}`;
+  const url = `http://${urlHost}:${port}`;
+  if (!publicUrl) publicUrl = url;
+
+  const sweeper = setInterval(() => {
+    sweep().catch((err: Error) => console.error(`Sweep failed: ${err.name}: ${err.message}`));
+  }, SWEEP_INTERVAL_MS);
+  sweeper.unref();
 
   return {
     url,
     apiBaseUrl: `${url}/v2`,
     port,
-    close: () => app.close(),
+    close: async () => {
+      clearInterval(sweeper);
+      await app.close();
+      await database.close();
+    },
     get requests() {
       return log.entries;
     },
     clearRequests: () => log.clear(),
     watchRequests: (listener) => log.watch(listener),
-    counts: () => ({ ...tokens.counts(), requests: log.entries.length }),
+    counts: async () => ({ ...(await tokens.counts()), requests: log.entries.length }),
+    sweep,
+    databaseWhere: database.where,
     adminSignInUrl: () => {
       if (!ctx.adminToken) throw new Error('The admin page is off: start with an admin token.');
       const ticket = randomBytes(32).toString('base64url');
@@ -299,16 +361,13 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
       clear: () => faults.clear(),
     },
     data,
-    issueToken: (email) => {
-      const member = data.memberByEmail(email);
+    issueToken: async (email) => {
+      const member = await data.memberByEmail(email);
       if (!member) throw new Error(`No member with the e-mail ${email}`);
-      const issued = tokens.issue(member.userId);
+      const issued = await tokens.issue(member.userId);
       return { accessToken: issued.accessToken, refreshToken: issued.refreshToken };
     },
-    reset: async () => {
-      await data.load(seed);
-      tokens.sweep();
-    },
+    reset: () => data.resetToSeed(),
     allowedOrigins,
   };
 }

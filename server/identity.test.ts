@@ -1,5 +1,5 @@
-import { startServer, type DemoServer } from './app';
-import { api, BASIC, FORM, login, tokenRequest } from './testUtils';
+import type { DemoServer } from './app';
+import { api, BASIC, FORM, login, startTestServer, tokenRequest } from './testUtils';
 
 describe('identity provider', () => {
   let server: DemoServer;
@@ -7,7 +7,7 @@ describe('identity provider', () => {
 
   beforeEach(async () => {
     now = Date.parse('2030-01-01T12:00:00Z');
-    server = await startServer({ port: 0, clock: () => now, accessTokenLifetimeSeconds: 30 });
+    server = await startTestServer({ clock: () => now, accessTokenLifetimeSeconds: 30 });
   });
   afterEach(() => server.close());
 
@@ -166,19 +166,19 @@ describe('identity provider', () => {
       const first = await login(server, 'anna@vilmo.example');
       await login(server, 'ben@vilmo.example');
       await refresh(first.refresh_token);
-      expect(server.counts()).toMatchObject({ accessTokens: 3, refreshTokens: 3, logins: 2 });
+      expect(await server.counts()).toMatchObject({ accessTokens: 3, refreshTokens: 3, logins: 2 });
       now += 61_000;
       await login(server, 'carla@vilmo.example');
-      expect(server.counts()).toMatchObject({ accessTokens: 1, refreshTokens: 4, logins: 3 });
+      expect(await server.counts()).toMatchObject({ accessTokens: 1, refreshTokens: 4, logins: 3 });
     });
 
     test('a reused refresh token drops every token of its login', async () => {
       const other = await login(server, 'ben@vilmo.example');
-      const before = server.counts();
+      const before = await server.counts();
       const first = await login(server, 'anna@vilmo.example');
       await refresh(first.refresh_token);
       expect((await refresh(first.refresh_token)).status).toBe(400);
-      expect(server.counts()).toEqual({ ...before, requests: before.requests + 3 });
+      expect(await server.counts()).toEqual({ ...before, requests: before.requests + 3 });
       expect((await refresh(other.refresh_token)).status).toBe(200);
     });
 
@@ -195,7 +195,7 @@ describe('identity provider', () => {
       const nora = await login(server, 'nora@vilmo.example', 'Secret#42');
       const anna = await login(server, 'anna@vilmo.example');
       await server.reset();
-      expect(server.counts().logins).toBe(1);
+      expect((await server.counts()).logins).toBe(1);
       expect((await refresh(nora.refresh_token)).json().error).toBe('invalid_grant');
       expect((await refresh(anna.refresh_token)).status).toBe(200);
     });

@@ -58,7 +58,7 @@ export function backendLines(server: DemoServer, wide: boolean): string[] {
     for (const ip of lanAddresses())
       lines.push(`    in your network    http://${ip}:${server.port}/v2`);
   }
-  lines.push(`  stores             ${server.data.stores.map((s) => s.clientId).join(', ')}`);
+  lines.push(`  stores             ${server.data.storeIds.join(', ')}`);
   lines.push('  demo logins');
   for (const login of server.data.demoLogins) {
     lines.push(`    ${login.email.padEnd(22)} ${login.password.padEnd(10)} ${login.note}`);

@@ -1,11 +1,11 @@
-import { startServer, type DemoServer, type ThrottleOptions } from './app';
-import { FORM, JSON_BODY, login, tokenRequest } from './testUtils';
+import type { DemoServer, ThrottleOptions } from './app';
+import { FORM, JSON_BODY, login, startTestServer, tokenRequest } from './testUtils';
 
 let server: DemoServer;
 afterEach(() => server.close());
 
 const start = (loginThrottle?: ThrottleOptions) =>
-  startServer({ port: 0, adminToken: 'admin-token', loginThrottle }).then((s) => {
+  startTestServer({ adminToken: 'admin-token', loginThrottle }).then((s) => {
     server = s;
   });
 

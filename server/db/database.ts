@@ -1,0 +1,213 @@
+/**
+ * Where the data lives: PostgreSQL embedded in the process (PGlite, on disk or in memory) or a
+ * PostgreSQL server. Both speak the same SQL through one query builder and share the migrations.
+ */
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import path from 'node:path';
+
+import { PGlite } from '@electric-sql/pglite';
+import { sql } from 'drizzle-orm';
+import { drizzle as drizzleNodePg } from 'drizzle-orm/node-postgres';
+import { migrate as migrateNodePg } from 'drizzle-orm/node-postgres/migrator';
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
+import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
+import { Pool } from 'pg';
+
+import * as schema from './schema';
+
+export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
+/** What a transaction callback gets; it runs the same queries as `Db`. */
+export type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
+
+export type DatabaseConfig =
+  /** Embedded, in memory: gone when the server closes (tests, journeys, benchmarks). */
+  | { engine: 'memory' }
+  /** Embedded, kept in a directory. */
+  | { engine: 'embedded'; dataDir: string }
+  /** A PostgreSQL server (or anything speaking its protocol). */
+  | { engine: 'postgres'; url: string };
+
+export interface Database {
+  db: Db;
+  engine: 'embedded' | 'postgres';
+  /** Where the data is, for the start-up banner (no password). */
+  where: string;
+  close(): Promise<void>;
+}
+
+export const MIGRATIONS = path.join(__dirname, 'migrations');
+
+// A small buffer pool: the demo's tables are tiny, and PostgreSQL's default of 128 MB would
+// double the process's resident memory.
+const EMBEDDED_START_PARAMS = ['-c', 'shared_buffers=16MB'];
+
+function newEngine(dataDir?: string): PGlite {
+  const startParams = [...(PGlite.defaultStartParams ?? []), ...EMBEDDED_START_PARAMS];
+  return new PGlite(dataDir, { startParams });
+}
+
+/** In-memory engines, reused: starting PostgreSQL in WebAssembly takes seconds, a reset does not. */
+export interface MemoryEnginePool {
+  take(): Promise<PGlite>;
+  give(engine: PGlite): void;
+}
+
+function localPool(): MemoryEnginePool {
+  const idle: PGlite[] = [];
+  return {
+    take: async () => {
+      const engine = idle.pop() ?? newEngine();
+      await engine.waitReady;
+      return engine;
+    },
+    give: (engine) => void idle.push(engine),
+  };
+}
+
+const ownPool = localPool();
+
+/**
+ * The pool of this process; jest's environment hands in one that outlives a test file, so the
+ * files of one worker share their engines.
+ */
+function memoryEngines(): MemoryEnginePool {
+  return (globalThis as { vilmoMemoryEngines?: MemoryEnginePool }).vilmoMemoryEngines ?? ownPool;
+}
+
+/** One server at a time per data directory: two embedded engines on one directory corrupt it. */
+function lockDataDir(dir: string): () => void {
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, 'server.lock');
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const fd = openSync(file, 'wx');
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      return () => rmSync(file, { force: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw err;
+      const pid = Number(readFileSync(file, 'utf8'));
+      if (Number.isInteger(pid) && pid > 0 && processAlive(pid)) {
+        throw new Error(
+          `The data in ${dir} is in use by another demo backend (process ${pid}). Stop that one first.`,
+        );
+      }
+      // Left behind by a server that was killed.
+      rmSync(file, { force: true });
+    }
+  }
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Opens the database and brings its schema up to date. */
+export async function openDatabase(config: DatabaseConfig): Promise<Database> {
+  if (config.engine === 'postgres') {
+    const pool = new Pool({ connectionString: config.url, max: 10 });
+    const db = drizzleNodePg({ client: pool, schema });
+    try {
+      // Servers started together must not both migrate.
+      await withAdvisoryLock(pool, () => migrateNodePg(db, { migrationsFolder: MIGRATIONS }));
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+    return {
+      db: db as unknown as Db,
+      engine: 'postgres',
+      where: `PostgreSQL at ${redactedUrl(config.url)}`,
+      close: () => pool.end(),
+    };
+  }
+
+  if (config.engine === 'memory') {
+    const pool = memoryEngines();
+    const engine = await pool.take();
+    const db = drizzlePglite({ client: engine, schema });
+    await migratePglite(db, { migrationsFolder: MIGRATIONS });
+    return {
+      db: db as unknown as Db,
+      engine: 'embedded',
+      where: 'embedded PostgreSQL in memory',
+      close: async () => pool.give(engine),
+    };
+  }
+
+  const unlock = lockDataDir(config.dataDir);
+  const engine = newEngine(path.join(config.dataDir, 'pgdata'));
+  try {
+    await engine.waitReady;
+    const db = drizzlePglite({ client: engine, schema });
+    await migratePglite(db, { migrationsFolder: MIGRATIONS });
+    return {
+      db: db as unknown as Db,
+      engine: 'embedded',
+      where: `embedded PostgreSQL in ${config.dataDir}`,
+      close: async () => {
+        try {
+          await engine.close();
+        } finally {
+          unlock();
+        }
+      },
+    };
+  } catch (err) {
+    await engine.close().catch(() => undefined);
+    unlock();
+    throw err;
+  }
+}
+
+async function withAdvisoryLock<T>(pool: Pool, work: () => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('select pg_advisory_lock(20201)');
+    try {
+      return await work();
+    } finally {
+      await client.query('select pg_advisory_unlock(20201)');
+    }
+  } finally {
+    client.release();
+  }
+}
+
+function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'the DATABASE_URL address';
+  }
+}
+
+/** Every table the data lives in, emptied by a reset. */
+export async function emptyAllTables(tx: Tx): Promise<void> {
+  await tx.execute(
+    sql.raw(
+      `truncate ${[
+        'admin_sessions',
+        'attempt_counters',
+        'refresh_tokens',
+        'access_tokens',
+        'logins',
+        'purchases',
+        'transfers',
+        'payments',
+        'accounts',
+        'members',
+        'products',
+        'stores',
+      ].join(', ')}`,
+    ),
+  );
+}
