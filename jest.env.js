@@ -4,24 +4,51 @@ const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.
 
 // The demo backend's embedded PostgreSQL takes seconds to start, so the engines outlive a test
 // file: this module is loaded once per worker, and each server takes an idle engine (emptied and
-// seeded again by the server) and gives it back when it closes.
+// seeded again by the server) and gives it back when it closes. A new engine starts from a copy
+// of a freshly made data directory, kept in the temporary folder, instead of running initdb.
 const idleEngines = [];
+let warming;
 let closeSoon;
+
+async function newEngine() {
+  const { PGlite } = require('@electric-sql/pglite');
+  const fs = require('node:fs');
+  const path = require('node:path');
+  const packageFile = path.join(require.resolve('@electric-sql/pglite'), '../../package.json');
+  const { version } = JSON.parse(fs.readFileSync(packageFile, 'utf8'));
+  const startParams = [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB'];
+  const copy = path.join(require('node:os').tmpdir(), `vilmo-pglite-${version}.tar`);
+  if (fs.existsSync(copy)) {
+    const engine = new PGlite({ startParams, loadDataDir: new Blob([fs.readFileSync(copy)]) });
+    await engine.waitReady;
+    return engine;
+  }
+  const engine = new PGlite({ startParams });
+  await engine.waitReady;
+  const tarball = Buffer.from(await (await engine.dumpDataDir('none')).arrayBuffer());
+  const partial = `${copy}.${process.pid}`;
+  fs.writeFileSync(partial, tarball);
+  fs.renameSync(partial, copy);
+  return engine;
+}
+
 const memoryEngines = {
   async take() {
     clearTimeout(closeSoon);
-    let engine = idleEngines.pop();
-    if (!engine) {
-      const { PGlite } = require('@electric-sql/pglite');
-      engine = new PGlite({
-        startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB'],
-      });
-    }
-    await engine.waitReady;
-    return engine;
+    const starting = warming ?? (idleEngines.length === 0 ? newEngine() : undefined);
+    warming = undefined;
+    return starting ? await starting : idleEngines.pop();
   },
   give(engine) {
     idleEngines.push(engine);
+  },
+  /** Starts an engine while the test file loads, so its first server starts quickly. */
+  warm() {
+    if (idleEngines.length === 0 && !warming) {
+      warming = newEngine();
+      // A failure shows when a server takes the engine.
+      warming.catch(() => undefined);
+    }
   },
 };
 
@@ -30,7 +57,13 @@ const memoryEngines = {
 // listener: close the engines then. Run in band, close them shortly after a file ends unless the
 // next one takes them.
 function closeIdleEngines() {
-  for (const engine of idleEngines.splice(0)) void engine.close().catch(() => undefined);
+  if (warming) idleEngines.push(warming);
+  warming = undefined;
+  for (const engine of idleEngines.splice(0)) {
+    void Promise.resolve(engine)
+      .then((e) => e.close())
+      .catch(() => undefined);
+  }
 }
 if (process.send) {
   process.on('removeListener', (event) => {
@@ -52,6 +85,7 @@ module.exports = class VilmoTestEnv extends ReactNativeEnv {
       TextEncoder: globalThis.TextEncoder,
     };
     this.global.vilmoMemoryEngines = memoryEngines;
+    memoryEngines.warm();
   }
 
   async teardown() {

@@ -1,4 +1,4 @@
-import type { DemoServer } from './app';
+import { loadSeed, type DemoServer } from './app';
 import { api, FORM, login, startTestServer } from './testUtils';
 
 let server: DemoServer;
@@ -73,7 +73,7 @@ describe('reading', () => {
     expect((await picture('anna.png')).status).toBe(404);
   });
 
-  test('products carry picture addresses on the host the request came in on', async () => {
+  test("products carry picture addresses on the server's own address, whatever the Host header", async () => {
     const products = (await api(server, 'GET', `${ANNA}/products`, { token: anna })).json();
     expect(products.length).toBeGreaterThanOrEqual(5);
     expect(products[0]).toEqual({
@@ -88,12 +88,20 @@ describe('reading', () => {
     const picture = await fetch(products[0].image);
     const bytes = Buffer.from(await picture.arrayBuffer());
     expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
-    const viaLocalhost = await fetch(`http://localhost:${server.port}/v2${ANNA}/products`, {
-      headers: { authorization: `Bearer ${anna}` },
-    });
-    expect((await viaLocalhost.json())[0].image).toBe(
-      `http://localhost:${server.port}/images/products/1.png`,
-    );
+    for (const headers of [{}, { host: 'evil.example' }]) {
+      const other = await api(server, 'GET', `${ANNA}/products`, { token: anna, headers });
+      expect(other.json()[0].image).toBe(products[0].image);
+    }
+  });
+
+  test('picture addresses follow the configured public address', async () => {
+    await server.close();
+    server = await startTestServer({ publicUrl: 'https://bar.example/' });
+    const token = (await server.issueToken('anna@vilmo.example')).accessToken;
+    const products = (await api(server, 'GET', `${ANNA}/products`, { token })).json();
+    expect(products[0].image).toBe('https://bar.example/images/products/1.png');
+    const contacts = (await api(server, 'GET', `${ANNA}/contacts`, { token })).json();
+    expect(contacts[0].profileImage).toMatch(/^\/\/bar\.example\/images\/avatars\/\d+\.png$/);
   });
 
   test('the payment history holds every kind and status, newest first, and pages', async () => {
@@ -274,7 +282,7 @@ describe('payments', () => {
   test('a member may have at most 50 payments waiting in one store', async () => {
     const carla = (await server.issueToken('carla@vilmo.example')).accessToken; // one pending already
     const pay = (token: string, path = '/clients/bar42/users/1003') =>
-      api(server, 'POST', `${path}/payments`, { token, body: '{"amount": 100, "method": "cash"}' });
+      api(server, 'POST', `${path}/payments`, { token, body: '{"amount": 500, "method": "cash"}' });
     const created = await Promise.all(Array.from({ length: 49 }, () => pay(carla)));
     expect(created.map((a) => a.status)).toEqual(Array(49).fill(201));
     const count = (await server.data.payments()).length;
@@ -288,7 +296,7 @@ describe('payments', () => {
     });
     expect(await server.data.payments()).toHaveLength(count);
     const balance = await api(server, 'GET', '/clients/bar42/users/1003/balance', { token: carla });
-    expect(balance.json()).toEqual({ balance: 0, pendingPaymentsSum: 2000 + 49 * 100 });
+    expect(balance.json()).toEqual({ balance: 0, pendingPaymentsSum: 2000 + 49 * 500 });
 
     expect((await pay(anna, ANNA)).status).toBe(201);
     await server.data.settlePayment((await server.data.payments()).at(-2)!.paymentId, 'DECLINED');
@@ -342,15 +350,27 @@ describe('transfers', () => {
   });
 
   test('the whole confirmed balance may be sent, pending payments do not count', async () => {
-    expect((await send('{"amount": 2351, "targetUserId": "1005"}')).status).toBe(400);
-    expect((await send('{"amount": 2350, "targetUserId": "1005"}')).status).toBe(201);
+    const felix = (await server.issueToken('felix@vilmo.example')).accessToken; // 3.10 EUR
+    const sendAsFelix = (amount: number) =>
+      api(server, 'POST', '/clients/bar42/users/1006/transfer', {
+        token: felix,
+        body: `{"amount": ${amount}, "targetUserId": "1005"}`,
+      });
+    const refused = await sendAsFelix(311);
+    expect(refused.status).toBe(400);
+    expect(refused.text).toBe('Not enough credit. You can send at most 3.10 EUR.');
+    expect((await sendAsFelix(310)).status).toBe(201);
   });
 
   test.each([
     ['nothing', '{"amount": 0, "targetUserId": "1005"}', /at least/],
     ['a negative amount', '{"amount": -100, "targetUserId": "1005"}', /at least/],
     ['a fraction', '{"amount": 0.5, "targetUserId": "1005"}', /whole number/],
-    ['more than the balance', '{"amount": 99999, "targetUserId": "1005"}', /Not enough credit/],
+    [
+      'more than the store allows at once',
+      '{"amount": 1001, "targetUserId": "1005"}',
+      /^You can send at most 10\.00 EUR at once\.$/,
+    ],
     ['to oneself', '{"amount": 100, "targetUserId": "1001"}', /yourself/],
     // Same words for both, without the name: ids of other stores cannot be told from unknown ones.
     [
@@ -438,6 +458,123 @@ describe('purchases', () => {
       headers: { 'content-type': 'text/plain' },
     });
     expect(a.status).toBe(415);
+  });
+});
+
+describe("the store's limits", () => {
+  const charge = (amount: number) =>
+    api(server, 'POST', `${ANNA}/payments`, {
+      token: anna,
+      body: `{"amount": ${amount}, "method": "cash"}`,
+    });
+
+  test.each([
+    [499, 400],
+    [500, 201],
+    [5000, 201],
+    [5001, 400],
+  ])('a charge of %p cents answers %p by default', async (amount, status) => {
+    const a = await charge(amount);
+    expect(a.status).toBe(status);
+    if (status === 400) {
+      expect(a.json().message).toBe('A charge must be between 5.00 EUR and 50.00 EUR in this store.');
+    }
+  });
+
+  test('a purchase below the debt limit is refused with a reason and books nothing', async () => {
+    const ben = (await server.issueToken('ben@vilmo.example')).accessToken; // -10.00 EUR
+    const buy = () =>
+      api(server, 'POST', '/clients/bar42/users/1002/purchases', {
+        token: ben,
+        body: '{ "productId": 1, "storeId": "native-app"}',
+      });
+    for (let i = 0; i < 6; i++) expect((await buy()).status).toBe(201);
+    const purchases = (await server.data.purchases()).length;
+    const refused = await buy();
+    expect(refused.status).toBe(409);
+    expect(refused.json()).toEqual({
+      error: 'Conflict',
+      message:
+        'Your balance of -19.00 EUR does not cover this purchase: this store allows a debt of at most 20.00 EUR. Charge your account first.',
+    });
+    expect((await server.data.account('bar42', '1002'))?.balance).toBe(-1900);
+    expect(await server.data.purchases()).toHaveLength(purchases);
+  });
+
+  test("a store's own limits replace the defaults", async () => {
+    await server.close();
+    const seed = loadSeed();
+    seed.stores[1]!.limits = { minCharge: 100, maxCharge: 20000, maxTransfer: 200, debtLimit: 0 };
+    server = await startTestServer({ seed });
+    const token = (await server.issueToken('anna@vilmo.example')).accessToken;
+    const kiosk = '/clients/kiosk7/users/1001';
+    const post = (route: string, body: string) =>
+      api(server, 'POST', `${kiosk}/${route}`, { token, body });
+    expect((await post('payments', '{"amount": 100, "method": "cash"}')).status).toBe(201);
+    expect((await post('payments', '{"amount": 20001, "method": "cash"}')).status).toBe(400);
+    expect((await post('transfer', '{"amount": 201, "targetUserId": "1008"}')).text).toBe(
+      'You can send at most 2.00 EUR at once.',
+    );
+    // 5.00 EUR confirmed and no debt allowed: five coffees at 1.00 EUR, not a sixth.
+    const coffees = [];
+    for (let i = 0; i < 6; i++) {
+      coffees.push((await post('purchases', '{ "productId": 9, "storeId": "native-app"}')).status);
+    }
+    expect(coffees).toEqual([201, 201, 201, 201, 201, 409]);
+    expect((await server.data.account('kiosk7', '1001'))?.balance).toBe(0);
+  });
+});
+
+describe('money under concurrent calls', () => {
+  test('100 purchases at once stop at the debt limit, and the books add up', async () => {
+    const greta = (await server.issueToken('greta@vilmo.example')).accessToken; // 42.00 EUR
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () =>
+        api(server, 'POST', '/clients/bar42/users/1007/purchases', {
+          token: greta,
+          body: '{ "productId": 1, "storeId": "native-app"}',
+        }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    // 41 at 1.50 EUR take 42.00 EUR to -19.50 EUR; the 42nd would pass -20.00 EUR.
+    expect(statuses.filter((s) => s === 201)).toHaveLength(41);
+    expect(statuses.filter((s) => s === 409)).toHaveLength(59);
+    expect((await server.data.account('bar42', '1007'))?.balance).toBe(4200 - 41 * 150);
+    expect(await server.data.ledgerMismatches()).toEqual([]);
+  });
+
+  test('100 transfers of a whole balance at once move it exactly once', async () => {
+    const felix = (await server.issueToken('felix@vilmo.example')).accessToken; // 3.10 EUR
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        api(server, 'POST', '/clients/bar42/users/1006/transfer', {
+          token: felix,
+          body: `{"amount": 310, "targetUserId": "${i % 2 ? '1005' : '1004'}"}`,
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
+    expect((await server.data.account('bar42', '1006'))?.balance).toBe(0);
+    expect(await server.data.ledgerMismatches()).toEqual([]);
+  });
+
+  test('transfers both ways between two members at once all go through', async () => {
+    const david = (await server.issueToken('david@vilmo.example')).accessToken;
+    const emma = (await server.issueToken('emma@vilmo.example')).accessToken;
+    const send = (token: string, from: string, to: string) =>
+      api(server, 'POST', `/clients/bar42/users/${from}/transfer`, {
+        token,
+        body: `{"amount": 10, "targetUserId": "${to}"}`,
+      });
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        i % 2 ? send(david, '1004', '1005') : send(emma, '1005', '1004'),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(40).fill(201));
+    expect((await server.data.account('bar42', '1004'))?.balance).toBe(1240);
+    expect(await server.data.ledgerMismatches()).toEqual([]);
   });
 });
 
