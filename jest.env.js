@@ -10,25 +10,41 @@ const idleEngines = [];
 let warming;
 let closeSoon;
 
+// A made data directory (initdb, then the backend's migrations), named after the engine's version
+// and the migrations it holds.
+function copyName() {
+  const fs = require('node:fs');
+  const path = require('node:path');
+  const { createHash } = require('node:crypto');
+  const packageFile = path.join(require.resolve('@electric-sql/pglite'), '../../package.json');
+  const hash = createHash('sha256').update(fs.readFileSync(packageFile));
+  const migrations = path.join(__dirname, 'server/db/migrations');
+  for (const file of fs.readdirSync(migrations).sort()) {
+    if (file.endsWith('.sql')) hash.update(fs.readFileSync(path.join(migrations, file)));
+  }
+  const key = hash.digest('hex').slice(0, 16);
+  return { file: path.join(require('node:os').tmpdir(), `vilmo-pglite-${key}.tar`), migrations };
+}
+
 async function newEngine() {
   const { PGlite } = require('@electric-sql/pglite');
   const fs = require('node:fs');
-  const path = require('node:path');
-  const packageFile = path.join(require.resolve('@electric-sql/pglite'), '../../package.json');
-  const { version } = JSON.parse(fs.readFileSync(packageFile, 'utf8'));
   const startParams = [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB'];
-  const copy = path.join(require('node:os').tmpdir(), `vilmo-pglite-${version}.tar`);
-  if (fs.existsSync(copy)) {
-    const engine = new PGlite({ startParams, loadDataDir: new Blob([fs.readFileSync(copy)]) });
+  const copy = copyName();
+  if (fs.existsSync(copy.file)) {
+    const engine = new PGlite({ startParams, loadDataDir: new Blob([fs.readFileSync(copy.file)]) });
     await engine.waitReady;
     return engine;
   }
   const engine = new PGlite({ startParams });
   await engine.waitReady;
+  const { drizzle } = require('drizzle-orm/pglite');
+  const { migrate } = require('drizzle-orm/pglite/migrator');
+  await migrate(drizzle({ client: engine }), { migrationsFolder: copy.migrations });
   const tarball = Buffer.from(await (await engine.dumpDataDir('none')).arrayBuffer());
-  const partial = `${copy}.${process.pid}`;
+  const partial = `${copy.file}.${process.pid}`;
   fs.writeFileSync(partial, tarball);
-  fs.renameSync(partial, copy);
+  fs.renameSync(partial, copy.file);
   return engine;
 }
 

@@ -88,7 +88,7 @@ describe('reading', () => {
     const picture = await fetch(products[0].image);
     const bytes = Buffer.from(await picture.arrayBuffer());
     expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
-    for (const headers of [{}, { host: 'evil.example' }]) {
+    for (const headers of [{}, { host: 'evil.example' }] as Record<string, string>[]) {
       const other = await api(server, 'GET', `${ANNA}/products`, { token: anna, headers });
       expect(other.json()[0].image).toBe(products[0].image);
     }

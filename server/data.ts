@@ -1080,11 +1080,16 @@ export class DemoData {
     });
   }
 
-  /** Takes a store from a member, with the account in it. */
-  async disconnect(userId: string, clientId: string): Promise<void> {
+  /** Takes a store (or, without `clientId`, every store) from a member, with the account in it. */
+  async disconnect(userId: string, clientId?: string): Promise<void> {
     await this.db
       .delete(t.accounts)
-      .where(and(eq(t.accounts.clientId, clientId), eq(t.accounts.userId, userId)));
+      .where(
+        and(
+          eq(t.accounts.userId, userId),
+          clientId === undefined ? undefined : eq(t.accounts.clientId, clientId),
+        ),
+      );
   }
 }
 

@@ -1,5 +1,3 @@
-import { Client } from 'pg';
-
 import {
   DEFAULT_CLIENT_ID,
   DEFAULT_CLIENT_SECRET,
@@ -78,6 +76,7 @@ export function testDatabase(): Promise<DatabaseConfig> {
   if (!url) return Promise.resolve({ engine: 'memory' });
   workerDatabase ??= (async () => {
     const name = `vilmo_test_${process.env.JEST_WORKER_ID ?? '1'}`;
+    const { Client } = await import('pg');
     const admin = new Client({ connectionString: url });
     await admin.connect();
     try {

@@ -6,13 +6,10 @@ import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 
 import path from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
-import { sql } from 'drizzle-orm';
-import { drizzle as drizzleNodePg } from 'drizzle-orm/node-postgres';
-import { migrate as migrateNodePg } from 'drizzle-orm/node-postgres/migrator';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
-import { Pool } from 'pg';
+import type { Pool } from 'pg';
 
 import * as schema from './schema';
 
@@ -111,6 +108,10 @@ function processAlive(pid: number): boolean {
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(config: DatabaseConfig): Promise<Database> {
   if (config.engine === 'postgres') {
+    // Loaded only here: most servers (every test of the app) never talk to a PostgreSQL server.
+    const { Pool } = await import('pg');
+    const { drizzle: drizzleNodePg } = await import('drizzle-orm/node-postgres');
+    const { migrate: migrateNodePg } = await import('drizzle-orm/node-postgres/migrator');
     const pool = new Pool({ connectionString: config.url, max: 10 });
     const db = drizzleNodePg({ client: pool, schema });
     try {
@@ -190,24 +191,23 @@ function redactedUrl(url: string): string {
   }
 }
 
-/** Every table the data lives in, emptied by a reset. */
+/** Empties every table. DELETE, not TRUNCATE: on tables this small it is several times faster. */
 export async function emptyAllTables(tx: Tx): Promise<void> {
-  await tx.execute(
-    sql.raw(
-      `truncate ${[
-        'admin_sessions',
-        'attempt_counters',
-        'refresh_tokens',
-        'access_tokens',
-        'logins',
-        'purchases',
-        'transfers',
-        'payments',
-        'accounts',
-        'members',
-        'products',
-        'stores',
-      ].join(', ')}`,
-    ),
-  );
+  // Referencing tables first.
+  for (const table of [
+    schema.adminSessions,
+    schema.attemptCounters,
+    schema.refreshTokens,
+    schema.accessTokens,
+    schema.logins,
+    schema.purchases,
+    schema.transfers,
+    schema.payments,
+    schema.accounts,
+    schema.members,
+    schema.products,
+    schema.stores,
+  ]) {
+    await tx.delete(table);
+  }
 }

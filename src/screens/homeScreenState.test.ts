@@ -100,7 +100,7 @@ describe('init', () => {
     expect(s.selectedClient).toBe('kiosk7');
     expect(s.userinfo?.balance).toBe(500);
     expect(s.products.map((p) => p.productId)).toEqual(
-      demo.server.data.products.filter((p) => p.clientId === 'kiosk7').map((p) => p.productId),
+      (await demo.server.data.products('kiosk7')).map((p) => p.productId),
     );
     expect(s.selectedClientSettings?.rfidEnabled).toBe(false);
     expect(reloadLines()).toEqual([]);
@@ -142,7 +142,7 @@ describe('init', () => {
   ])(
     'a member without stores sees the login error; answer %s loads the member %i time(s)',
     async (answer, loads) => {
-      demo.server.data.member('1001')!.connectedClients = [];
+      await demo.server.data.disconnect('1001');
       showError.mockResolvedValueOnce(answer).mockResolvedValue(undefined);
       const store = loggedInStore(null);
       const { lifecycle, started } = startHome(store);
@@ -253,9 +253,7 @@ describe('store data', () => {
     store.dispatch(ClientSelectedAction('kiosk7'));
     await until(() => state.isPolling && store.getState().products.length > 0, 'the new store');
     await pause(400);
-    const kioskIds = demo.server.data.products
-      .filter((p) => p.clientId === 'kiosk7')
-      .map((p) => p.productId);
+    const kioskIds = (await demo.server.data.products('kiosk7')).map((p) => p.productId);
     expect(store.getState().products.map((p) => p.productId)).toEqual(kioskIds);
   });
 
@@ -292,7 +290,7 @@ describe('balance polling', () => {
 
   test('polls every 10 seconds and writes the server figures into the member record', async () => {
     const { store } = await pollingHome();
-    demo.server.data.account('bar42', '1001')!.balance = 1111;
+    await demo.server.data.setBalance('bar42', '1001', 1111);
 
     await jest.advanceTimersByTimeAsync(9_999);
     expect(balanceCalls()).toEqual([]);
@@ -333,7 +331,7 @@ describe('balance polling', () => {
       delayMs: 3_000,
       times: 1,
     });
-    demo.server.data.account('bar42', '1001')!.balance = 9999;
+    await demo.server.data.setBalance('bar42', '1001', 9999);
 
     await jest.advanceTimersByTimeAsync(10_000);
     await until(() => balanceCalls().length === 1, 'the poll to reach the server');
@@ -356,7 +354,7 @@ describe('balance polling', () => {
 
     await jest.advanceTimersByTimeAsync(10_000);
     await until(() => balanceCalls().length === 1, 'the slow poll');
-    demo.server.data.account('bar42', '1001')!.balance = 4242;
+    await demo.server.data.setBalance('bar42', '1001', 4242);
     await jest.advanceTimersByTimeAsync(10_000);
     await until(() => store.getState().userinfo?.balance === 4242, 'the next poll');
     await until(
