@@ -5,12 +5,12 @@
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 
-import { PGlite } from '@electric-sql/pglite';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import type { Pool } from 'pg';
 
+import { createEngine, forQueryBuilder, memoryEngines, MIGRATIONS } from './engines';
 import * as schema from './schema';
 
 export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
@@ -31,45 +31,6 @@ export interface Database {
   /** Where the data is, for the start-up banner (no password). */
   where: string;
   close(): Promise<void>;
-}
-
-export const MIGRATIONS = path.join(__dirname, 'migrations');
-
-// A small buffer pool: the demo's tables are tiny, and PostgreSQL's default of 128 MB would
-// double the process's resident memory.
-const EMBEDDED_START_PARAMS = ['-c', 'shared_buffers=16MB'];
-
-function newEngine(dataDir?: string): PGlite {
-  const startParams = [...(PGlite.defaultStartParams ?? []), ...EMBEDDED_START_PARAMS];
-  return new PGlite(dataDir, { startParams });
-}
-
-/** In-memory engines, reused: starting PostgreSQL in WebAssembly takes seconds, a reset does not. */
-export interface MemoryEnginePool {
-  take(): Promise<PGlite>;
-  give(engine: PGlite): void;
-}
-
-function localPool(): MemoryEnginePool {
-  const idle: PGlite[] = [];
-  return {
-    take: async () => {
-      const engine = idle.pop() ?? newEngine();
-      await engine.waitReady;
-      return engine;
-    },
-    give: (engine) => void idle.push(engine),
-  };
-}
-
-const ownPool = localPool();
-
-/**
- * The pool of this process; jest's environment hands in one that outlives a test file, so the
- * files of one worker share their engines.
- */
-function memoryEngines(): MemoryEnginePool {
-  return (globalThis as { vilmoMemoryEngines?: MemoryEnginePool }).vilmoMemoryEngines ?? ownPool;
 }
 
 /** One server at a time per data directory: two embedded engines on one directory corrupt it. */
@@ -132,7 +93,7 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
   if (config.engine === 'memory') {
     const pool = memoryEngines();
     const engine = await pool.take();
-    const db = drizzlePglite({ client: engine, schema });
+    const db = drizzlePglite({ client: forQueryBuilder(engine), schema });
     await migratePglite(db, { migrationsFolder: MIGRATIONS });
     return {
       db: db as unknown as Db,
@@ -143,10 +104,10 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
   }
 
   const unlock = lockDataDir(config.dataDir);
-  const engine = newEngine(path.join(config.dataDir, 'pgdata'));
+  let engine: Awaited<ReturnType<typeof createEngine>> | undefined;
   try {
-    await engine.waitReady;
-    const db = drizzlePglite({ client: engine, schema });
+    engine = await createEngine(path.join(config.dataDir, 'pgdata'));
+    const db = drizzlePglite({ client: forQueryBuilder(engine), schema });
     await migratePglite(db, { migrationsFolder: MIGRATIONS });
     return {
       db: db as unknown as Db,
@@ -154,14 +115,14 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
       where: `embedded PostgreSQL in ${config.dataDir}`,
       close: async () => {
         try {
-          await engine.close();
+          await engine?.close();
         } finally {
           unlock();
         }
       },
     };
   } catch (err) {
-    await engine.close().catch(() => undefined);
+    await engine?.close().catch(() => undefined);
     unlock();
     throw err;
   }
