@@ -64,6 +64,10 @@ export async function api(
   return answer(await fetch(server.apiBaseUrl + path, { method, headers, body: options.body }));
 }
 
+// The first server of a jest worker starts its embedded database (or makes its PostgreSQL
+// database), a few seconds on a busy machine: more than jest's default of 5 s per test or hook.
+jest.setTimeout(30_000);
+
 let workerDatabase: Promise<DatabaseConfig> | undefined;
 
 /**
