@@ -117,6 +117,11 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     'expo-status-bar',
     ['expo-camera', { cameraPermission: 'VILMO scans QR codes.' }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    // iOS shows this when the app lock first asks for Face ID.
+    [
+      'expo-local-authentication',
+      { faceIDPermission: 'VILMO asks for Face ID to unlock the app when you have locked it.' },
+    ],
   ],
   extra: {
     // The five settings are read from EXPO_PUBLIC_* variables, inlined into the bundle at build time.

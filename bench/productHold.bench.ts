@@ -34,25 +34,25 @@ interface HoldTimes {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /** 40 products in the store: the seed's own, then copies with new ids (their pictures too). */
-function fillProducts(journey: Journey): void {
+async function fillProducts(journey: Journey): Promise<void> {
   const data = journey.backend.data;
-  const own = data.products.filter((p) => p.clientId === STORE);
-  const others = data.products.filter((p) => p.clientId !== STORE);
-  const maxId = Math.max(...data.products.map((p) => p.productId));
+  const all = await data.products();
+  const own = all.filter((p) => p.clientId === STORE);
+  const maxId = Math.max(...all.map((p) => p.productId));
   const list = [...own];
   for (let i = 0; list.length < PRODUCTS; i++) {
     const model = own[i % own.length]!;
     list.push({ ...model, productId: maxId + 1 + i, name: `${model.name} ${i + 2}` });
   }
-  data.products = [...list, ...others];
+  await data.replaceProducts(STORE, list);
 }
 
 /** Sets the member's balance so that balance plus pending payments is `cents`. */
-function setEffectiveBalance(journey: Journey, cents: number): void {
+async function setEffectiveBalance(journey: Journey, cents: number): Promise<void> {
   const data = journey.backend.data;
-  const account = data.account(STORE, MEMBER.userId);
+  const account = await data.account(STORE, MEMBER.userId);
   if (!account) throw new Error('the demo member has no account in the store');
-  account.balance = cents - data.pendingPaymentsSum(STORE, MEMBER.userId);
+  await data.setBalance(STORE, MEMBER.userId, cents - account.pendingPaymentsSum);
 }
 
 /** Opens the app on "home" with a saved login; gives the in-page times of home and first tile. */
@@ -181,7 +181,7 @@ async function holdCase(journey: Journey, cdp: CDPSession, debtEuros: number): P
   const holds: HoldTimes[] = [];
   for (let i = 0; i < HOLDS_PER_CASE; i++) {
     // Each purchase lowers the balance: start every hold from the same one.
-    setEffectiveBalance(journey, debtEuros > 0 ? -debtEuros * 100 : 500);
+    await setEffectiveBalance(journey, debtEuros > 0 ? -debtEuros * 100 : 500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await openHome(journey);
     await journey.page.waitForTimeout(1000);
@@ -214,8 +214,8 @@ export async function run(): Promise<void> {
   const journey = await startJourney();
   try {
     const { page, context, backend, app } = journey;
-    fillProducts(journey);
-    const tokens = backend.issueToken(MEMBER.email);
+    await fillProducts(journey);
+    const tokens = await backend.issueToken(MEMBER.email);
     await page.goto(app.url);
     await page.evaluate(([key, text]) => window.localStorage.setItem(key, text), [
       STORAGE_KEY,

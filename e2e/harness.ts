@@ -179,14 +179,22 @@ function buildOnce(): string {
   return built;
 }
 
-/** The saved document a logged-in member would have, for starting a journey on "home". */
-export function savedStateText(accessToken: string, refreshToken: string, selectedClient: string) {
+/**
+ * The saved document a logged-in member would have, for starting a journey on "home"; its access
+ * token counts as expired at `expiration` (an hour from now unless given).
+ */
+export function savedStateText(
+  accessToken: string,
+  refreshToken: string,
+  selectedClient: string,
+  expiration = Date.now() + 3_600_000,
+) {
   const credentials = JSON.stringify({
     accessToken,
     refreshToken,
     tokenEndpoint: `http://127.0.0.1:${BACKEND_PORT}/oauth/token`,
     scopes: ['offline_access'],
-    expiration: Date.now() + 3_600_000,
+    expiration,
   });
   return JSON.stringify({
     version: -1,
@@ -208,7 +216,7 @@ export async function shootDocs(page: Page, name: string): Promise<void> {
 
 /** Saves a login for the member in the page's storage; the next load starts on "home". */
 export async function saveLogin(journey: Journey, email: string, store: string): Promise<void> {
-  const tokens = journey.backend.issueToken(email);
+  const tokens = await journey.backend.issueToken(email);
   await journey.page.goto(journey.app.url);
   await journey.page.evaluate(([key, text]) => window.localStorage.setItem(key, text), [
     STORAGE_KEY,

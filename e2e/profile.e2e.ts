@@ -51,13 +51,16 @@ describe('profile', () => {
     await name.waitFor();
     assert.equal(await name.inputValue(), 'Anna Schmidt');
     assert.equal(await page.getByRole('button', { name: 'SAVE' }).count(), 0);
+    // Browsers have no app lock.
+    assert.equal(await page.getByText('Lock the app').count(), 0);
     await shootDocs(page, 'profile-settings.png');
 
     await name.fill(NEW_NAME);
     await page.getByRole('button', { name: 'SAVE' }).click();
     await page.getByRole('button', { name: 'SAVE' }).waitFor({ state: 'detached' });
-    assert.equal(backend.data.member(MEMBER.userId)?.name, NEW_NAME);
-    assert.equal(backend.data.member(MEMBER.userId)?.email, MEMBER.email);
+    const member = await backend.data.member(MEMBER.userId);
+    assert.equal(member?.name, NEW_NAME);
+    assert.equal(member?.email, MEMBER.email);
 
     // The member code a colleague scans carries the new name at once.
     await bottomTab(page, 'Credit').click();
@@ -93,7 +96,7 @@ describe('profile', () => {
     } finally {
       await page.mouse.up();
     }
-    const bought = backend.data.purchases.filter(
+    const bought = (await backend.data.purchases()).filter(
       (p) => p.userId === MEMBER.userId && p.clientId === STORE,
     );
     assert.equal(bought.at(-1)?.productId, PRODUCT.productId);

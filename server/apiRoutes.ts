@@ -22,9 +22,11 @@ import {
   optionalString,
   requiredString,
   STORE_ID_PATTERN,
+  visibleText,
   WEAK_PASSWORD_PATTERN,
 } from './http';
 import { hashPassword } from './passwords';
+import { AttemptThrottle, tryAgainText } from './throttle';
 import { tokenHash } from './tokens';
 
 const MAX_PAGE_SIZE = 100;
@@ -171,11 +173,13 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.patch<{ Params: Params }>('/clients/:store/users/:user', async (request) => {
     const { member, store } = await ownAccount(request);
     const body = jsonObjectBody(request);
-    const name = optionalString(body, 'name');
-    const email = optionalString(body, 'email');
+    const rawName = optionalString(body, 'name');
+    const rawEmail = optionalString(body, 'email');
+    const name = rawName === undefined ? undefined : visibleText(rawName, '"name"', 'name');
+    const email = rawEmail === undefined ? undefined : visibleText(rawEmail, '"email"', 'email');
     const rfid = optionalString(body, 'rfid');
     // Check everything before changing anything.
-    if (name !== undefined && (name.trim() === '' || name.length > 100)) {
+    if (name !== undefined && (name === '' || name.length > 100)) {
       throw new ApiError(400, '"name" must be between 1 and 100 characters.');
     }
     if (email !== undefined && (!EMAIL_PATTERN.test(email) || email.length > 254)) {
@@ -369,9 +373,23 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
 
   // ---- Registration ---------------------------------------------------------------------------
 
+  // Every attempt counts, accepted ones too: each one creates an account.
+  const registrations = new AttemptThrottle(api, 'registration', {
+    perClientAddress: ctx.registrationThrottle,
+  });
+
   api.post<{ Params: { store: string } }>(
     '/clients/:store/users',
     async (request: FastifyRequest<{ Params: { store: string } }>, reply: FastifyReply) => {
+      const { retryAfter } = await registrations.begin(request);
+      if (retryAfter !== undefined) {
+        throw new ApiError(
+          429,
+          `Too many registrations from this address. ${tryAgainText(retryAfter)}`,
+          false,
+          { 'retry-after': String(retryAfter) },
+        );
+      }
       const store = await data.store(request.params.store);
       if (!store) throw new ApiError(404, `No store with the id "${request.params.store}".`);
       const fields = formBody(request);
@@ -381,13 +399,13 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
           throw new ApiError(400, `The field "${key}" is missing.`);
         return value;
       };
-      const email = field('email');
+      const email = visibleText(field('email'), 'The e-mail address', 'email');
       const password = field('password');
-      const name = field('name');
+      const name = visibleText(field('name'), 'The name', 'name');
       if (!EMAIL_PATTERN.test(email) || email.length > 254) {
         throw new ApiError(400, 'The e-mail address is not valid.');
       }
-      if (name.trim() === '' || name.length > 100) {
+      if (name === '' || name.length > 100) {
         throw new ApiError(400, 'The name must be between 1 and 100 characters.');
       }
       if (WEAK_PASSWORD_PATTERN.test(password) || password.length > 200) {
@@ -396,13 +414,14 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
           'The password is too weak: use 8 or more characters and mix letters with digits or other characters.',
         );
       }
-      const taken = () =>
-        new ApiError(409, 'There is already an account with this e-mail address.');
-      if (await data.memberByEmail(email)) throw taken();
+      // Hashed before the e-mail is looked up, so a taken address answers no faster than a new one.
       const passwordHash = await hashPassword(password);
-      // The unique index decides when another registration finished while the hash was computed.
+      // The unique index decides, also when another registration finished while the hash was
+      // computed.
       const member = await data.register({ name, email, passwordHash }, store.clientId);
-      if (!member) throw taken();
+      if (!member) {
+        throw new ApiError(409, 'There is already an account with this e-mail address.');
+      }
       return reply.code(201).send(baseUserJson(member));
     },
   );

@@ -10,11 +10,17 @@ import type { ServerContext } from './context';
 import { DemoData, loadSeed, type Seed } from './data';
 import { openDatabase, type DatabaseConfig } from './db/database';
 import { FaultRegistry, type Fault } from './faults';
-import { ApiError, BODY_LIMIT, JSON_TYPE } from './http';
+import { ApiError, BODY_LIMIT, JSON_TYPE, jsonNestedDeeperThan, MAX_JSON_DEPTH } from './http';
 import { identityRoutes } from './identityRoutes';
 import { avatarColor, avatarPicture, productPicture } from './pictures';
 import { DEFAULT_REQUEST_LOG_SIZE, RequestLog, type RecordedRequest } from './requestLog';
-import { registerThrottling, sweepAttempts, type ThrottleOptions } from './throttle';
+import {
+  DEFAULT_REGISTRATION_THROTTLE,
+  registerThrottling,
+  sweepAttempts,
+  type AttemptLimit,
+  type ThrottleOptions,
+} from './throttle';
 import {
   DEFAULT_TOKEN_LIFETIMES,
   SWEEP_INTERVAL_MS,
@@ -24,7 +30,15 @@ import {
 } from './tokens';
 
 export { loadSeed };
-export type { Seed, Fault, DemoData, RecordedRequest, ThrottleOptions, DatabaseConfig };
+export type {
+  Seed,
+  Fault,
+  DemoData,
+  RecordedRequest,
+  ThrottleOptions,
+  AttemptLimit,
+  DatabaseConfig,
+};
 
 // The app's own defaults, repeated here on purpose: the server must not import app code.
 export const DEFAULT_CLIENT_ID = 'VilmoDemoAppClient0123456789ABCD';
@@ -65,6 +79,8 @@ export interface ServerOptions extends AppLinkHostOptions {
   requestLogSize?: number;
   /** Limits on failed sign-ins and password reset requests. */
   loginThrottle?: ThrottleOptions;
+  /** Registrations per client address; default 20 in 10 minutes. */
+  registrationThrottle?: AttemptLimit;
   /** Payments a member may have waiting for confirmation in one store; default 50. */
   maxPendingPayments?: number;
 }
@@ -99,7 +115,8 @@ export interface DemoServer {
   /** A one-use address that signs this machine's browser in to /admin; fails when it is off. */
   adminSignInUrl(): string;
   faults: {
-    set(method: string, pathPattern: string | RegExp, fault: Fault): void;
+    /** `pathPattern` is a glob: "*" for a part of one path segment, "**" for any run. */
+    set(method: string, pathPattern: string, fault: Fault): void;
     clear(): void;
   };
   /** The live data. */
@@ -196,6 +213,7 @@ async function serve(
     adminToken: options.adminToken || undefined,
     adminTickets: new Set(),
     throttle: options.loginThrottle ?? {},
+    registrationThrottle: options.registrationThrottle ?? DEFAULT_REGISTRATION_THROTTLE,
     maxPendingPayments: options.maxPendingPayments ?? DEFAULT_MAX_PENDING_PAYMENTS,
     publicUrl: () => publicUrl,
   };
@@ -224,6 +242,8 @@ async function serve(
     if (origin && originAllowed(origin, allowedOrigins)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
+      // Without it a page of another origin cannot read how long a throttled sign-in must wait.
+      reply.header('access-control-expose-headers', 'Retry-After');
       if (request.method === 'OPTIONS') {
         reply.header('access-control-allow-methods', 'GET, POST, PATCH');
         reply.header('access-control-allow-headers', 'Authorization, Content-Type');
@@ -245,7 +265,10 @@ async function serve(
   app.addHook('preValidation', async (request, reply) => {
     if (typeof request.body === 'string') bodyOf.get(request)?.(request.body);
     const fault = pendingFault.get(request);
-    if (!fault || fault.status === undefined) return;
+    if (!fault || fault.status === undefined) {
+      refuseDeepJson(request);
+      return;
+    }
     // Written by hand so the fault decides every byte, the content type included.
     const body =
       typeof fault.body === 'string'
@@ -255,6 +278,7 @@ async function serve(
     for (const [key, value] of Object.entries(reply.getHeaders())) {
       if (value !== undefined) headers[key] = value;
     }
+    Object.assign(headers, fault.headers);
     if (fault.contentType !== null) headers['content-type'] = fault.contentType ?? JSON_TYPE;
     headers['content-length'] = body.length;
     reply.hijack();
@@ -372,6 +396,17 @@ async function serve(
   };
 }
 
+/** The request log and the routes walk parsed bodies: past this depth they would run out of stack. */
+function refuseDeepJson(request: FastifyRequest): void {
+  if (
+    typeof request.body === 'string' &&
+    /^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '') &&
+    jsonNestedDeeperThan(request.body, MAX_JSON_DEPTH)
+  ) {
+    throw new ApiError(400, `The JSON body is nested more than ${MAX_JSON_DEPTH} levels deep.`);
+  }
+}
+
 const FASTIFY_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'The body is larger than 64 KiB.',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The Content-Length does not match the body.',
@@ -412,6 +447,7 @@ function reasonPhrase(status: number): string {
     409: 'Conflict',
     413: 'Payload Too Large',
     415: 'Unsupported Media Type',
+    429: 'Too Many Requests',
   };
   return phrases[status] ?? 'Error';
 }

@@ -1,17 +1,18 @@
 import type { DemoData, Seed } from './data';
 import type { Db } from './db/database';
 import type { FaultRegistry } from './faults';
-import type { ThrottleOptions } from './throttle';
+import type { AttemptLimit, ThrottleOptions } from './throttle';
 import type { TokenStore } from './tokens';
 
 /** What the route modules share. */
 export interface ServerContext {
   db: Db;
   data: DemoData;
+  /** Milliseconds since the epoch. */
+  clock(): number;
   tokens: TokenStore;
   faults: FaultRegistry;
   seed: Seed;
-  clock: () => number;
   clientId: string;
   clientSecret: string;
   appLinkBaseUrl: string;
@@ -22,6 +23,7 @@ export interface ServerContext {
    */
   adminTickets: Set<string>;
   throttle: ThrottleOptions;
+  registrationThrottle: AttemptLimit;
   /** Payments one member may have waiting for confirmation in one store. */
   maxPendingPayments: number;
   /** The address the server is reached at, "http://host:port": pictures are served from it. */

@@ -23,6 +23,9 @@ export const DEFAULT_THROTTLE: Required<ThrottleOptions> = {
   perAccount: { max: 10, windowSeconds: 300 },
 };
 
+/** Registrations per client address. */
+export const DEFAULT_REGISTRATION_THROTTLE: AttemptLimit = { max: 20, windowSeconds: 600 };
+
 type Counted = { current: number; ttl: number };
 
 /** A moment as SQL; ISO text, so no Date object has to cross into the driver. */
@@ -149,7 +152,7 @@ export class AttemptThrottle {
     };
     const limiters: Limiter[] = [this.byAddress];
     if (account !== undefined && account.trim() !== '') {
-      this.accounts.set(request, account.trim().toLowerCase());
+      this.accounts.set(request, account.normalize('NFC').trim().toLowerCase());
       limiters.push(this.byAccount);
     }
     for (const limiter of limiters) {

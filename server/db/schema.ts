@@ -224,7 +224,11 @@ export const attemptCounters = pgTable(
 );
 
 /** Signed-in browsers of the operator page. */
-export const adminSessions = pgTable('admin_sessions', {
-  sessionHash: text('session_hash').primaryKey(),
-  createdAt: time('created_at').notNull(),
-});
+export const adminSessions = pgTable(
+  'admin_sessions',
+  {
+    sessionHash: text('session_hash').primaryKey(),
+    lastSeenAt: time('last_seen_at').notNull(),
+  },
+  (t) => [index('admin_sessions_idle').on(t.lastSeenAt)],
+);

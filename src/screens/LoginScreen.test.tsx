@@ -59,6 +59,29 @@ describe('login', () => {
     expect(routeNames()).toEqual(['login']);
   });
 
+  test.each<[string | null, string]>([
+    ['120', 'Too many attempts. Please try again in 2 minutes.'],
+    ['61', 'Too many attempts. Please try again in 2 minutes.'],
+    ['30', 'Too many attempts. Please try again in 1 minute.'],
+    [null, 'Too many attempts. Please try again later.'],
+  ])('a throttled sign-in (Retry-After %s) says "%s"', async (retryAfter, text) => {
+    demo.server.faults.set('POST', '/oauth/token', {
+      status: 429,
+      body: '{"error": "too_many_attempts"}',
+      headers: retryAfter === null ? {} : { 'retry-after': retryAfter },
+      times: 1,
+    });
+    await renderLogin();
+    typeCredentials(DEMO_MEMBER.email, DEMO_MEMBER.password);
+    fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText(FAILURE)).toBeNull();
+    // The next failure says what it is about.
+    fireEvent.changeText(screen.getByLabelText('Password'), 'wrong-password');
+    fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+    expect(await screen.findByText(FAILURE)).toBeOnTheScreen();
+  });
+
   test('after a failure a good login opens "home" as the only route; the text stays meanwhile', async () => {
     const store = await renderLogin();
     typeCredentials(DEMO_MEMBER.email, 'wrong-password');
@@ -223,7 +246,7 @@ describe('register now', () => {
   });
 
   test('no network while checking the store gives the unknown error', async () => {
-    demo.server.faults.set('GET', /\/exists$/, { drop: true, times: 1 });
+    demo.server.faults.set('GET', '**/exists', { drop: true, times: 1 });
     await scan(storeLink(DEMO_MEMBER.clientId));
 
     expect(

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Globals } from '@/config/globals';
@@ -17,15 +17,21 @@ import { inform, showScanFailure } from '@/utils/scanMessages';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
 import { TextButton } from '@/view/basic_widgets/TextButton';
+import { VilmoLogo } from '@/view/basic_widgets/VilmoLogo';
 import { VilmoForm, type VilmoFormHandle } from '@/view/basic_widgets/VilmoForm';
 import { VilmoFormScrollView, VilmoTextField } from '@/view/basic_widgets/VilmoTextField';
 
 import { loadDeferred } from './loadDeferred';
 import type { RootStackParamList } from './routes';
 
-const LOGO = require('../../assets/vilmo_logo_250.png');
-
 export const LOGIN_FAILED_TEXT = 'Wrong credentials! Please try again.';
+
+/** What a throttled sign-in says: the password may be right, it is the attempts that were many. */
+export function tooManyAttemptsText(retryAfterSeconds: number | null): string {
+  if (retryAfterSeconds === null) return 'Too many attempts. Please try again later.';
+  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+  return `Too many attempts. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+}
 
 const RESET_SENT_TEXT =
   'You will receive a password reset email soon.\n💌\nPlease check your emails and follow the instructions.';
@@ -93,8 +99,8 @@ export async function proceedToRegistration(text: string): Promise<void> {
 export interface LoginScreenState {
   email: string;
   password: string;
-  /** Set by a failed login and kept while the screen lives. */
-  failure: boolean;
+  /** The text of the last failed login; kept while the screen lives. */
+  failure: string | null;
   busy: boolean;
   /** The e-mail field's message from the last validation; null when it passed. */
   emailError: string | null;
@@ -111,7 +117,7 @@ function useLoginScreenState(
   const dispatch = useAppDispatch();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [failure, setFailure] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [emailError, setEmailError] = useState<string | null>(null);
   // A second tap can arrive before the indicator replaces the button.
@@ -129,16 +135,21 @@ function useLoginScreenState(
     if (!validate()) return;
     running.current = true;
     setBusy(true);
+    // The services come with the code behind this screen, which the web build fetches apart.
+    let deferred: Awaited<ReturnType<typeof loadDeferred>> | undefined;
     try {
-      // The services come with the code behind this screen, which the web build fetches apart.
-      const { LoginService } = await loadDeferred();
-      const auth = await LoginService.login(email, password);
+      deferred = await loadDeferred();
+      const auth = await deferred.LoginService.login(email, password);
       dispatch(LoginSuccessfulAction(auth));
       navigation.reset({ index: 0, routes: [{ name: 'home' }] });
     } catch (error) {
       log.error('Login failed', error);
       running.current = false;
-      setFailure(true);
+      setFailure(
+        deferred && error instanceof deferred.TooManyAttemptsError
+          ? tooManyAttemptsText(error.retryAfterSeconds)
+          : LOGIN_FAILED_TEXT,
+      );
       setBusy(false);
     }
   }, [dispatch, email, navigation, password, validate]);
@@ -188,16 +199,9 @@ export function LoginScreen({ navigation }: Props) {
       <View style={[styles.safe, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <VilmoFormScrollView contentContainerStyle={styles.column}>
           <VilmoForm ref={form} onSubmit={onSubmit}>
-            <View style={styles.logoFrame}>
-              <Image
-                source={LOGO}
-                style={styles.logo}
-                accessibilityRole="image"
-                accessibilityLabel="VILMO"
-              />
-            </View>
+            <VilmoLogo />
             <Text style={styles.failure} accessibilityLiveRegion="polite">
-              {state.failure ? LOGIN_FAILED_TEXT : ' '}
+              {state.failure ?? ' '}
             </Text>
             <VilmoTextField
               label="E-Mail"
@@ -256,15 +260,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.background },
   safe: { flex: 1 },
   column: { paddingHorizontal: 24, paddingVertical: 24 },
-  logoFrame: {
-    alignSelf: 'center',
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    overflow: 'hidden',
-    backgroundColor: 'transparent',
-  },
-  logo: { width: 96, height: 96 },
   failure: {
     marginTop: 24,
     fontFamily: FONTS.bold,

@@ -8,6 +8,7 @@
 export { HomeScreen } from './HomeScreen';
 export { RegistrationScreen } from './RegistrationScreen';
 export { ClientService } from '@/services/clientService';
+export { TooManyAttemptsError } from '@/services/httpErrors';
 export { LoginService } from '@/services/loginService';
 export { UserService } from '@/services/userService';
 export { offerLinkedBuddy, readBuddy } from '@/view/credit_tab/sendViewState';

@@ -20,7 +20,7 @@ CREATE TABLE "accounts" (
 --> statement-breakpoint
 CREATE TABLE "admin_sessions" (
 	"session_hash" text PRIMARY KEY NOT NULL,
-	"created_at" timestamp (3) with time zone NOT NULL
+	"last_seen_at" timestamp (3) with time zone NOT NULL
 );
 --> statement-breakpoint
 CREATE TABLE "attempt_counters" (
@@ -126,6 +126,7 @@ CREATE INDEX "access_tokens_login" ON "access_tokens" USING btree ("login_id");-
 CREATE INDEX "access_tokens_expiry" ON "access_tokens" USING btree ("expires_at");--> statement-breakpoint
 CREATE INDEX "accounts_member" ON "accounts" USING btree ("user_id","connected_order");--> statement-breakpoint
 CREATE UNIQUE INDEX "accounts_rfid" ON "accounts" USING btree ("client_id","rfid");--> statement-breakpoint
+CREATE INDEX "admin_sessions_idle" ON "admin_sessions" USING btree ("last_seen_at");--> statement-breakpoint
 CREATE INDEX "attempt_counters_expiry" ON "attempt_counters" USING btree ("window_ends_at");--> statement-breakpoint
 CREATE INDEX "logins_expiry" ON "logins" USING btree ("expires_at");--> statement-breakpoint
 CREATE UNIQUE INDEX "members_email" ON "members" USING btree (lower("email"));--> statement-breakpoint

@@ -167,7 +167,7 @@ test('every replacement of the settings falls back to their default', async () =
 });
 
 describe('a charge', () => {
-  test('sends the amount and method once, adds it to the balance and spins under the confirmation', async () => {
+  test('sends the amount and method once, counts it as pending and spins under the confirmation', async () => {
     const store = await renderCharge();
     fireEvent(slider(), 'valueChange', 2);
     choose('cash');
@@ -177,7 +177,14 @@ describe('a charge', () => {
     expect(paymentCalls().map((r) => [r.path, r.body])).toEqual([
       ['/v2/clients/bar42/users/1001/payments', '{"amount": 1500, "method": "cash"}'],
     ]);
-    expect(store.getState().userinfo?.balance).toBe(BALANCE + 1500);
+    // Pending until an admin confirms it: the same total, and the pending line is right at once.
+    expect(store.getState().userinfo?.balance).toBe(BALANCE);
+    expect(store.getState().userinfo?.pendingPaymentsSum).toBe(PENDING + 1500);
+    expect(
+      screen.getByText('of which 25.00 EUR has not been confirmed yet', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
     expect(screen.getByText('+ 15.00 EUR')).toBeOnTheScreen();
     // Under the confirmation the page shows the spinner and the slider is locked.
     expect(spinner()).toBeTruthy();
@@ -212,7 +219,7 @@ describe('a charge', () => {
     ['a server error', { status: 503, body: 'down', contentType: null }],
     ['an answer that is not JSON', { status: 201, body: '' }],
   ])('failing with %s shows the error and leaves the balance', async (_, fault) => {
-    demo.server.faults.set('POST', /\/payments$/, fault);
+    demo.server.faults.set('POST', '**/payments', fault);
     const store = await renderCharge();
     fireEvent.press(chargeButton()!);
     await screen.findByText(CHARGE_ERROR);
@@ -224,7 +231,7 @@ describe('a charge', () => {
   });
 
   test('answered with 401 logs out without an error overlay', async () => {
-    demo.server.faults.set('POST', /\/payments$/, { status: 401, body: '{"error":"expired"}' });
+    demo.server.faults.set('POST', '**/payments', { status: 401, body: '{"error":"expired"}' });
     // Registered as "login", so the move to the login screen has somewhere to go.
     const store = await renderCharge(chargeStore(), 'login');
     fireEvent.press(chargeButton()!);
@@ -234,7 +241,7 @@ describe('a charge', () => {
   });
 
   test('answered after another store was selected changes nothing and shows nothing', async () => {
-    demo.server.faults.set('POST', /\/payments$/, { delayMs: 100 });
+    demo.server.faults.set('POST', '**/payments', { delayMs: 100 });
     const store = await renderCharge();
     fireEvent.press(chargeButton()!);
     act(() => {
@@ -263,7 +270,7 @@ function LeavablePage() {
 }
 
 test('leaving the page during a charge still books it and shows its confirmation', async () => {
-  demo.server.faults.set('POST', /\/payments$/, { delayMs: 100 });
+  demo.server.faults.set('POST', '**/payments', { delayMs: 100 });
   const store = chargeStore();
   await renderWithNavigation(<LeavablePage />, { store, routeName: 'home' });
   fireEvent.press(chargeButton()!);
@@ -271,7 +278,7 @@ test('leaving the page during a charge still books it and shows its confirmation
   expect(screen.getByText('Elsewhere')).toBeOnTheScreen();
 
   await screen.findByText('Thanks for charging! 👍');
-  expect(store.getState().userinfo?.balance).toBe(BALANCE + 1000);
+  expect(store.getState().userinfo?.pendingPaymentsSum).toBe(PENDING + 1000);
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await waitFor(() => expect(routeNames()).toEqual(['home']));
   expect(paymentCalls()).toHaveLength(1);

@@ -5,7 +5,12 @@ import { Pressable, Text, View } from 'react-native';
 import { Globals } from '@/config/globals';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { Userinfo } from '@/model/userinfo';
-import { ClientSelectedAction, LogoutAction, UserBalanceUpdatedAction } from '@/state/actions';
+import {
+  AccountChargedAction,
+  ClientSelectedAction,
+  LogoutAction,
+  UserBalanceUpdatedAction,
+} from '@/state/actions';
 import { AppState } from '@/state/appState';
 import { makeStore } from '@/state/store';
 import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
@@ -181,6 +186,15 @@ describe('amount', () => {
     expect(screen.queryByText(PENDING_NOTE) !== null).toBe(row.note ?? false);
   });
 
+  test('a charge made in the app never raises the maximum: it is not confirmed yet', async () => {
+    const store = await renderSend({ balance: 300 });
+    act(() => {
+      store.dispatch(AccountChargedAction(1500));
+    });
+    expect(slider().props.maximumValue).toBe(300);
+    expect(screen.getByText(PENDING_NOTE)).toBeOnTheScreen();
+  });
+
   test('the slider sets whole cents; the step headers show the amount once closed', async () => {
     await renderSend({ balance: 5000 });
     moveSlider(650.7);
@@ -230,7 +244,7 @@ describe('contacts', () => {
     { press: 'TRY AGAIN, NOW 😈', loads: 2 },
     { press: 'Back', loads: 1 },
   ])('a failed load offers a retry; "$press" loads $loads times', async ({ press, loads }) => {
-    demo.server.faults.set('GET', /\/contacts$/, {
+    demo.server.faults.set('GET', '**/contacts', {
       status: 503,
       body: 'down',
       contentType: null,
@@ -245,10 +259,35 @@ describe('contacts', () => {
     if (loads === 2) {
       expect(await screen.findByRole('button', { name: 'Ben Müller' })).toBeOnTheScreen();
     } else {
+      // Nothing is loading: no spinner, but the retry stays on the page.
       await settle();
-      expect(screen.getByLabelText('Loading contacts')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Loading contacts')).toBeNull();
+      expect(button('TRY AGAIN, NOW 😈')).toBeOnTheScreen();
     }
     expect(contactLoads()).toHaveLength(loads);
+  });
+
+  test('after a store switch whose contacts fail, the list held and the retry show, not a spinner', async () => {
+    const store = await renderSend();
+    fireEvent.press(button('Contact'));
+    demo.server.faults.set('GET', '/clients/kiosk7/users/1001/contacts', {
+      status: 503,
+      body: 'down',
+      times: 1,
+    });
+    act(() => {
+      store.dispatch(ClientSelectedAction('kiosk7'));
+    });
+    expect(await screen.findByText(CONTACTS_FAILED)).toBeOnTheScreen();
+    fireEvent.press(button('Back'));
+    await backOnHome();
+    expect(screen.queryByLabelText('Loading contacts')).toBeNull();
+    expect(button('Ben Müller')).toBeOnTheScreen();
+
+    fireEvent.press(button('TRY AGAIN, NOW 😈'));
+    expect(await screen.findByRole('button', { name: 'Hugo Berger' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'TRY AGAIN, NOW 😈' })).toBeNull();
+    expect(contactLoads()).toHaveLength(3);
   });
 
   test("another store's contacts are reloaded, and the old list is not offered meanwhile", async () => {
@@ -453,7 +492,7 @@ describe('transfer', () => {
   });
 
   test('leaving the page while the transfer runs still completes and dispatches it', async () => {
-    demo.server.faults.set('POST', /\/transfer$/, { delayMs: 300 });
+    demo.server.faults.set('POST', '**/transfer', { delayMs: 300 });
     function Leavable() {
       const [shown, setShown] = useState(true);
       return (
@@ -481,7 +520,7 @@ describe('transfer', () => {
 
   test('a 401 answer to the transfer logs out without a failure message', async () => {
     const store = await renderSend({ loginRoute: true });
-    demo.server.faults.set('POST', /\/transfer$/, { status: 401, body: '{"error":"expired"}' });
+    demo.server.faults.set('POST', '**/transfer', { status: 401, body: '{"error":"expired"}' });
     await pickContact(DAVID.name);
     fireEvent.press(button('SEND NOW'));
     fireEvent.press(await screen.findByRole('button', { name: 'MAKE IT SO!' }));
@@ -496,7 +535,7 @@ describe('transfer', () => {
   ])(
     '$event while the transfer runs: no balance in the state is lowered',
     async ({ action, thanked }) => {
-      demo.server.faults.set('POST', /\/transfer$/, { delayMs: 200 });
+      demo.server.faults.set('POST', '**/transfer', { delayMs: 200 });
       const store = await renderSend({ loginRoute: true });
       await pickContact(DAVID.name);
       fireEvent.press(button('SEND NOW'));

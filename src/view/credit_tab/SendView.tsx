@@ -22,6 +22,7 @@ import {
   MIN_TRANSFER,
   NO_CONTACT_TEXT,
   PENDING_LIMIT_TEXT,
+  RETRY_BUTTON,
   SendViewState,
   sendMaximum,
   SHOW_ALL_CONTACTS,
@@ -139,10 +140,14 @@ export function SendView() {
           />
           <ContactList
             contacts={view.contactsOutdated ? null : contacts}
+            failed={view.contactsFailed}
             showAll={view.showAllContacts}
             onSelect={(c) => sendState.selectContact(c)}
             onShowAll={() => sendState.showAll()}
           />
+          {view.contactsFailed ? (
+            <TertiaryButton title={RETRY_BUTTON} onPressed={() => void sendState.loadContacts()} />
+          ) : null}
           {continueButton}
         </>
       ),
@@ -176,15 +181,18 @@ export function SendView() {
 }
 
 interface ContactListProps {
-  /** Null while the list is loading. */
+  /** Null while the list is loading, or when none could be loaded. */
   contacts: readonly Contact[] | null;
+  /** The last load failed: nothing is on its way. */
+  failed: boolean;
   showAll: boolean;
   onSelect: (contact: Contact) => void;
   onShowAll: () => void;
 }
 
-function ContactList({ contacts, showAll, onSelect, onShowAll }: ContactListProps) {
+function ContactList({ contacts, failed, showAll, onSelect, onShowAll }: ContactListProps) {
   if (contacts === null) {
+    if (failed) return null;
     return (
       <ActivityIndicator
         style={styles.listSpinner}

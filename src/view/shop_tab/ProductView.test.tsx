@@ -198,7 +198,7 @@ describe('buying from the demo server', () => {
   });
 
   test('a refused purchase shows the message and keeps the balance', async () => {
-    demo.server.faults.set('POST', /\/purchases$/, { status: 500, body: '{}' });
+    demo.server.faults.set('POST', '**/purchases', { status: 500, body: '{}' });
     await act(async () => {
       tileOf(label()).props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } });
     });
