@@ -125,22 +125,22 @@ test('on a focused tile a tap of Space buys nothing and holding Space buys once'
   }
   const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
   assert.match(focused ?? '', TILE, 'Tab reaches the tile');
-  const purchases = () => backend.data.purchases.length;
-  const before = purchases();
+  const purchases = async () => (await backend.data.purchases()).length;
+  const before = await purchases();
 
   await page.keyboard.press('Space');
   await tile.getByText('tap and hold to buy').waitFor();
   await page.waitForTimeout(2500);
-  assert.equal(purchases(), before, 'a tap of Space buys nothing');
+  assert.equal(await purchases(), before, 'a tap of Space buys nothing');
 
   await page.keyboard.down('Space');
   try {
-    await waitFor(() => purchases() === before + 1, 'the held tile buys');
+    await waitFor(async () => (await purchases()) === before + 1, 'the held tile buys');
   } finally {
     await page.keyboard.up('Space');
   }
   await page.waitForTimeout(500);
-  assert.equal(purchases(), before + 1, 'exactly one purchase');
+  assert.equal(await purchases(), before + 1, 'exactly one purchase');
 });
 
 test('the login is a form for password managers; Enter logs in without a reload', async () => {
@@ -213,9 +213,13 @@ test('with a slow network and late fonts the login screen works at once', async 
   }
 });
 
-async function waitFor(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+async function waitFor(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 5000,
+): Promise<void> {
   const end = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

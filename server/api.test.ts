@@ -697,13 +697,13 @@ describe('registration', () => {
     ['a direction isolate in the name', { name: 'Nora \u2066Neu\u2069' }, 'name'],
     ['a zero-width joiner between letters', { name: 'No\u200dra' }, 'name'],
   ])('refuses %s, saying why', async (_name, change, what) => {
-    const count = server.data.members.length;
+    const count = (await server.data.members()).length;
     const a = await register(form({ ...fields, ...change }));
     expect(a.status).toBe(400);
     expect(a.json().message).toBe(
       `The ${what} must not contain control characters, zero-width characters or direction marks.`,
     );
-    expect(server.data.members).toHaveLength(count);
+    expect(await server.data.members()).toHaveLength(count);
   });
 });
 
