@@ -5,7 +5,10 @@ const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.
 // The demo backend's embedded PostgreSQL takes a second to start, so its engines outlive a test
 // file: this module is loaded once per worker, and each server takes an idle engine (emptied and
 // seeded again by the server) and gives it back when it closes.
-const { memoryEnginePool } = require('tsx/cjs/api').require('./server/db/engines.ts', __filename);
+const { createEngine, memoryEnginePool } = require('tsx/cjs/api').require(
+  './server/db/engines.ts',
+  __filename,
+);
 const memoryEngines = memoryEnginePool();
 
 // An idle engine still holds a timer of PostgreSQL's (statistics, every 10 s), which would keep
@@ -18,12 +21,15 @@ if (process.send) {
     if (event === 'message') memoryEngines.closeIdle();
   });
 }
-const pool = {
-  take() {
-    clearTimeout(closeSoon);
-    return memoryEngines.take();
+const engines = {
+  memory: {
+    take() {
+      clearTimeout(closeSoon);
+      return memoryEngines.take();
+    },
+    give: (engine) => memoryEngines.give(engine),
   },
-  give: (engine) => memoryEngines.give(engine),
+  onDisk: createEngine,
 };
 
 module.exports = class VilmoTestEnv extends ReactNativeEnv {
@@ -39,7 +45,7 @@ module.exports = class VilmoTestEnv extends ReactNativeEnv {
       TextDecoder: globalThis.TextDecoder,
       TextEncoder: globalThis.TextEncoder,
     };
-    this.global.vilmoMemoryEngines = pool;
+    this.global.vilmoEngines = engines;
     memoryEngines.warm();
   }
 

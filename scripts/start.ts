@@ -24,6 +24,7 @@ Starts the demo backend and the app's dev server (Metro) together; Ctrl+C stops 
                   http://localhost:<n>, and Expo Go loads the app from it
   --lan           listen on the local network, so a phone with Expo Go can use the app
   --clear         start the dev server with an empty cache
+  --reset         empty the demo backend's data (kept in server/data) and load the seed again
   -h, --help      show this text
 
 The admin page is on, with a fresh random token (or ADMIN_TOKEN when set); the banner gives a
@@ -35,6 +36,7 @@ export interface StartOptions {
   webPort: number;
   lan: boolean;
   clear: boolean;
+  reset: boolean;
   help: boolean;
 }
 
@@ -45,6 +47,7 @@ export function parseStartArgs(argv: string[]): StartOptions {
     webPort: DEFAULT_WEB_PORT,
     lan: false,
     clear: false,
+    reset: false,
     help: false,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -61,10 +64,11 @@ export function parseStartArgs(argv: string[]): StartOptions {
     };
     if (flag === '--port') options.port = port();
     else if (flag === '--web-port') options.webPort = port();
-    else if (eq >= 0 && ['--lan', '--clear', '--help'].includes(flag)) {
+    else if (eq >= 0 && ['--lan', '--clear', '--reset', '--help'].includes(flag)) {
       throw new Error(`${flag} takes no value`);
     } else if (flag === '--lan') options.lan = true;
     else if (flag === '--clear') options.clear = true;
+    else if (flag === '--reset') options.reset = true;
     else if (flag === '--help' || flag === '-h') options.help = true;
     else throw new Error(`Unknown option "${arg}"`);
   }
@@ -125,6 +129,7 @@ async function main(): Promise<void> {
   const env = process.env;
   const fromEnv = optionsFromEnv(env);
   const adminToken = fromEnv.adminToken ?? randomBytes(32).toString('base64url');
+  const appHost = lan ? (lanAddresses()[0] ?? '127.0.0.1') : '127.0.0.1';
   let server: DemoServer;
   try {
     server = await startServer({
@@ -136,6 +141,9 @@ async function main(): Promise<void> {
       adminToken,
       host: lan ? '0.0.0.0' : '127.0.0.1',
       port,
+      reset: options.reset,
+      // Pictures are addressed as the app reaches the backend.
+      publicUrl: fromEnv.publicUrl ?? (env.EXPO_PUBLIC_IDENTITY_BASE_URL || `http://${appHost}:${port}`),
     });
   } catch (err) {
     console.error(
@@ -145,7 +153,6 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const appHost = lan ? (lanAddresses()[0] ?? '127.0.0.1') : '127.0.0.1';
   const appSettings = {
     EXPO_PUBLIC_API_BASE_URL: env.EXPO_PUBLIC_API_BASE_URL || `http://${appHost}:${port}/v2`,
     EXPO_PUBLIC_IDENTITY_BASE_URL: env.EXPO_PUBLIC_IDENTITY_BASE_URL || `http://${appHost}:${port}`,

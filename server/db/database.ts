@@ -10,7 +10,7 @@ import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import type { Pool } from 'pg';
 
-import { createEngine, forQueryBuilder, memoryEngines, MIGRATIONS } from './engines';
+import { embeddedEngines, forQueryBuilder, MIGRATIONS, type EmbeddedEngines } from './engines';
 import * as schema from './schema';
 
 export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
@@ -91,7 +91,7 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
   }
 
   if (config.engine === 'memory') {
-    const pool = memoryEngines();
+    const pool = embeddedEngines().memory;
     const engine = await pool.take();
     const db = drizzlePglite({ client: forQueryBuilder(engine), schema });
     await migratePglite(db, { migrationsFolder: MIGRATIONS });
@@ -104,9 +104,9 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
   }
 
   const unlock = lockDataDir(config.dataDir);
-  let engine: Awaited<ReturnType<typeof createEngine>> | undefined;
+  let engine: Awaited<ReturnType<EmbeddedEngines['onDisk']>> | undefined;
   try {
-    engine = await createEngine(path.join(config.dataDir, 'pgdata'));
+    engine = await embeddedEngines().onDisk(path.join(config.dataDir, 'pgdata'));
     const db = drizzlePglite({ client: forQueryBuilder(engine), schema });
     await migratePglite(db, { migrationsFolder: MIGRATIONS });
     return {

@@ -162,12 +162,18 @@ export function memoryEnginePool(): MemoryEnginePool & { warm(): void; closeIdle
   };
 }
 
-const ownPool = memoryEnginePool();
+/** Where a server gets its embedded engines. */
+export interface EmbeddedEngines {
+  memory: MemoryEnginePool;
+  onDisk(dataDir: string): Promise<PGlite>;
+}
+
+const own: EmbeddedEngines = { memory: memoryEnginePool(), onDisk: createEngine };
 
 /**
- * The pool of this process. jest's environment hands in one that outlives a test file, so the
- * files of one worker share their engines.
+ * The engines of this process. jest's environment hands in its own: they outlive a test file, so
+ * the files of one worker share them, and run where WebAssembly and dynamic imports work.
  */
-export function memoryEngines(): MemoryEnginePool {
-  return (globalThis as { vilmoMemoryEngines?: MemoryEnginePool }).vilmoMemoryEngines ?? ownPool;
+export function embeddedEngines(): EmbeddedEngines {
+  return (globalThis as { vilmoEngines?: EmbeddedEngines }).vilmoEngines ?? own;
 }
