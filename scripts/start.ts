@@ -143,7 +143,8 @@ async function main(): Promise<void> {
       port,
       reset: options.reset,
       // Pictures are addressed as the app reaches the backend.
-      publicUrl: fromEnv.publicUrl ?? (env.EXPO_PUBLIC_IDENTITY_BASE_URL || `http://${appHost}:${port}`),
+      publicUrl:
+        fromEnv.publicUrl ?? (env.EXPO_PUBLIC_IDENTITY_BASE_URL || `http://${appHost}:${port}`),
     });
   } catch (err) {
     console.error(

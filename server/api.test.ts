@@ -489,7 +489,9 @@ describe("the store's limits", () => {
     const a = await charge(amount);
     expect(a.status).toBe(status);
     if (status === 400) {
-      expect(a.json().message).toBe('A charge must be between 5.00 EUR and 50.00 EUR in this store.');
+      expect(a.json().message).toBe(
+        'A charge must be between 5.00 EUR and 50.00 EUR in this store.',
+      );
     }
   });
 

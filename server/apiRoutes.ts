@@ -193,7 +193,8 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
     }
     const result = await data.updateMember(member.userId, store.clientId, { name, email, rfid });
     if (result === 'email taken') throw new ApiError(409, 'This e-mail address is already taken.');
-    if (result === 'card taken') throw new ApiError(409, 'This chip card belongs to another member.');
+    if (result === 'card taken')
+      throw new ApiError(409, 'This chip card belongs to another member.');
     const changed = await authenticate(request, store.clientId);
     return userinfoJson(changed.member, changed.account!);
   });
@@ -206,7 +207,11 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.get<{ Params: Params }>('/clients/:store/users/:user/contacts', async (request) => {
     const { member, store } = await ownAccount(request);
     const contacts = await data.contacts(store.clientId, member.userId);
-    return contacts.map((m) => ({ userId: m.userId, name: m.name, profileImage: avatar(m.userId) }));
+    return contacts.map((m) => ({
+      userId: m.userId,
+      name: m.name,
+      profileImage: avatar(m.userId),
+    }));
   });
 
   // ---- Stores ---------------------------------------------------------------------------------

@@ -352,6 +352,7 @@ async function serve(
   const url = `http://${urlHost}:${port}`;
   if (!publicUrl) publicUrl = url;
 
+  let closing: Promise<void> | undefined;
   const sweeper = setInterval(() => {
     sweep().catch((err: Error) => console.error(`Sweep failed: ${err.name}: ${err.message}`));
   }, SWEEP_INTERVAL_MS);
@@ -361,11 +362,13 @@ async function serve(
     url,
     apiBaseUrl: `${url}/v2`,
     port,
-    close: async () => {
-      clearInterval(sweeper);
-      await app.close();
-      await database.close();
-    },
+    // Once: a second close must not hand the database back to the pool again.
+    close: () =>
+      (closing ??= (async () => {
+        clearInterval(sweeper);
+        await app.close();
+        await database.close();
+      })()),
     get requests() {
       return log.entries;
     },

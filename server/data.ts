@@ -287,8 +287,7 @@ const productRecord = (p: typeof t.products.$inferSelect): Product => ({
 });
 
 export type PaymentResult =
-  | { ok: true; payment: Payment }
-  | { ok: false; reason: 'too many pending'; waiting: number };
+  { ok: true; payment: Payment } | { ok: false; reason: 'too many pending'; waiting: number };
 
 export type SettleResult =
   | { ok: true; payment: Payment }
@@ -301,8 +300,7 @@ export type TransferResult =
   | { ok: false; reason: 'not enough credit'; balance: number };
 
 export type PurchaseResult =
-  | { ok: true; purchase: Purchase }
-  | { ok: false; reason: 'debt limit'; balance: number };
+  { ok: true; purchase: Purchase } | { ok: false; reason: 'debt limit'; balance: number };
 
 /**
  * The server's data, in the database. Every change of money is one transaction, and balances and
@@ -372,14 +370,12 @@ export class DemoData {
       }
       const seedIds = this.seed.members.map((m) => m.userId);
       await tx.delete(t.members).where(notInArray(t.members.userId, seedIds));
-      await tx
-        .delete(t.stores)
-        .where(
-          notInArray(
-            t.stores.clientId,
-            this.seed.stores.map((s) => s.clientId),
-          ),
-        );
+      await tx.delete(t.stores).where(
+        notInArray(
+          t.stores.clientId,
+          this.seed.stores.map((s) => s.clientId),
+        ),
+      );
       await this.insertSeed(tx);
     });
     await this.loadStoreIds();
@@ -451,12 +447,14 @@ export class DemoData {
       const key = `${clientId}\u0000${userId}`;
       opening.set(key, (opening.get(key) ?? 0) + cents);
     };
-    for (const p of seed.payments) if (p.status === 'CONFIRMED') book(p.clientId, p.userId, p.amount);
+    for (const p of seed.payments)
+      if (p.status === 'CONFIRMED') book(p.clientId, p.userId, p.amount);
     for (const x of seed.transfers) {
       book(x.clientId, x.fromUserId, -x.amount);
       book(x.clientId, x.toUserId, x.amount);
     }
-    for (const p of seed.purchases) book(p.clientId, p.userId, -(price.get(p.productId)?.currentPrice ?? 0));
+    for (const p of seed.purchases)
+      book(p.clientId, p.userId, -(price.get(p.productId)?.currentPrice ?? 0));
     const pending = (clientId: string, userId: string) =>
       seed.payments.filter(
         (p) => p.status === 'PENDING' && p.clientId === clientId && p.userId === userId,
@@ -640,7 +638,10 @@ export class DemoData {
 
   /** A product by its number alone, for its picture. */
   async productById(productId: number): Promise<Product | undefined> {
-    const [row] = await this.db.select().from(t.products).where(eq(t.products.productId, productId));
+    const [row] = await this.db
+      .select()
+      .from(t.products)
+      .where(eq(t.products.productId, productId));
     return row && productRecord(row);
   }
 
@@ -650,7 +651,10 @@ export class DemoData {
   }
 
   async payment(paymentId: number): Promise<Payment | undefined> {
-    const [row] = await this.db.select().from(t.payments).where(eq(t.payments.paymentId, paymentId));
+    const [row] = await this.db
+      .select()
+      .from(t.payments)
+      .where(eq(t.payments.paymentId, paymentId));
     return row && paymentRecord(row);
   }
 
@@ -922,7 +926,9 @@ export class DemoData {
             ? { balance: sql`${t.accounts.balance} + ${payment.amount}` }
             : {}),
         })
-        .where(and(eq(t.accounts.clientId, payment.clientId), eq(t.accounts.userId, payment.userId)));
+        .where(
+          and(eq(t.accounts.clientId, payment.clientId), eq(t.accounts.userId, payment.userId)),
+        );
       return { ok: true, payment: paymentRecord(payment) };
     });
   }
@@ -940,7 +946,10 @@ export class DemoData {
         .select({ userId: t.accounts.userId, balance: t.accounts.balance })
         .from(t.accounts)
         .where(
-          and(eq(t.accounts.clientId, clientId), inArray(t.accounts.userId, [fromUserId, toUserId])),
+          and(
+            eq(t.accounts.clientId, clientId),
+            inArray(t.accounts.userId, [fromUserId, toUserId]),
+          ),
         )
         .orderBy(asc(t.accounts.userId))
         .for('update');
@@ -1055,6 +1064,14 @@ export class DemoData {
     );
   }
 
+  /** How many migrations the database has applied (the migrator keeps them in its own table). */
+  async migrationsApplied(): Promise<number> {
+    const result = await this.db.execute(
+      sql`select count(*)::integer as n from drizzle.__drizzle_migrations`,
+    );
+    return (result as unknown as { rows: { n: number }[] }).rows[0]?.n ?? 0;
+  }
+
   // ---- Changes that only tests and benchmarks make ------------------------------------------
 
   /** Sets a confirmed balance as an operator's correction: the opening balance moves with it. */
@@ -1096,7 +1113,7 @@ export class DemoData {
 /** The name of the unique index a failed insert or update ran into, if that was the cause. */
 export function uniqueViolation(err: unknown): string | undefined {
   // drizzle wraps the driver's error; PostgreSQL's code for a unique violation is 23505.
-  for (let e = err as { code?: string; constraint?: string; cause?: unknown } | undefined; e; ) {
+  for (let e = err as { code?: string; constraint?: string; cause?: unknown } | undefined; e;) {
     if (e.code === '23505') return e.constraint ?? '';
     e = e.cause as typeof e;
   }

@@ -161,6 +161,56 @@ describe('identity provider', () => {
   describe('what the server keeps', () => {
     const refresh = (token: string) =>
       tokenRequest(server, { grant_type: 'refresh_token', refresh_token: token });
+    const DAY = 24 * 3600 * 1000;
+
+    test('a login ends 30 days after the sign-in, however often it was refreshed', async () => {
+      let tokens = await login(server, 'anna@vilmo.example');
+      for (const days of [10, 10, 9]) {
+        now += days * DAY;
+        const refreshed = await refresh(tokens.refresh_token);
+        expect(refreshed.status).toBe(200);
+        tokens = refreshed.json();
+      }
+      now += DAY;
+      const ended = await refresh(tokens.refresh_token);
+      expect(ended.status).toBe(400);
+      expect(ended.json().error).toBe('invalid_grant');
+      await server.sweep();
+      expect(await server.counts()).toMatchObject({ accessTokens: 0, refreshTokens: 0, logins: 0 });
+    });
+
+    test('the sweep deletes spent refresh tokens after a week, expired access tokens and ended logins', async () => {
+      await Promise.all(Array.from({ length: 20 }, () => server.issueToken('ben@vilmo.example')));
+      let tokens = await login(server, 'anna@vilmo.example');
+      for (let i = 0; i < 5; i++) tokens = (await refresh(tokens.refresh_token)).json();
+      expect(await server.counts()).toMatchObject({
+        accessTokens: 26,
+        refreshTokens: 26,
+        logins: 21,
+      });
+
+      now += 7 * DAY + 1000;
+      await server.sweep();
+      // Anna's login lives on with its one unspent token; a spent one is no longer told apart
+      // from an unknown one, so it revokes nothing.
+      expect(await server.counts()).toMatchObject({
+        accessTokens: 0,
+        refreshTokens: 21,
+        logins: 21,
+      });
+      now += 23 * DAY;
+      await server.sweep();
+      expect(await server.counts()).toMatchObject({ refreshTokens: 0, logins: 0 });
+    });
+
+    test('a spent refresh token presented within the week still revokes the login', async () => {
+      const first = await login(server, 'anna@vilmo.example');
+      const second = (await refresh(first.refresh_token)).json();
+      now += 6 * DAY;
+      await server.sweep();
+      expect((await refresh(first.refresh_token)).json().error).toBe('invalid_grant');
+      expect((await refresh(second.refresh_token)).json().error).toBe('invalid_grant');
+    });
 
     test('expired access tokens are dropped on a later login; refresh tokens stay', async () => {
       const first = await login(server, 'anna@vilmo.example');

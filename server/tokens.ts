@@ -12,8 +12,7 @@ export interface IssuedTokens {
 }
 
 export type RefreshResult =
-  | { ok: true; userId: string; tokens: IssuedTokens }
-  | { ok: false; reason: 'unknown' | 'reused' };
+  { ok: true; userId: string; tokens: IssuedTokens } | { ok: false; reason: 'unknown' | 'reused' };
 
 export interface TokenCounts {
   accessTokens: number;
@@ -84,10 +83,7 @@ export class TokenStore {
     });
   }
 
-  private async issueInFamily(
-    tx: Pick<Db, 'insert'>,
-    loginId: number,
-  ): Promise<IssuedTokens> {
+  private async issueInFamily(tx: Pick<Db, 'insert'>, loginId: number): Promise<IssuedTokens> {
     const accessToken = opaqueToken();
     const refreshToken = opaqueToken();
     await tx.insert(t.accessTokens).values({

@@ -3,7 +3,14 @@
  * freshly made data directory where possible, since making one (initdb) takes seconds.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import { PGlite, types, type Transaction } from '@electric-sql/pglite';
@@ -69,7 +76,9 @@ export function forQueryBuilder(engine: PGlite): PGlite {
   const client: Queries & Pick<PGlite, 'transaction'> = {
     ...queries(engine),
     transaction: (work) =>
-      engine.transaction((tx) => work(Object.assign(Object.create(tx) as Transaction, queries(tx)))),
+      engine.transaction((tx) =>
+        work(Object.assign(Object.create(tx) as Transaction, queries(tx))),
+      ),
   };
   return client as PGlite;
 }

@@ -192,7 +192,10 @@ export const accessTokens = pgTable(
       .references(() => logins.loginId, { onDelete: 'cascade' }),
     expiresAt: time('expires_at').notNull(),
   },
-  (t) => [index('access_tokens_login').on(t.loginId), index('access_tokens_expiry').on(t.expiresAt)],
+  (t) => [
+    index('access_tokens_login').on(t.loginId),
+    index('access_tokens_expiry').on(t.expiresAt),
+  ],
 );
 
 export const refreshTokens = pgTable(
