@@ -147,6 +147,11 @@ function seedHash(member: SeedMember): Promise<string> {
   return hash;
 }
 
+/** How e-mail addresses are compared: one account per address, whatever its letter case. */
+export function emailLookupKey(email: string): string {
+  return email.normalize('NFC').trim().toLowerCase();
+}
+
 // ---- Records -----------------------------------------------------------------------------------
 
 export interface Store extends StoreLimits {
@@ -427,6 +432,7 @@ export class DemoData {
           userId: m.userId,
           name: m.name,
           email: m.email,
+          emailKey: emailLookupKey(m.email),
           passwordHash: hashes[i] ?? '',
         })),
       )
@@ -435,6 +441,7 @@ export class DemoData {
         set: {
           name: sql`excluded.name`,
           email: sql`excluded.email`,
+          emailKey: sql`excluded.email_key`,
           passwordHash: sql`excluded.password_hash`,
         },
       });
@@ -559,7 +566,13 @@ export class DemoData {
 
   private async withStores(rows: (typeof t.members.$inferSelect)[]): Promise<Member[]> {
     const connected = await this.connected(rows.map((m) => m.userId));
-    return rows.map((m) => ({ ...m, connectedClients: connected.get(m.userId) ?? [] }));
+    return rows.map((m) => ({
+      userId: m.userId,
+      name: m.name,
+      email: m.email,
+      passwordHash: m.passwordHash,
+      connectedClients: connected.get(m.userId) ?? [],
+    }));
   }
 
   async members(): Promise<Member[]> {
@@ -576,7 +589,7 @@ export class DemoData {
     const rows = await this.db
       .select()
       .from(t.members)
-      .where(sql`lower(${t.members.email}) = lower(${email})`);
+      .where(eq(t.members.emailKey, emailLookupKey(email)));
     return (await this.withStores(rows))[0];
   }
 
@@ -780,7 +793,11 @@ export class DemoData {
     return this.db.transaction(async (tx) => {
       const [member] = await tx
         .insert(t.members)
-        .values({ userId: sql`nextval('event_ids')::text`, ...fields })
+        .values({
+          userId: sql`nextval('event_ids')::text`,
+          ...fields,
+          emailKey: emailLookupKey(fields.email),
+        })
         .onConflictDoNothing()
         .returning();
       if (!member) return undefined;
@@ -790,7 +807,13 @@ export class DemoData {
         balance: 0,
         openingBalance: 0,
       });
-      return { ...member, connectedClients: [clientId] };
+      return {
+        userId: member.userId,
+        name: member.name,
+        email: member.email,
+        passwordHash: member.passwordHash,
+        connectedClients: [clientId],
+      };
     });
   }
 
@@ -808,7 +831,11 @@ export class DemoData {
         if (change.name !== undefined || change.email !== undefined) {
           await tx
             .update(t.members)
-            .set({ name: change.name, email: change.email })
+            .set({
+              name: change.name,
+              email: change.email,
+              emailKey: change.email === undefined ? undefined : emailLookupKey(change.email),
+            })
             .where(eq(t.members.userId, userId));
         }
         if (change.rfid !== undefined) {

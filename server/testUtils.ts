@@ -80,7 +80,8 @@ export function testDatabase(): Promise<DatabaseConfig> {
   if (!url) return Promise.resolve({ engine: 'memory' });
   workerDatabase ??= (async () => {
     const name = `vilmo_test_${process.env.JEST_WORKER_ID ?? '1'}`;
-    const { Client } = await import('pg');
+    // Loaded here, not at the top: the embedded runs never need it.
+    const { Client } = require('pg') as typeof import('pg');
     const admin = new Client({ connectionString: url });
     await admin.connect();
     try {

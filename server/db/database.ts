@@ -69,10 +69,13 @@ function processAlive(pid: number): boolean {
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(config: DatabaseConfig): Promise<Database> {
   if (config.engine === 'postgres') {
-    // Loaded only here: most servers (every test of the app) never talk to a PostgreSQL server.
-    const { Pool } = await import('pg');
-    const { drizzle: drizzleNodePg } = await import('drizzle-orm/node-postgres');
-    const { migrate: migrateNodePg } = await import('drizzle-orm/node-postgres/migrator');
+    // Loaded only here (jest takes no dynamic import): most servers, every test of the app among
+    // them, never talk to a PostgreSQL server.
+    const { Pool } = require('pg') as typeof import('pg');
+    const { drizzle: drizzleNodePg } =
+      require('drizzle-orm/node-postgres') as typeof import('drizzle-orm/node-postgres');
+    const { migrate: migrateNodePg } =
+      require('drizzle-orm/node-postgres/migrator') as typeof import('drizzle-orm/node-postgres/migrator');
     const pool = new Pool({ connectionString: config.url, max: 10 });
     const db = drizzleNodePg({ client: pool, schema });
     try {

@@ -66,9 +66,14 @@ export const members = pgTable(
     userId: text('user_id').primaryKey(),
     name: text('name').notNull(),
     email: text('email').notNull(),
+    /**
+     * The e-mail address as compared: composed, trimmed, in lower case. Made by the server, not by
+     * the database's lower(), whose idea of letter case depends on the cluster's locale.
+     */
+    emailKey: text('email_key').notNull(),
     passwordHash: text('password_hash').notNull(),
   },
-  (t) => [uniqueIndex('members_email').on(sql`lower(${t.email})`)],
+  (t) => [uniqueIndex('members_email').on(t.emailKey)],
 );
 
 /** A member's account in one store; a row means the store is connected. */

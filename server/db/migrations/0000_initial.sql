@@ -42,6 +42,7 @@ CREATE TABLE "members" (
 	"user_id" text PRIMARY KEY NOT NULL,
 	"name" text NOT NULL,
 	"email" text NOT NULL,
+	"email_key" text NOT NULL,
 	"password_hash" text NOT NULL
 );
 --> statement-breakpoint
@@ -129,7 +130,7 @@ CREATE UNIQUE INDEX "accounts_rfid" ON "accounts" USING btree ("client_id","rfid
 CREATE INDEX "admin_sessions_idle" ON "admin_sessions" USING btree ("last_seen_at");--> statement-breakpoint
 CREATE INDEX "attempt_counters_expiry" ON "attempt_counters" USING btree ("window_ends_at");--> statement-breakpoint
 CREATE INDEX "logins_expiry" ON "logins" USING btree ("expires_at");--> statement-breakpoint
-CREATE UNIQUE INDEX "members_email" ON "members" USING btree (lower("email"));--> statement-breakpoint
+CREATE UNIQUE INDEX "members_email" ON "members" USING btree ("email_key");--> statement-breakpoint
 CREATE INDEX "payments_member" ON "payments" USING btree ("client_id","user_id","created_at");--> statement-breakpoint
 CREATE INDEX "payments_pending" ON "payments" USING btree ("created_at") WHERE "payments"."status" = 'PENDING';--> statement-breakpoint
 CREATE INDEX "products_store" ON "products" USING btree ("client_id","position");--> statement-breakpoint
