@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { and, asc, desc, eq, gt, inArray, notInArray, or, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, notInArray, or, sql } from 'drizzle-orm';
 
 import { emptyAllTables, type Database, type Db, type Tx } from './db/database';
 import * as t from './db/schema';
@@ -244,6 +244,25 @@ export interface LedgerMismatch {
 }
 
 type StoreRow = typeof t.stores.$inferSelect;
+
+/** A row of the database function member_caller. */
+interface CallerRow {
+  member_id: string;
+  member_name: string;
+  member_email: string;
+  store_id: string | null;
+  store_name: string;
+  store_rfid_enabled: boolean;
+  store_payment_methods: Store['paymentMethods'];
+  store_min_charge: number;
+  store_max_charge: number;
+  store_max_transfer: number;
+  store_debt_limit: number;
+  account_balance: number | null;
+  account_rfid: string | null;
+  account_pending_sum: number;
+  account_pending_count: number;
+}
 type AccountRow = typeof t.accounts.$inferSelect;
 type PaymentRow = typeof t.payments.$inferSelect;
 
@@ -757,29 +776,38 @@ export class DemoData {
    * member's account there: one query for what every member route checks first.
    */
   async caller(tokenHash: string, clientId = ''): Promise<Caller | undefined> {
-    const now = this.now();
-    const [row] = await this.db
-      .select({ member: t.members, store: t.stores, account: t.accounts })
-      .from(t.accessTokens)
-      .innerJoin(t.logins, eq(t.logins.loginId, t.accessTokens.loginId))
-      .innerJoin(t.members, eq(t.members.userId, t.logins.userId))
-      .leftJoin(t.stores, eq(t.stores.clientId, clientId))
-      .leftJoin(
-        t.accounts,
-        and(eq(t.accounts.clientId, t.stores.clientId), eq(t.accounts.userId, t.members.userId)),
-      )
-      .where(
-        and(
-          eq(t.accessTokens.tokenHash, tokenHash),
-          gt(t.accessTokens.expiresAt, now),
-          gt(t.logins.expiresAt, now),
-        ),
-      );
+    // The join lives in a function of the database (migration 0001), which keeps its plan.
+    const result = await this.db.execute(
+      sql`select * from member_caller(${tokenHash}, ${clientId}, ${this.now().toISOString()}::timestamptz)`,
+    );
+    const [row] = (result as unknown as { rows: CallerRow[] }).rows;
     if (!row) return undefined;
     return {
-      member: { userId: row.member.userId, name: row.member.name, email: row.member.email },
-      store: row.store ? storeRecord(row.store) : undefined,
-      account: row.account ? accountRecord(row.account) : undefined,
+      member: { userId: row.member_id, name: row.member_name, email: row.member_email },
+      store:
+        row.store_id === null
+          ? undefined
+          : {
+              clientId: row.store_id,
+              name: row.store_name,
+              rfidEnabled: row.store_rfid_enabled,
+              paymentMethods: row.store_payment_methods,
+              minCharge: row.store_min_charge,
+              maxCharge: row.store_max_charge,
+              maxTransfer: row.store_max_transfer,
+              debtLimit: row.store_debt_limit,
+            },
+      account:
+        row.account_balance === null || row.store_id === null
+          ? undefined
+          : {
+              clientId: row.store_id,
+              userId: row.member_id,
+              balance: row.account_balance,
+              rfid: row.account_rfid,
+              pendingPaymentsSum: row.account_pending_sum,
+              pendingPaymentsCount: row.account_pending_count,
+            },
     };
   }
 

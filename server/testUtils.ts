@@ -81,6 +81,7 @@ export function testDatabase(): Promise<DatabaseConfig> {
   workerDatabase ??= (async () => {
     const name = `vilmo_test_${process.env.JEST_WORKER_ID ?? '1'}`;
     // Loaded here, not at the top: the embedded runs never need it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { Client } = require('pg') as typeof import('pg');
     const admin = new Client({ connectionString: url });
     await admin.connect();

@@ -71,10 +71,13 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
   if (config.engine === 'postgres') {
     // Loaded only here (jest takes no dynamic import): most servers, every test of the app among
     // them, never talk to a PostgreSQL server.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { Pool } = require('pg') as typeof import('pg');
     const { drizzle: drizzleNodePg } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('drizzle-orm/node-postgres') as typeof import('drizzle-orm/node-postgres');
     const { migrate: migrateNodePg } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('drizzle-orm/node-postgres/migrator') as typeof import('drizzle-orm/node-postgres/migrator');
     const pool = new Pool({ connectionString: config.url, max: 10 });
     const db = drizzleNodePg({ client: pool, schema });
