@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
+import { clearInterval, setInterval } from 'node:timers';
 
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 

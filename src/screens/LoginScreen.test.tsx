@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { Globals } from '@/config/globals';
 import { getSettings } from '@/config/settings';
 import { AppState } from '@/state/appState';
 import { makeStore } from '@/state/store';
@@ -148,10 +149,14 @@ describe('register now', () => {
   const PROMPT =
     '👋\nHey there,\nbefore you start we need to connect your VILMO store.\nScan the QR code on the VILMO sticker at your office.';
 
-  async function startScan() {
+  async function startPrompt() {
     await renderLogin();
     fireEvent.press(screen.getByRole('button', { name: 'REGISTER NOW!' }));
     expect(await screen.findByText(PROMPT)).toBeOnTheScreen();
+  }
+
+  async function startScan() {
+    await startPrompt();
     fireEvent.press(screen.getByRole('button', { name: 'SCAN CODE' }));
   }
 
@@ -197,6 +202,21 @@ describe('register now', () => {
     // The flow has ended: the button starts it again.
     fireEvent.press(register);
     expect(await screen.findByText(PROMPT)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(routeNames()).toEqual(['login']));
+  });
+
+  test.each([
+    ['the prompt', () => startPrompt()],
+    ['the scanner', () => openScanner()],
+  ])('the system back on %s ends the flow; the button starts a fresh one', async (_on, open) => {
+    await open();
+    act(() => Globals.navKey.goBack());
+    await waitFor(() => expect(routeNames()).toEqual(['login']));
+
+    fireEvent.press(screen.getByRole('button', { name: 'REGISTER NOW!' }));
+    expect(await screen.findByText(PROMPT)).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['login', 'message']);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(routeNames()).toEqual(['login']));
   });

@@ -1,5 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Keyboard, type KeyboardEvent, ScrollView, StyleSheet, TextInput } from 'react-native';
+import {
+  Keyboard,
+  type KeyboardEvent,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+} from 'react-native';
 
 import { VilmoFormScrollView, VilmoTextField } from './VilmoTextField';
 
@@ -17,7 +24,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-// jest runs as iOS, where the keyboard announces itself before it moves.
+// iOS announces the keyboard before it moves; Android tells once it is up (the window itself
+// stays put: the app config asks Android to resize, not to pan).
+const [SHOW, HIDE] =
+  Platform.OS === 'ios'
+    ? ['keyboardWillShow', 'keyboardWillHide']
+    : ['keyboardDidShow', 'keyboardDidHide'];
+
 test('the focused field is scrolled above the keyboard, and the room is given back', () => {
   jest.useFakeTimers();
   const scrollToKeyboard = jest.fn();
@@ -37,7 +50,7 @@ test('the focused field is scrolled above the keyboard, and the room is given ba
 
   fireEvent(field, 'focus');
   act(() => {
-    emit('keyboardWillShow', 300);
+    emit(SHOW, 300);
     jest.runAllTimers();
   });
   const padding = () =>
@@ -47,7 +60,7 @@ test('the focused field is scrolled above the keyboard, and the room is given ba
   expect(scrollToKeyboard).toHaveBeenCalledWith(field, expect.any(Number), true);
 
   act(() => {
-    emit('keyboardWillHide', 0);
+    emit(HIDE, 0);
   });
   expect(padding()).toBe(0);
 });
