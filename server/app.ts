@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
-import { clearInterval, setInterval } from 'node:timers';
 
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -357,7 +356,8 @@ async function serve(
   const sweeper = setInterval(() => {
     sweep().catch((err: Error) => console.error(`Sweep failed: ${err.name}: ${err.message}`));
   }, SWEEP_INTERVAL_MS);
-  sweeper.unref();
+  // Node's timer (the app's typings see the browser's, a number): no reason to keep a process alive.
+  (sweeper as unknown as { unref(): void }).unref();
 
   return {
     url,
