@@ -177,7 +177,28 @@ export interface EmbeddedEngines {
   onDisk(dataDir: string): Promise<PGlite>;
 }
 
-const own: EmbeddedEngines = { memory: memoryEnginePool(), onDisk: createEngine };
+/**
+ * This process's own pool closes an engine that nobody takes within a few seconds: an idle engine
+ * holds PostgreSQL's timers, which would keep a finished process (a journey, a benchmark) alive.
+ */
+function closingPool(): MemoryEnginePool {
+  const pool = memoryEnginePool();
+  let closeSoon: ReturnType<typeof setTimeout> | undefined;
+  return {
+    take() {
+      clearTimeout(closeSoon);
+      return pool.take();
+    },
+    give(engine) {
+      pool.give(engine);
+      clearTimeout(closeSoon);
+      closeSoon = setTimeout(() => pool.closeIdle(), 3000);
+      (closeSoon as unknown as { unref(): void }).unref();
+    },
+  };
+}
+
+const own: EmbeddedEngines = { memory: closingPool(), onDisk: createEngine };
 
 /**
  * The engines of this process. jest's environment hands in its own: they outlive a test file, so
