@@ -46,7 +46,6 @@ module.exports = class VilmoTestEnv extends ReactNativeEnv {
       TextEncoder: globalThis.TextEncoder,
     };
     this.global.vilmoEngines = engines;
-    memoryEngines.warm();
   }
 
   async teardown() {

@@ -150,19 +150,11 @@ export interface MemoryEnginePool {
   give(engine: PGlite): void;
 }
 
-export function memoryEnginePool(): MemoryEnginePool & { warm(): void; closeIdle(): void } {
+export function memoryEnginePool(): MemoryEnginePool & { closeIdle(): void } {
   const idle: Promise<PGlite>[] = [];
   return {
     take: () => idle.pop() ?? createEngine(),
     give: (engine) => void idle.push(Promise.resolve(engine)),
-    /** Starts an engine ahead of the first server. */
-    warm() {
-      if (idle.length > 0) return;
-      const engine = createEngine();
-      // A failure shows when a server takes the engine.
-      engine.catch(() => undefined);
-      idle.push(engine);
-    },
     closeIdle() {
       for (const engine of idle.splice(0)) {
         void engine.then((e) => e.close()).catch(() => undefined);
