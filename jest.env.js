@@ -20,6 +20,8 @@ if (process.send) {
   process.on('removeListener', (event) => {
     if (event === 'message') memoryEngines.closeIdle();
   });
+  // The loader's esbuild helper would keep an orphaned worker alive when jest itself is stopped.
+  process.on('disconnect', () => process.exit(0));
 }
 const engines = {
   memory: {
