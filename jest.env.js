@@ -11,16 +11,16 @@ const { createEngine, memoryEnginePool } = require('tsx/cjs/api').require(
 );
 const memoryEngines = memoryEnginePool();
 
-// An idle engine still holds a timer of PostgreSQL's (statistics, every 10 s), which would keep
-// the process alive after the last test. jest-worker ends a worker by dropping its message
-// listener: close the engines then. Run in band, close them shortly after a file ends unless the
-// next one takes them.
+// An idle engine still holds a timer of PostgreSQL's (statistics, every 10 s), and the loader's
+// esbuild helper a process of its own: either would keep a worker alive after its last test.
+// jest-worker ends a worker by dropping its message listener, after the last result has gone out:
+// the worker exits then (the engines are in memory, nothing to keep), and when its jest is gone.
+// Run in band, the engines are closed shortly after a file ends unless the next one takes them.
 let closeSoon;
 if (process.send) {
   process.on('removeListener', (event) => {
-    if (event === 'message') memoryEngines.closeIdle();
+    if (event === 'message') setTimeout(() => process.exit(0), 50);
   });
-  // The loader's esbuild helper would keep an orphaned worker alive when jest itself is stopped.
   process.on('disconnect', () => process.exit(0));
 }
 const engines = {
