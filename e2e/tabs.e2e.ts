@@ -41,8 +41,14 @@ test('two tabs of one login refresh once between them, and a logout in one ends 
   await Promise.all([onHome(first), onHome(second)]);
   assert.equal(refreshGrants(), 1, 'one refresh for both tabs');
   // Both keep the login: their calls after the refresh are answered, none with a 401.
-  await first.getByRole('tab', { name: 'Credit', exact: true }).getByText('33.50').waitFor();
-  await second.getByRole('tab', { name: 'Credit', exact: true }).getByText('33.50').waitFor();
+  await first
+    .getByRole('tab', { name: /^Credit\b/ })
+    .getByText('33.50')
+    .waitFor();
+  await second
+    .getByRole('tab', { name: /^Credit\b/ })
+    .getByText('33.50')
+    .waitFor();
   backend.faults.clear();
 
   // Only the tab in front draws frames, which clicks wait for.

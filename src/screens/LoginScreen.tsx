@@ -189,7 +189,7 @@ export function LoginScreen({ navigation }: Props) {
   const onSubmit = useCallback(() => void submit(), [submit]);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <LinearGradient
         colors={BACKGROUND_GRADIENT.colors}
         start={BACKGROUND_GRADIENT.start}

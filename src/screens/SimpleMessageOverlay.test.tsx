@@ -109,8 +109,11 @@ test('a child page replaces icon, message and button, and closes itself', async 
       titleIcon: { name: 'coins', solid: true },
       backButton: true,
       child: (close) => <PrimaryButton title="Pick me" onPressed={() => close(true)} />,
+      label: 'Pick a card',
     }),
   );
+  // Named for screen readers by its label, not by the ignored text.
+  expect(screen.getByTestId('message-overlay-panel')).toHaveProp('aria-label', 'Pick a card');
   expect(screen.queryByText('ignored text')).toBeNull();
   expect(screen.queryByRole('button', { name: 'IGNORED BUTTON' })).toBeNull();
   expect(screen.UNSAFE_queryAllByProps({ name: 'coins' })).toHaveLength(0);

@@ -92,7 +92,7 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
           aria-modal
           accessibilityViewIsModal
           tabIndex={-1}
-          aria-label={content.child ? undefined : content.text}
+          aria-label={content.child ? content.label : content.text}
           style={[styles.panel, fade.style]}
         >
           {content.backButton ? (

@@ -156,6 +156,18 @@ describe('the slider', () => {
     }
     expect(shown).toEqual([5, 10, 15, 20, 25, 30, 35, 40, 45, 50].map((e) => `+ ${e}.00 EUR`));
   });
+
+  test('tells screen readers the amount it stands on', async () => {
+    await renderCharge();
+    fireEvent(slider(), 'valueChange', 3);
+    expect(slider()).toHaveAccessibilityValue({ text: '20.00 EUR' });
+    expect(slider().props).toMatchObject({
+      'aria-valuemin': 500,
+      'aria-valuemax': 5000,
+      'aria-valuenow': 2000,
+      'aria-valuetext': '20.00 EUR',
+    });
+  });
 });
 
 test.each([

@@ -3,9 +3,9 @@ import Slider from '@react-native-community/slider';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS } from '@/config/theme';
+import { COLORS, FONTS, SLIDER_COLORS } from '@/config/theme';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
-import { ChargeConfirmationScreen } from '@/screens/ChargeConfirmationScreen';
+import { ChargeConfirmationScreen, THANKS_TEXT } from '@/screens/ChargeConfirmationScreen';
 import { PaymentService } from '@/services/paymentService';
 import { useAppSelector, useAppStore } from '@/state/hooks';
 import { DialogUtils } from '@/utils/dialogUtils';
@@ -16,13 +16,16 @@ import { PrimaryLabel } from '@/view/basic_widgets/Label';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 
 import {
+  amountForStop,
   type ChargeViewDeps,
   ChargeViewState,
   getDropdownItems,
+  keyedStop,
   LAST_STOP,
   stopForAmount,
 } from './chargeViewState';
 import { PaymentMethodPicker } from './PaymentMethodPicker';
+import { sliderWebProps } from './sliderWeb';
 
 export const CHARGE_BUTTON = 'CHARGE NOW';
 export const AMOUNT_SLIDER_LABEL = 'Amount';
@@ -38,6 +41,7 @@ const CHARGE_DEPS: ChargeViewDeps = {
           onClose={() => close(true)}
         />
       ),
+      label: THANKS_TEXT,
       backButton: true,
     }),
   showError(content) {
@@ -60,6 +64,7 @@ export function ChargeView() {
   // The tab bar lies over the page; keep the button reachable above it.
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const items = getDropdownItems(settings);
+  const amountText = `${MoneyUtils.formatAmount(amount)} EUR`;
 
   return (
     <ScrollView
@@ -68,12 +73,18 @@ export function ChargeView() {
     >
       <ChargeBalance />
       <View style={styles.gap40} />
-      <Text
-        testID="charge-amount"
-        style={styles.amount}
-      >{`+ ${MoneyUtils.formatAmount(amount)} EUR`}</Text>
+      <Text testID="charge-amount" style={styles.amount}>{`+ ${amountText}`}</Text>
       <View style={styles.gap15} />
       <Slider
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={AMOUNT_SLIDER_LABEL}
+        accessibilityValue={{ text: amountText }}
+        aria-valuemin={amountForStop(0)}
+        aria-valuemax={amountForStop(LAST_STOP)}
+        aria-valuenow={amount}
+        aria-valuetext={amountText}
+        aria-disabled={submitting}
         style={styles.slider}
         minimumValue={0}
         maximumValue={LAST_STOP}
@@ -81,11 +92,13 @@ export function ChargeView() {
         value={stopForAmount(amount)}
         onValueChange={charge.setSliderValue}
         disabled={submitting}
-        minimumTrackTintColor={COLORS.primary}
-        maximumTrackTintColor={COLORS.fieldBorder}
-        thumbTintColor={COLORS.primary}
-        accessibilityLabel={AMOUNT_SLIDER_LABEL}
-        accessibilityValue={{ text: `${MoneyUtils.formatAmount(amount)} EUR` }}
+        {...SLIDER_COLORS}
+        {...sliderWebProps((key) => {
+          const next = keyedStop(key, stopForAmount(amount));
+          if (next === null) return false;
+          charge.setSliderValue(next);
+          return true;
+        })}
       />
       <View style={styles.gap15} />
       <PaymentMethodPicker

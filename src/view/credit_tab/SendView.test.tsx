@@ -86,6 +86,9 @@ async function renderSend({
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+/** A step's header, named by its title and, once closed, its subtitle. */
+const stepName = (title: string) => new RegExp(`^${title}( |$)`);
+const header = (title: string) => screen.getByRole('button', { name: stepName(title) });
 const slider = () => screen.getByRole('adjustable', { name: 'Amount' });
 const transfers = () =>
   demo.server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/transfer'));
@@ -98,9 +101,9 @@ function moveSlider(value: number) {
 }
 
 async function pickContact(name: string) {
-  fireEvent.press(button('Contact'));
+  fireEvent.press(header('Contact'));
   fireEvent.press(await screen.findByRole('button', { name }));
-  expect(button('Transfer')).toBeExpanded();
+  expect(header('Transfer')).toBeExpanded();
 }
 
 async function backOnHome() {
@@ -170,7 +173,7 @@ describe('amount', () => {
     await renderSend({ balance: row.balance, pending: row.pending });
     if (row.amount === undefined) {
       expect(screen.getByText(LOW_BALANCE)).toBeOnTheScreen();
-      expect(screen.queryByRole('button', { name: 'Amount' })).toBeNull();
+      expect(screen.queryByRole('button', { name: stepName('Amount') })).toBeNull();
       return;
     }
     expect(screen.getByText(row.amount)).toBeOnTheScreen();
@@ -199,15 +202,15 @@ describe('amount', () => {
     await renderSend({ balance: 5000 });
     moveSlider(650.7);
     expect(screen.getByText('6.50 EUR')).toBeOnTheScreen();
-    expect(button('Amount')).not.toHaveAccessibilityValue({ text: '6.50 EUR' });
+    expect(header('Amount')).toHaveAccessibleName('Amount');
     fireEvent.press(button('CONTINUE'));
-    expect(button('Contact')).toBeExpanded();
-    expect(button('Amount')).toHaveAccessibilityValue({ text: '6.50 EUR' });
+    expect(header('Contact')).toBeExpanded();
+    expect(header('Amount')).toHaveAccessibleName('Amount 6.50 EUR');
     // Any header opens its step, forwards or back.
-    fireEvent.press(button('Transfer'));
+    fireEvent.press(header('Transfer'));
     expect(screen.getByText('Please select a contact first.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'CONTINUE' })).toBeNull();
-    fireEvent.press(button('Amount'));
+    fireEvent.press(header('Amount'));
     expect(slider().props.value).toBe(650);
   });
 });
@@ -222,7 +225,7 @@ describe('contacts', () => {
       greta.connectedClients = greta.connectedClients.filter((c) => c !== STORE);
     }
     await renderSend();
-    fireEvent.press(button('Contact'));
+    fireEvent.press(header('Contact'));
     expect(contactRows()).toHaveLength(rowsFirst);
     expect(screen.getByText('Ben Müller')).toBeOnTheScreen();
     const more = screen.queryByRole('button', { name: 'show all of my contacts...' });
@@ -237,7 +240,7 @@ describe('contacts', () => {
   test('a row selects its contact and opens the transfer step', async () => {
     await renderSend();
     await pickContact(DAVID.name);
-    expect(button('Contact')).toHaveAccessibilityValue({ text: DAVID.name });
+    expect(header('Contact')).toHaveAccessibleName(`Contact ${DAVID.name}`);
     expect(button('SEND NOW')).toBeOnTheScreen();
   });
 
@@ -256,7 +259,7 @@ describe('contacts', () => {
     expect(button('Back')).toBeOnTheScreen();
     fireEvent.press(button(press));
     await backOnHome();
-    fireEvent.press(button('Contact'));
+    fireEvent.press(header('Contact'));
     if (loads === 2) {
       expect(await screen.findByRole('button', { name: 'Ben Müller' })).toBeOnTheScreen();
     } else {
@@ -293,7 +296,7 @@ describe('contacts', () => {
 
   test("another store's contacts are reloaded, and the old list is not offered meanwhile", async () => {
     const store = await renderSend();
-    fireEvent.press(button('Contact'));
+    fireEvent.press(header('Contact'));
     expect(screen.getByText('Ben Müller')).toBeOnTheScreen();
 
     act(() => {
@@ -334,7 +337,7 @@ describe('new contact', () => {
     { what: 'a refused camera', code: null, text: CAMERA, caption: 'OKAY, OKAY...' },
   ])('$what: its message, and nothing is selected', async ({ code, text, caption }) => {
     await renderSend();
-    fireEvent.press(button('Contact'));
+    fireEvent.press(header('Contact'));
     if (code === null) {
       fakeCamera.refuse();
       fireEvent.press(button('NEW CONTACT'));
@@ -344,21 +347,21 @@ describe('new contact', () => {
     expect(await screen.findByText(text)).toBeOnTheScreen();
     fireEvent.press(button(caption));
     await backOnHome();
-    expect(button('Contact')).toBeExpanded();
-    expect(button('Contact')).not.toHaveAccessibilityValue({ text: expect.anything() });
+    expect(header('Contact')).toBeExpanded();
+    expect(header('Contact')).toHaveAccessibleName('Contact');
   });
 
   test('leaving the scanner changes nothing; a code of this store selects its member', async () => {
     await renderSend();
-    fireEvent.press(button('Contact'));
+    fireEvent.press(header('Contact'));
     await scan(null);
     await backOnHome();
-    expect(button('Contact')).toBeExpanded();
+    expect(header('Contact')).toBeExpanded();
 
     await scan(memberLink(STORE, DAVID.userId, DAVID.name));
     await backOnHome();
-    expect(button('Transfer')).toBeExpanded();
-    expect(button('Contact')).toHaveAccessibilityValue({ text: DAVID.name });
+    expect(header('Transfer')).toBeExpanded();
+    expect(header('Contact')).toHaveAccessibleName(`Contact ${DAVID.name}`);
     // The scanned buddy is not added to the list.
     expect(contactLoads()).toHaveLength(1);
   });
@@ -408,9 +411,9 @@ describe('transfer', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'MAKE IT SO!' }));
     fireEvent.press(await screen.findByRole('button', { name: 'GREAT EXPERIENCE!' }));
     await backOnHome();
-    expect(button('Amount')).toBeExpanded();
+    expect(header('Amount')).toBeExpanded();
     expect(screen.getByText('4.00 EUR')).toBeOnTheScreen();
-    expect(button('Contact')).toHaveAccessibilityValue({ text: DAVID.name });
+    expect(header('Contact')).toHaveAccessibleName(`Contact ${DAVID.name}`);
   });
 
   test.each([
@@ -425,7 +428,7 @@ describe('transfer', () => {
     await backOnHome();
     await settle();
     expect(transfers()).toHaveLength(0);
-    expect(button('Transfer')).toBeExpanded();
+    expect(header('Transfer')).toBeExpanded();
     expect(store.getState().userinfo?.balance).toBe(2350);
     // The flow has ended: the button asks again.
     fireEvent.press(button('SEND NOW'));
@@ -434,7 +437,7 @@ describe('transfer', () => {
 
   test('a refused transfer (400) shows the failure, keeps the step and dispatches nothing', async () => {
     const store = await renderSend();
-    fireEvent.press(button('Contact'));
+    fireEvent.press(header('Contact'));
     await scan(memberLink(STORE, '9999', 'Nobody Here'));
     await backOnHome();
     fireEvent.press(button('SEND NOW'));
@@ -448,7 +451,7 @@ describe('transfer', () => {
     expect(button('Back')).toBeOnTheScreen();
     fireEvent.press(button('HMM... OKAY?!'));
     await backOnHome();
-    expect(button('Transfer')).toBeExpanded();
+    expect(header('Transfer')).toBeExpanded();
     expect(button('SEND NOW')).toBeOnTheScreen();
     expect(store.getState().userinfo?.balance).toBe(2350);
     expect(contactLoads()).toHaveLength(1);
@@ -488,7 +491,7 @@ describe('transfer', () => {
     expect(transfers()).toHaveLength(0);
     fireEvent.press(button('OH, BUMMER!'));
     await backOnHome();
-    fireEvent.press(button('Amount'));
+    fireEvent.press(header('Amount'));
     expect(screen.getByText('3.00 EUR')).toBeOnTheScreen();
   });
 

@@ -3,7 +3,7 @@ import Slider from '@react-native-community/slider';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS } from '@/config/theme';
+import { COLORS, FONTS, SLIDER_COLORS } from '@/config/theme';
 import type { Contact } from '@/model/contact';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { useAppSelector, useAppStore } from '@/state/hooks';
@@ -108,9 +108,7 @@ export function SendView() {
               step={TRANSFER_STEP}
               value={toSend}
               onValueChange={(value) => sendState.setAmount(value)}
-              minimumTrackTintColor={COLORS.primary}
-              maximumTrackTintColor={COLORS.purple}
-              thumbTintColor={COLORS.primary}
+              {...SLIDER_COLORS}
               {...sliderWebProps((key) => {
                 const next = keyedAmount(key, toSend, maximum);
                 if (next === null) return false;

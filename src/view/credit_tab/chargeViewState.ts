@@ -30,6 +30,24 @@ export function stopForAmount(amount: number): number {
   return amount / STOP_CENTS - 1;
 }
 
+/** The stop a key moves the slider to from `stop`, or null for a key the slider does not use. */
+export function keyedStop(key: string, stop: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return Math.min(LAST_STOP, stop + 1);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return Math.max(0, stop - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return LAST_STOP;
+    default:
+      return null;
+  }
+}
+
 /** The store's methods in the order the drop-down lists them: PayPal, cash, bank transfer. */
 /** The accessible name of the payment-method drop-down. */
 export const METHOD_PICKER_LABEL = 'Payment method';
