@@ -8,8 +8,8 @@ import { Globals } from '@/config/globals';
 import { getSettings } from '@/config/settings';
 import { COLORS } from '@/config/theme';
 import { useAppFonts } from '@/config/useAppFonts';
-import { startAppLinks } from '@/screens/appLinkRouter';
-import { RootNavigator } from '@/screens/RootNavigator';
+import { AppNavigator } from '@/screens/AppNavigator';
+import { whenDeferredLoaded } from '@/screens/loadDeferred';
 import type { AppState } from '@/state/appState';
 import { Persistence } from '@/state/persistence';
 import { createStorage } from '@/state/storage';
@@ -86,7 +86,13 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
     registerServiceWorker();
   }, []);
 
-  useEffect(() => startAppLinks(appCore.store, appCore.persistence, appCore.links), [appCore]);
+  useEffect(
+    () =>
+      whenDeferredLoaded(({ startAppLinks }) =>
+        startAppLinks(appCore.store, appCore.persistence, appCore.links),
+      ),
+    [appCore],
+  );
 
   useEffect(() => {
     if (fontError) log.error('Fonts could not be loaded; using the system font', fontError);
@@ -102,7 +108,7 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <StatusBar style="light" />
           <PhoneColumn>
-            <RootNavigator initialRouteName={initialRoute} />
+            <AppNavigator initialRouteName={initialRoute} />
             <NoticeHost />
             <UpdateNotice />
           </PhoneColumn>
