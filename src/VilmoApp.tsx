@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { Component, type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { Globals } from '@/config/globals';
+import { startSafeAreaMetrics } from '@/config/safeAreaMetrics';
 import { getSettings } from '@/config/settings';
 import { COLORS } from '@/config/theme';
 import { useAppFonts } from '@/config/useAppFonts';
@@ -18,9 +19,7 @@ import { appLinkSource } from '@/utils/appLinkSource';
 import type { AppLinkSource } from '@/utils/appLinks';
 import { describeError, log } from '@/utils/log';
 import { registerServiceWorker } from '@/utils/serviceWorker';
-import { NoticeHost } from '@/view/basic_widgets/NoticeHost';
 import { PhoneColumn } from '@/view/basic_widgets/PhoneColumn';
-import { UpdateNotice } from '@/view/basic_widgets/UpdateNotice';
 
 import { preparePage } from './preparePage';
 
@@ -78,6 +77,7 @@ export function VilmoApp() {
 
 export function VilmoRoot({ core: appCore }: { core: Core }) {
   const [problem] = useState(settingsProblem);
+  const [safeArea] = useState(startSafeAreaMetrics);
   const initialRoute = useFirstRoute(appCore);
   const [fontsLoaded, fontError] = useAppFonts();
 
@@ -105,12 +105,10 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
   return (
     <AppErrorBoundary>
       <Provider store={appCore.store}>
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <SafeAreaProvider initialMetrics={safeArea}>
           <StatusBar style="light" />
           <PhoneColumn>
             <AppNavigator initialRouteName={initialRoute} />
-            <NoticeHost />
-            <UpdateNotice />
           </PhoneColumn>
         </SafeAreaProvider>
       </Provider>

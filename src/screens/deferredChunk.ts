@@ -17,3 +17,5 @@ export { inform } from '@/utils/scanMessages';
 export { offerLinkedBuddy, readBuddy } from '@/view/credit_tab/sendViewState';
 export { ChipcardSettingsViewState } from '@/view/profile_tab/chipcardSettingsViewState';
 export { ClientsViewState } from '@/view/profile_tab/clientsViewState';
+export { NoticeHost } from '@/view/basic_widgets/NoticeHost';
+export { UpdateNotice } from '@/view/basic_widgets/UpdateNotice';
