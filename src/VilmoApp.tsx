@@ -11,6 +11,7 @@ import { COLORS } from '@/config/theme';
 import { useAppFonts } from '@/config/useAppFonts';
 import { AppNavigator } from '@/screens/AppNavigator';
 import { whenDeferredLoaded } from '@/screens/loadDeferred';
+import { prefetchHome } from '@/screens/prefetchHome';
 import type { AppState } from '@/state/appState';
 import { Persistence } from '@/state/persistence';
 import { createStorage } from '@/state/storage';
@@ -37,6 +38,10 @@ export function createCore(persistence: Persistence, links: AppLinkSource = appL
   const store = makeStore(undefined, persistence);
   Globals.store = store;
   void persistence.load(store);
+  // A saved login starts on home, whose code is fetched while the rest starts.
+  persistence.onLoaded(() => {
+    if (firstRouteFor(store.getState()) === 'home') prefetchHome();
+  });
   return { store, persistence, links };
 }
 
