@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import {
   createContext,
   useCallback,
@@ -19,8 +18,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BACKGROUND_GRADIENT, COLORS, FONTS } from '@/config/theme';
+import { COLORS, FONTS } from '@/config/theme';
 import { useAppStore } from '@/state/hooks';
+import { PageGradient } from '@/view/basic_widgets/PageGradient';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
 import { TextButton } from '@/view/basic_widgets/TextButton';
@@ -76,18 +76,16 @@ export function LoginScreen({ navigation, route, state: given }: Props) {
 
   return (
     <View style={styles.page}>
-      <LinearGradient
-        colors={BACKGROUND_GRADIENT.colors}
-        start={BACKGROUND_GRADIENT.start}
-        end={BACKGROUND_GRADIENT.end}
-        style={StyleSheet.absoluteFill}
-      />
+      <PageGradient />
       <View style={[styles.safe, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <VilmoFormScrollView ref={scroll} contentContainerStyle={styles.column}>
           <VilmoForm ref={form} onSubmit={onSubmit}>
             <View style={styles.logoFrame}>
               <Image
                 source={LOGO}
+                // Shown while it loads too, so that a new drawing of the screen (the web's hand-over
+                // to the navigator) has the logo from its first frame.
+                defaultSource={LOGO}
                 style={styles.logo}
                 accessibilityRole="image"
                 accessibilityLabel="VILMO"
