@@ -43,24 +43,26 @@ export function warnAboutDemoSettings(
   );
 }
 
-// The link base the app takes when none is set (src/config/settings.ts).
-const APP_LINK_BASE_URL =
-  process.env.EXPO_PUBLIC_APP_LINK_BASE_URL || DEMO_SETTINGS.appLinkBaseUrl.demo;
 /** Bundle id and Android package; the demo backend's site-association files name the same. */
 const APP_ID = 'example.vilmo.app';
+const BACKGROUND = '#232D47';
 
 /**
  * The VILMO codes are links under the link base: the app claims their host (iOS associated
  * domains, Android verified intent filters), so the phone's camera opens them in the app.
- * Verification needs https and the two site-association files on that host.
+ * Verification needs https and the two site-association files on that host, so nothing is claimed
+ * for the demo base: a local build signed with a free personal team then has no entitlement it
+ * cannot get. The `vilmo` scheme works either way.
  */
-function appLinkClaims(): {
+export function appLinkClaims(env: Env): {
   ios: Partial<ExpoConfig['ios']>;
   android: Partial<ExpoConfig['android']>;
 } {
+  const base = env.EXPO_PUBLIC_APP_LINK_BASE_URL;
   let url: URL;
   try {
-    url = new URL(APP_LINK_BASE_URL);
+    if (!base || base === DEMO_SETTINGS.appLinkBaseUrl.demo) throw new Error('demo');
+    url = new URL(base);
   } catch {
     return { ios: {}, android: {} };
   }
@@ -81,52 +83,88 @@ function appLinkClaims(): {
   };
 }
 
-const links = appLinkClaims();
+const CAMERA_USE = 'VILMO scans QR codes.';
 
-const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
-  ...config,
-  name: 'VILMO',
-  slug: 'vilmo',
-  version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'dark',
-  backgroundColor: '#232D47',
-  icon: './assets/vilmo_logo_250.png',
-  scheme: 'vilmo',
-  ios: {
-    supportsTablet: false,
-    infoPlist: { NSCameraUsageDescription: 'VILMO scans QR codes.' },
-    bundleIdentifier: APP_ID,
-    ...links.ios,
-  },
-  android: {
-    permissions: ['android.permission.CAMERA'],
-    softwareKeyboardLayoutMode: 'pan',
-    package: APP_ID,
-    ...links.android,
-  },
-  web: {
+export function buildAppConfig(config: ConfigContext['config'], env: Env): ExpoConfig {
+  const links = appLinkClaims(env);
+  return {
+    ...config,
     name: 'VILMO',
-    shortName: 'VILMO',
-    bundler: 'metro',
-    output: 'single',
-    backgroundColor: '#232D47',
-  },
-  plugins: [
-    'expo-font',
-    'expo-status-bar',
-    ['expo-camera', { cameraPermission: 'VILMO scans QR codes.' }],
-    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
-  ],
-  extra: {
-    // The five settings are read from EXPO_PUBLIC_* variables, inlined into the bundle at build time.
-    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
-    appLinkBaseUrl: process.env.EXPO_PUBLIC_APP_LINK_BASE_URL,
-    identityBaseUrl: process.env.EXPO_PUBLIC_IDENTITY_BASE_URL,
-  },
-});
+    slug: 'vilmo',
+    version: '1.0.0',
+    orientation: 'portrait',
+    // Both applied before the first frame by expo-system-ui.
+    userInterfaceStyle: 'dark',
+    backgroundColor: BACKGROUND,
+    icon: './assets/vilmo_icon_1024.png',
+    scheme: 'vilmo',
+    ios: {
+      supportsTablet: false,
+      infoPlist: { NSCameraUsageDescription: CAMERA_USE },
+      bundleIdentifier: APP_ID,
+      ...links.ios,
+    },
+    android: {
+      adaptiveIcon: {
+        foregroundImage: './assets/vilmo_adaptive_foreground_1024.png',
+        backgroundImage: './assets/vilmo_adaptive_background_1024.png',
+        // Themed icons (Android 13+) tint the "V" alone.
+        monochromeImage: './assets/vilmo_adaptive_foreground_1024.png',
+      },
+      permissions: ['android.permission.CAMERA'],
+      // The template's, which the app never uses; the camera plugin's microphone is off below.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+      // The forms pad and scroll themselves above the keyboard (VilmoFormScrollView); a panned
+      // window would move them a second time.
+      softwareKeyboardLayoutMode: 'resize',
+      package: APP_ID,
+      ...links.android,
+    },
+    web: {
+      name: 'VILMO',
+      shortName: 'VILMO',
+      bundler: 'metro',
+      output: 'single',
+      backgroundColor: BACKGROUND,
+    },
+    plugins: [
+      'expo-font',
+      'expo-status-bar',
+      'expo-system-ui',
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: BACKGROUND,
+          image: './assets/vilmo_splash_600.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+        },
+      ],
+      [
+        'expo-camera',
+        { cameraPermission: CAMERA_USE, microphonePermission: false, recordAudioAndroid: false },
+      ],
+      ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+      // iOS shows this when the app lock first asks for Face ID.
+      [
+        'expo-local-authentication',
+        { faceIDPermission: 'VILMO asks for Face ID to unlock the app when you have locked it.' },
+      ],
+    ],
+    extra: {
+      // The five settings are read from EXPO_PUBLIC_* variables, inlined into the bundle at build time.
+      apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL,
+      appLinkBaseUrl: env.EXPO_PUBLIC_APP_LINK_BASE_URL,
+      identityBaseUrl: env.EXPO_PUBLIC_IDENTITY_BASE_URL,
+    },
+  };
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   warnAboutDemoSettings(process.argv, process.env);
-  return appConfig(config);
+  return buildAppConfig(config, process.env);
 };

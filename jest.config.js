@@ -1,7 +1,11 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/bench/'],
+const expoPreset = require('jest-expo/jest-preset');
+
+const BABEL = '\\.[jt]sx?$';
+// jest-expo's platform presets hand babel-jest the platform only, without the Expo babel preset
+// that its default preset resolves; both projects take the default's options with their platform.
+const [, babelOptions] = expoPreset.transform[BABEL];
+
+const shared = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|react-redux|@reduxjs/toolkit|redux|immer|reselect|zod))',
   ],
@@ -9,4 +13,37 @@ module.exports = {
   testEnvironment: '<rootDir>/jest.env.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
+};
+
+/** The app's tests under one platform's file resolution (`x.ios.ts`, `x.android.ts`, `Platform.OS`). */
+function platformProject(platform, testPathIgnorePatterns) {
+  return {
+    ...shared,
+    preset: `jest-expo/${platform}`,
+    transform: {
+      [BABEL]: ['babel-jest', { ...babelOptions, caller: { ...babelOptions.caller, platform } }],
+    },
+    testPathIgnorePatterns: [
+      '/node_modules/',
+      '/e2e/',
+      '/dist/',
+      '/bench/',
+      ...testPathIgnorePatterns,
+    ],
+  };
+}
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    // Everything, the backend and scripts included.
+    platformProject('ios', []),
+    // The app again; the backend, the scripts and the web-only files resolve alike on both.
+    platformProject('android', [
+      '<rootDir>/server/',
+      '<rootDir>/scripts/',
+      '\\.web\\.test\\.',
+      '<rootDir>/app\\.config\\.test\\.ts',
+    ]),
+  ],
 };

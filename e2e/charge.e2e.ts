@@ -31,7 +31,7 @@ async function openCreditTab(member: { email: string; password: string }): Promi
   await page.getByLabel('E-Mail', { exact: true }).fill(member.email);
   await page.getByLabel('Password', { exact: true }).fill(member.password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.getByRole('tab', { name: 'Credit', exact: true }).click();
+  await page.getByRole('tab', { name: /^Credit\b/ }).click();
   await page.getByRole('button', { name: 'CHARGE NOW' }).waitFor({ timeout: 20_000 });
   return page;
 }
@@ -70,9 +70,9 @@ test('a cash charge shows at once, and once confirmed on the admin page its pend
     [[STORE, 1000, 'cash', 'PENDING']],
     'exactly one payment reached the server',
   );
-  // The charge counts at once, before any poll.
-  await page.getByText('22.40 EUR', { exact: true }).waitFor();
-  await page.getByText('of which 10.00 EUR has not been confirmed yet').waitFor(POLL_WAIT);
+  // The charge counts at once, before any poll, as pending: the new total and its pending line.
+  await page.getByText('22.40 EUR', { exact: true }).waitFor({ timeout: 2_000 });
+  await page.getByText('of which 10.00 EUR has not been confirmed yet').waitFor({ timeout: 2_000 });
 
   const admin = await page.context().newPage();
   await admin.goto(`${backend.url}/admin`);
@@ -87,7 +87,7 @@ test('a cash charge shows at once, and once confirmed on the admin page its pend
   // The next poll brings the confirmed balance: nothing pending, the same total.
   await pendingLine(page).waitFor({ state: 'detached', ...POLL_WAIT });
   await page.getByText('22.40 EUR', { exact: true }).waitFor();
-  const credit = page.getByRole('tab', { name: 'Credit', exact: true });
+  const credit = page.getByRole('tab', { name: /^Credit\b/ });
   await credit.getByText('22.40').waitFor();
   await page.context().close();
 });

@@ -67,6 +67,7 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
   '.wasm': 'application/wasm',
   '.ico': 'image/x-icon',
 };
@@ -179,14 +180,22 @@ function buildOnce(): string {
   return built;
 }
 
-/** The saved document a logged-in member would have, for starting a journey on "home". */
-export function savedStateText(accessToken: string, refreshToken: string, selectedClient: string) {
+/**
+ * The saved document a logged-in member would have, for starting a journey on "home"; its access
+ * token counts as expired at `expiration` (an hour from now unless given).
+ */
+export function savedStateText(
+  accessToken: string,
+  refreshToken: string,
+  selectedClient: string,
+  expiration = Date.now() + 3_600_000,
+) {
   const credentials = JSON.stringify({
     accessToken,
     refreshToken,
     tokenEndpoint: `http://127.0.0.1:${BACKEND_PORT}/oauth/token`,
     scopes: ['offline_access'],
-    expiration: Date.now() + 3_600_000,
+    expiration,
   });
   return JSON.stringify({
     version: -1,

@@ -14,8 +14,9 @@ const PRODUCT = { productId: 2, name: 'Cola', price: 130 };
 /** Balance 23.50 plus a pending bank transfer of 10.00, then minus the cola. */
 const BALANCE_BEFORE = '33.50';
 const BALANCE_AFTER = '32.20';
+/** A tab of the bottom bar; the balance tab's name goes on with the balance. */
 const bottomTab = (page: Page, name: 'Shop' | 'Credit' | 'Profile') =>
-  page.getByRole('tab', { name, exact: true });
+  page.getByRole('tab', { name: new RegExp(`^${name}\\b`) });
 const topTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 /** The text of the first row of the purchase history that is shown. */
@@ -51,6 +52,8 @@ describe('profile', () => {
     await name.waitFor();
     assert.equal(await name.inputValue(), 'Anna Schmidt');
     assert.equal(await page.getByRole('button', { name: 'SAVE' }).count(), 0);
+    // Browsers have no app lock.
+    assert.equal(await page.getByText('Lock the app').count(), 0);
     await shootDocs(page, 'profile-settings.png');
 
     await name.fill(NEW_NAME);

@@ -1,6 +1,8 @@
 /**
- * Draws the app's logo, a purple-to-pink disc with a white "V", as assets/vilmo_logo_250.png, and
- * the installed web app's icons in public/icons/ (named by public/manifest.json and index.html).
+ * Draws the app's logo, a purple-to-pink disc with a white "V", and the images made from it: the
+ * logo of the login screen (assets/vilmo_logo_250.png), the phone app's icon, Android's adaptive
+ * icon layers and the splash image (assets/, named by app.config.ts), and the installed web app's
+ * icons in public/icons/ (named by public/manifest.json and index.html).
  * Run with `npx tsx scripts/makeLogo.ts`; the PNGs are encoded by the demo backend's encoder.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -39,14 +41,18 @@ function toMark(u: number, v: number, scale: number): [number, number] {
   return scale === 1 ? [u, v] : [0.5 + (u - 0.5) / scale, 0.5 + (v - 0.5) / scale];
 }
 
-interface LogoShape {
-  /** "disc": transparent outside the circle; "square": the gradient fills the whole image. */
-  shape: 'disc' | 'square';
-  /** Size of the "V" relative to the image (1 as in the logo), scaled about the centre. */
-  markScale: number;
+export interface LogoShape {
+  /**
+   * "disc": the gradient disc, transparent outside it; "square": the gradient fills the image;
+   * "none": only the "V", on a transparent image.
+   */
+  shape: 'disc' | 'square' | 'none';
+  /** Size of the "V" relative to the image (1 as in the logo), scaled about the centre; null: none. */
+  markScale: number | null;
 }
 
-function pixels(size: number, { shape, markScale }: LogoShape): Buffer {
+/** The image as RGBA bytes, row by row. */
+export function pixels(size: number, { shape, markScale }: LogoShape): Buffer {
   const rowBytes = size * 4;
   const raw = Buffer.alloc(rowBytes * size);
   for (let y = 0; y < size; y++) {
@@ -57,9 +63,15 @@ function pixels(size: number, { shape, markScale }: LogoShape): Buffer {
         for (let sx = 0; sx < SAMPLES; sx++) {
           const u = (x + (sx + 0.5) / SAMPLES) / size;
           const v = (y + (sy + 0.5) / SAMPLES) / size;
-          if (shape === 'square' || Math.hypot(u - 0.5, v - 0.5) <= 0.5) {
+          const inV = markScale !== null && insideV(...toMark(u, v, markScale));
+          if (shape === 'none') {
+            if (inV) {
+              covered += 1;
+              mark += 1;
+            }
+          } else if (shape === 'square' || Math.hypot(u - 0.5, v - 0.5) <= 0.5) {
             covered += 1;
-            if (insideV(...toMark(u, v, markScale))) mark += 1;
+            if (inV) mark += 1;
           }
         }
       }
@@ -83,18 +95,35 @@ const LOGO: LogoShape = { shape: 'disc', markScale: 1 };
 // iOS fills transparent corners with black: both get the full gradient with a smaller "V".
 const FULL_BLEED: LogoShape = { shape: 'square', markScale: 0.8 };
 
+/**
+ * Android's adaptive icon: 108 dp layers of which a launcher shows the middle 72 dp, cut to its
+ * shape; only a circle of 66 dp is sure to be seen. The "V" is drawn at 2/3 so that it stands in
+ * the shown part as it does in the logo (well inside that circle); the gradient is a layer below.
+ */
+export const ADAPTIVE_SAFE_RADIUS = 33 / 108;
+export const ADAPTIVE_FOREGROUND: LogoShape = { shape: 'none', markScale: 2 / 3 };
+const ADAPTIVE_BACKGROUND: LogoShape = { shape: 'square', markScale: null };
+
 const ROOT = join(__dirname, '..');
-const IMAGES: readonly { file: string; size: number; look: LogoShape }[] = [
+export const IMAGES: readonly { file: string; size: number; look: LogoShape }[] = [
   { file: 'assets/vilmo_logo_250.png', size: 250, look: LOGO },
+  // App stores and iOS want 1024 px; iOS rounds the corners itself.
+  { file: 'assets/vilmo_icon_1024.png', size: 1024, look: FULL_BLEED },
+  { file: 'assets/vilmo_adaptive_foreground_1024.png', size: 1024, look: ADAPTIVE_FOREGROUND },
+  { file: 'assets/vilmo_adaptive_background_1024.png', size: 1024, look: ADAPTIVE_BACKGROUND },
+  // Shown 200 points wide on the splash screen: sharp at three pixels per point.
+  { file: 'assets/vilmo_splash_600.png', size: 600, look: LOGO },
   { file: 'public/icons/vilmo_icon_192.png', size: 192, look: LOGO },
   { file: 'public/icons/vilmo_icon_512.png', size: 512, look: LOGO },
   { file: 'public/icons/vilmo_icon_maskable_512.png', size: 512, look: FULL_BLEED },
   { file: 'public/icons/vilmo_icon_apple_180.png', size: 180, look: FULL_BLEED },
 ];
 
-for (const { file, size, look } of IMAGES) {
-  const target = join(ROOT, file);
-  mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, encodePng(size, size, pixels(size, look)));
-  console.log(`Wrote ${target}`);
+if (require.main === module) {
+  for (const { file, size, look } of IMAGES) {
+    const target = join(ROOT, file);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, encodePng(size, size, pixels(size, look)));
+    console.log(`Wrote ${target}`);
+  }
 }

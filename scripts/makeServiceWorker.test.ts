@@ -31,6 +31,8 @@ describe('the precache of an export', () => {
     ['icons/vilmo_icon_192.png', 'revised'],
     ['fonts/overpass-latin-400-normal.woff2', 'revised'],
     ['zxing_reader.wasm', 'revised'],
+    // Colour emoji come only when drawn.
+    ['fonts/noto-color-emoji-9-400-normal.woff', 'left out'],
     // Build records and the worker itself are no part of the shell.
     ['metadata.json', 'left out'],
     ['e2e-build.json', 'left out'],

@@ -27,6 +27,12 @@ const SHELL_FILES = [
   'manifest.json',
 ];
 
+/**
+ * The colour emoji subsets, hundreds of KB each, which a browser fetches only when it draws one of
+ * their emoji and has no emoji font of its own; offline it falls back to its own glyphs.
+ */
+const FETCHED_WHEN_DRAWN = ['fonts/noto-color-emoji-*'];
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -52,7 +58,7 @@ function precacheOptions(distDir: string): GetManifestOptions {
   return {
     globDirectory: distDir,
     globPatterns: SHELL_FILES,
-    globIgnores: [WORKER_FILE],
+    globIgnores: [WORKER_FILE, ...FETCHED_WHEN_DRAWN],
     dontCacheBustURLsMatching: HASHED_NAME,
   };
 }

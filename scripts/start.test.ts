@@ -4,18 +4,28 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { parseStartArgs } from './start';
+import { lanAddresses } from '../server/app';
+
+import { deviceLines, parseStartArgs, portClashMessage } from './start';
 
 const ROOT = path.resolve(__dirname, '..');
 
 describe('options', () => {
-  const defaults = { port: 4000, webPort: 8081, lan: false, clear: false, help: false };
+  const defaults = {
+    port: 4000,
+    webPort: 8081,
+    lan: false,
+    androidEmulator: false,
+    clear: false,
+    help: false,
+  };
 
   test.each<[string[], Partial<typeof defaults>]>([
     [[], {}],
     [['--port', '4100', '--web-port', '8100'], { port: 4100, webPort: 8100 }],
     [['--port=4100', '--web-port=8100'], { port: 4100, webPort: 8100 }],
     [['--lan', '--clear'], { lan: true, clear: true }],
+    [['--android-emulator'], { androidEmulator: true }],
     [['-h'], { help: true }],
   ])('%j', (argv, expected) => {
     expect(parseStartArgs(argv)).toEqual({ ...defaults, ...expected });
@@ -29,9 +39,74 @@ describe('options', () => {
     [['--lan=yes'], /--lan takes no value/],
     [['--port', '8081'], /--port and --web-port must differ/],
     [['--host', 'x'], /Unknown option "--host"/],
+    [['--lan', '--android-emulator'], /--lan serves the Android emulator as well/],
   ])('%j is refused', (argv, message) => {
     expect(() => parseStartArgs(argv)).toThrow(message);
   });
+});
+
+describe('the banner', () => {
+  const text = (argv: string[], platform: NodeJS.Platform = 'linux') =>
+    deviceLines(parseStartArgs(argv), '192.168.1.20', platform).join('\n');
+
+  test.each([
+    // Without --lan no QR code is shown (see the script's runs below), so none is pointed to.
+    [
+      [],
+      'linux',
+      ['http://localhost:8081', '--android-emulator', '--lan'],
+      ['QR code above', '10.0.2.2', 'press i'],
+    ],
+    [[], 'darwin', ['press i: Expo Go there opens exp://127.0.0.1:8081'], ['QR code above']],
+    [
+      ['--android-emulator'],
+      'linux',
+      ['exp://127.0.0.1:8081', '10.0.2.2:4000', '--lan'],
+      ['QR code above', 'http://localhost'],
+    ],
+    [
+      ['--lan'],
+      'linux',
+      ['http://localhost:8081', 'QR code above', '192.168.1.20'],
+      ['127.0.0.1', '10.0.2.2', ' i '],
+    ],
+  ] as const)('with %j on %s names %j and never %j', (argv, platform, named, never) => {
+    const shown = text([...argv], platform);
+    for (const part of named) expect(shown).toContain(part);
+    for (const part of never) expect(shown).not.toContain(part);
+  });
+
+  test('lines keep one label column', () => {
+    for (const argv of [[], ['--lan'], ['--android-emulator']]) {
+      for (const line of text(argv, 'darwin').split('\n')) {
+        expect([line.charAt(20), line.charAt(21)]).toEqual([' ', expect.stringMatching(/\S/)]);
+      }
+    }
+  });
+});
+
+test.each([
+  [
+    [{ port: 4000, what: 'the demo backend', flag: '--port' }],
+    [
+      'Port 4000 is taken, so the demo backend cannot start.',
+      'choose another port: npm start -- --port 4001',
+    ],
+  ],
+  [
+    [
+      { port: 4000, what: 'the demo backend', flag: '--port' },
+      { port: 8081, what: "the app's dev server", flag: '--web-port' },
+    ],
+    [
+      'Port 4000 is taken, so the demo backend cannot start.',
+      "Port 8081 is taken, so the app's dev server cannot start.",
+      'choose other ports: npm start -- --port 4001 --web-port 8083',
+    ],
+  ],
+])('a port clash of %j names every taken port and one command', (taken, lines) => {
+  const message = portClashMessage(taken, new Map([[8081, 8083]]));
+  for (const line of lines) expect(message).toContain(line);
 });
 
 // ---- The whole script, with a stand-in for the Expo CLI ------------------------------------------
@@ -42,6 +117,7 @@ const args = process.argv.slice(2);
 const port = Number(args[args.indexOf('--port') + 1]);
 console.log('fake:args ' + args.join(' '));
 console.log('fake:env ' + process.env.EXPO_PUBLIC_API_BASE_URL + ' ' + process.env.EXPO_PUBLIC_IDENTITY_BASE_URL);
+console.log('fake:qr ' + (process.env.EXPO_NO_QR_CODE ? 'off' : 'on'));
 process.on('SIGTERM', () => { console.log('fake:stopped'); process.exit(0); });
 if (process.env.FAKE_EXIT) setTimeout(() => process.exit(Number(process.env.FAKE_EXIT)), 300);
 else setTimeout(() => http.createServer((q, s) => s.end('packager-status:running'))
@@ -133,24 +209,58 @@ describe('npm start', () => {
   });
 
   test.each([
-    ['the backend', 'port', '--port', 'the demo backend'],
-    ['the dev server', 'webPort', '--web-port', "the app's dev server"],
-  ] as const)(
-    'a taken port of %s stops it before anything runs',
-    async (_name, which, flag, what) => {
-      const taken = which === 'port' ? port : webPort;
-      const holder = net.createServer().listen(taken, '127.0.0.1');
-      await new Promise((resolve) => holder.once('listening', resolve));
-      try {
-        const run = startScript(['--port', String(port), '--web-port', String(webPort)]);
-        expect(await run.exited).toBe(1);
+    ['the backend', ['port']],
+    ['the dev server', ['webPort']],
+    ['both', ['port', 'webPort']],
+  ] as const)('a taken port of %s stops it before anything runs', async (_name, which) => {
+    const uses = {
+      port: { port, flag: '--port', what: 'the demo backend' },
+      webPort: { port: webPort, flag: '--web-port', what: "the app's dev server" },
+    };
+    const holders = await Promise.all(
+      which.map(
+        (key) =>
+          new Promise<net.Server>((resolve) => {
+            const holder = net
+              .createServer()
+              .listen(uses[key].port, '127.0.0.1', () => resolve(holder));
+          }),
+      ),
+    );
+    try {
+      const run = startScript(['--port', String(port), '--web-port', String(webPort)]);
+      expect(await run.exited).toBe(1);
+      for (const key of which) {
+        const { port: taken, flag, what } = uses[key];
         expect(run.output.stderr).toContain(`Port ${taken} is taken, so ${what} cannot start.`);
-        expect(run.output.stderr).toContain(`npm start -- ${flag} ${taken + 1}`);
-        expect(run.output.stdout).not.toContain('fake:args');
-        expect(await portFree(which === 'port' ? webPort : port)).toBe(true);
-      } finally {
-        holder.close();
+        expect(run.output.stderr).toMatch(new RegExp(`npm start -- .*${flag} \\d+`));
       }
+      expect(run.output.stdout).not.toContain('fake:args');
+      const held: readonly string[] = which;
+      expect([await portFree(port), await portFree(webPort)]).toEqual([
+        !held.includes('port'),
+        !held.includes('webPort'),
+      ]);
+    } finally {
+      for (const holder of holders) holder.close();
+    }
+  });
+
+  test.each([
+    [[], '127.0.0.1', 'off'],
+    [['--android-emulator'], '10.0.2.2', 'off'],
+    [['--lan'], lanAddresses()[0] ?? '127.0.0.1', 'on'],
+  ])(
+    'with %j the app is built against %s and Expo shows its QR code: %s',
+    async (argv, host, qr) => {
+      const run = startScript(['--port', String(port), '--web-port', String(webPort), ...argv]);
+      await run.printed('Stop with Ctrl+C.');
+      expect(run.output.stdout).toContain(
+        `fake:env http://${host}:${port}/v2 http://${host}:${port}`,
+      );
+      expect(run.output.stdout).toContain(`fake:qr ${qr}`);
+      run.child.kill('SIGINT');
+      expect(await run.exited).toBe(0);
     },
   );
 

@@ -16,16 +16,20 @@ export const USAGE = `Usage: npm start -- [options]
 
 Starts the demo backend and the app's dev server (Metro) together; Ctrl+C stops both.
 
-  --port <n>      port of the demo backend (default ${DEFAULT_PORT}). The app is built against it:
-                  EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:<n>/v2 and
-                  EXPO_PUBLIC_IDENTITY_BASE_URL=http://127.0.0.1:<n> (this machine's network
-                  address instead of 127.0.0.1 with --lan), unless you set them yourself
-  --web-port <n>  port of the dev server (default ${DEFAULT_WEB_PORT}): the web app is on
-                  http://localhost:<n>, and Expo Go loads the app from it
-  --lan           listen on the local network, so a phone with Expo Go can use the app
-  --clear         start the dev server with an empty cache
-  -h, --help      show this text
+  --port <n>          port of the demo backend (default ${DEFAULT_PORT}). The app is built against it:
+                      EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:<n>/v2 and
+                      EXPO_PUBLIC_IDENTITY_BASE_URL=http://127.0.0.1:<n> (another host with --lan
+                      or --android-emulator), unless you set them yourself
+  --web-port <n>      port of the dev server (default ${DEFAULT_WEB_PORT}): the web app is on
+                      http://localhost:<n>, and Expo Go loads the app from it
+  --lan               for a phone with Expo Go: listen on the local network and build the app
+                      against this machine's network address
+  --android-emulator  for Android's emulator, where 127.0.0.1 is the emulator itself: build the app
+                      against 10.0.2.2, the emulator's name for this machine
+  --clear             start the dev server with an empty cache
+  -h, --help          show this text
 
+Without --lan or --android-emulator the app is for this machine: the web app and the iOS simulator.
 The admin page is on, with a fresh random token (or ADMIN_TOKEN when set); the banner gives a
 one-click sign-in address for this machine. The backend also reads OAUTH_CLIENT_ID,
 OAUTH_CLIENT_SECRET, APP_LINK_BASE_URL and ALLOWED_ORIGINS (see npm run server -- --help).`;
@@ -34,9 +38,13 @@ export interface StartOptions {
   port: number;
   webPort: number;
   lan: boolean;
+  androidEmulator: boolean;
   clear: boolean;
   help: boolean;
 }
+
+/** What the Android emulator calls this machine (its own 127.0.0.1 is the emulator). */
+export const EMULATOR_HOST = '10.0.2.2';
 
 /** Reads the command line; fails with a message naming the bad argument. */
 export function parseStartArgs(argv: string[]): StartOptions {
@@ -44,9 +52,11 @@ export function parseStartArgs(argv: string[]): StartOptions {
     port: DEFAULT_PORT,
     webPort: DEFAULT_WEB_PORT,
     lan: false,
+    androidEmulator: false,
     clear: false,
     help: false,
   };
+  const switches = ['--lan', '--android-emulator', '--clear', '--help'];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     const eq = arg.indexOf('=');
@@ -61,9 +71,10 @@ export function parseStartArgs(argv: string[]): StartOptions {
     };
     if (flag === '--port') options.port = port();
     else if (flag === '--web-port') options.webPort = port();
-    else if (eq >= 0 && ['--lan', '--clear', '--help'].includes(flag)) {
+    else if (eq >= 0 && switches.includes(flag)) {
       throw new Error(`${flag} takes no value`);
     } else if (flag === '--lan') options.lan = true;
+    else if (flag === '--android-emulator') options.androidEmulator = true;
     else if (flag === '--clear') options.clear = true;
     else if (flag === '--help' || flag === '-h') options.help = true;
     else throw new Error(`Unknown option "${arg}"`);
@@ -71,7 +82,101 @@ export function parseStartArgs(argv: string[]): StartOptions {
   if (options.port === options.webPort) {
     throw new Error(`--port and --web-port must differ (both are ${options.port})`);
   }
+  if (options.lan && options.androidEmulator) {
+    // The emulator reaches the network address too.
+    throw new Error('--lan serves the Android emulator as well; leave out --android-emulator');
+  }
   return options;
+}
+
+/** One line of the banner: a label column, then the text (further lines indented to match). */
+export function bannerRow(label: string, ...text: string[]): string {
+  return text.map((line, i) => `  ${(i === 0 ? label : '').padEnd(18)} ${line}`).join('\n');
+}
+
+/**
+ * Where the app runs in each mode, and how to open it there; nothing that cannot work. The iOS
+ * simulator (Expo's key i) exists on macOS only.
+ */
+export function deviceLines(
+  options: StartOptions,
+  lanHost: string | undefined,
+  platform: NodeJS.Platform = process.platform,
+): string[] {
+  const { webPort, port } = options;
+  const web = `http://localhost:${webPort}  (the first load takes several seconds)`;
+  const metro = `exp://127.0.0.1:${webPort}`;
+  const mac = platform === 'darwin';
+  if (options.lan) {
+    return [
+      bannerRow('web app', web),
+      bannerRow(
+        'phone',
+        'scan the QR code above: Expo Go on Android, the Camera app on iOS',
+        `(in the same network as this machine, ports ${port} and ${webPort} open)`,
+      ),
+      bannerRow(
+        'on this machine',
+        `press a for the Android emulator${mac ? ', i for the iOS simulator' : ''}; it reaches`,
+        `${lanHost ?? "this machine's network address"} as well`,
+      ),
+    ];
+  }
+  if (options.androidEmulator) {
+    return [
+      bannerRow(
+        'Android emulator',
+        `press a: Expo Go there opens ${metro} (Expo forwards the port),`,
+        `and the app reaches this machine's backend at ${EMULATOR_HOST}:${port}`,
+      ),
+      bannerRow(
+        'web app',
+        `built for the emulator now${mac ? ', as for the iOS simulator' : ''}: start \`npm start\``,
+        'without the option',
+      ),
+      bannerRow('phone', 'start with `npm start -- --lan`'),
+    ];
+  }
+  return [
+    bannerRow('web app', web),
+    ...(mac ? [bannerRow('iOS simulator', `press i: Expo Go there opens ${metro}`)] : []),
+    bannerRow('Android emulator', 'start with `npm start -- --android-emulator`, then press a'),
+    bannerRow(
+      'phone',
+      'start with `npm start -- --lan` and scan the QR code it shows (no phone',
+      `reaches Expo's ${metro} above: that is this machine to itself)`,
+    ),
+  ];
+}
+
+/** Shown with every banner: messages of Expo that a machine without network gets. */
+export const OFFLINE_NOTE = bannerRow(
+  'without network',
+  'Expo says that networking is disabled and dependency validation unreliable,',
+  'and warns that it could not download React Native DevTools (it uses the copy',
+  'it has): all harmless',
+);
+
+export interface PortUse {
+  port: number;
+  /** What cannot start without it. */
+  what: string;
+  flag: string;
+}
+
+/**
+ * The message for ports that are taken: each one by name, and one command that picks free ones
+ * (`free` maps each taken port to the one suggested instead).
+ */
+export function portClashMessage(taken: readonly PortUse[], free: ReadonlyMap<number, number>) {
+  const lines = taken.map(({ port, what }) => `Port ${port} is taken, so ${what} cannot start.`);
+  const command = `npm start -- ${taken.map(({ port, flag }) => `${flag} ${free.get(port) ?? port + 1}`).join(' ')}`;
+  lines.push(
+    taken.length === 1
+      ? `Stop the program that uses it (another \`npm start\`?), or choose another port: ${command}`
+      : `Stop the programs that use them (another \`npm start\`?), or choose other ports: ${command}`,
+  );
+  return lines.join('\n');
 }
 
 /** Whether something already listens on the port, on any address of this machine. */
@@ -81,6 +186,40 @@ function portTaken(port: number): Promise<NodeJS.ErrnoException | undefined> {
     probe.once('error', (err: NodeJS.ErrnoException) => resolve(err));
     probe.listen(port, () => probe.close(() => resolve(undefined)));
   });
+}
+
+/** The first free port above `port` (up to 20 tried) that is not in `avoid`. */
+async function freePortAbove(port: number, avoid: ReadonlySet<number>): Promise<number> {
+  for (let candidate = port + 1; candidate <= Math.min(port + 20, 65535); candidate++) {
+    if (!avoid.has(candidate) && !(await portTaken(candidate))) return candidate;
+  }
+  return port < 65535 ? port + 1 : port - 1;
+}
+
+/** Checks both ports before anything starts; prints every problem and says false if any. */
+async function portsFree(uses: readonly PortUse[]): Promise<boolean> {
+  const problems = await Promise.all(
+    uses.map(async (use) => ({ use, err: await portTaken(use.port) })),
+  );
+  const taken = problems.filter(({ err }) => err?.code === 'EADDRINUSE').map(({ use }) => use);
+  const other = problems.filter(({ err }) => err && err.code !== 'EADDRINUSE');
+  for (const { use, err } of other) {
+    console.error(
+      portProblem(err, use.port, use.what, (free) => `npm start -- ${use.flag} ${free}`) ??
+        `${use.what} cannot use port ${use.port}: ${err!.message}`,
+    );
+  }
+  if (taken.length > 0) {
+    const avoid = new Set(uses.map((use) => use.port));
+    const free = new Map<number, number>();
+    for (const { port } of taken) {
+      const suggested = await freePortAbove(port, avoid);
+      avoid.add(suggested);
+      free.set(port, suggested);
+    }
+    console.error(portClashMessage(taken, free));
+  }
+  return taken.length === 0 && other.length === 0;
 }
 
 async function metroAnswers(port: number): Promise<boolean> {
@@ -108,19 +247,12 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const { port, webPort, lan } = options;
-  const webProblem = await portTaken(webPort);
-  if (webProblem) {
-    console.error(
-      portProblem(
-        webProblem,
-        webPort,
-        "the app's dev server",
-        (other) => `npm start -- --web-port ${other}`,
-      ) ?? `The app's dev server cannot use port ${webPort}: ${webProblem.message}`,
-    );
-    process.exit(1);
-  }
+  const { port, webPort, lan, androidEmulator } = options;
+  const uses: PortUse[] = [
+    { port, what: 'the demo backend', flag: '--port' },
+    { port: webPort, what: "the app's dev server", flag: '--web-port' },
+  ];
+  if (!(await portsFree(uses))) process.exit(1);
 
   const env = process.env;
   const fromEnv = optionsFromEnv(env);
@@ -145,7 +277,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const appHost = lan ? (lanAddresses()[0] ?? '127.0.0.1') : '127.0.0.1';
+  const lanHost = lan ? lanAddresses()[0] : undefined;
+  const appHost = lanHost ?? (androidEmulator ? EMULATOR_HOST : '127.0.0.1');
   const appSettings = {
     EXPO_PUBLIC_API_BASE_URL: env.EXPO_PUBLIC_API_BASE_URL || `http://${appHost}:${port}/v2`,
     EXPO_PUBLIC_IDENTITY_BASE_URL: env.EXPO_PUBLIC_IDENTITY_BASE_URL || `http://${appHost}:${port}`,
@@ -181,7 +314,12 @@ async function main(): Promise<void> {
   const cli = env.VILMO_EXPO_CLI || require.resolve('expo/bin/cli');
   const args = [cli, 'start', '--port', String(webPort), lan ? '--lan' : '--localhost'];
   if (options.clear) args.push('--clear');
-  metro = spawn(process.execPath, args, { env: { ...env, ...appSettings }, stdio: 'inherit' });
+  // Expo's QR code carries the dev server's address; only with --lan is it one a phone reaches.
+  const qr = lan ? {} : { EXPO_NO_QR_CODE: '1' };
+  metro = spawn(process.execPath, args, {
+    env: { ...env, ...appSettings, ...qr },
+    stdio: 'inherit',
+  });
   metro.on('exit', (code, signal) => {
     if (stopping) return;
     console.error(
@@ -201,15 +339,13 @@ async function main(): Promise<void> {
   const lines = [
     '',
     'VILMO is ready',
-    `  web app            http://localhost:${webPort}  (the first load takes several seconds)`,
-    lan
-      ? `  phone              scan the QR code above with Expo Go (same network as this machine)`
-      : '  phone              start with `npm start -- --lan` and scan the QR code with Expo Go',
+    ...deviceLines(options, lanHost),
     adminLine(server, true),
     ...backendLines(server, lan),
     `  app settings       ${Object.entries(appSettings)
       .map(([k, v]) => `${k}=${v}`)
       .join('\n                     ')}`,
+    OFFLINE_NOTE,
     'Stop with Ctrl+C.',
     '',
   ];

@@ -196,6 +196,15 @@ describe('changing the member record', () => {
     await expect(login(server, 'anna.s@vilmo.example')).resolves.toBeTruthy();
   });
 
+  test('name and e-mail are kept trimmed and composed (NFC)', async () => {
+    const a = await api(server, 'PATCH', ANNA, {
+      token: anna,
+      body: '{"name": " Rene\u0301e ", "email": " rene\u0301e@vilmo.example\\t"}',
+    });
+    expect(a.json()).toMatchObject({ name: 'Ren\u00e9e', email: 'ren\u00e9e@vilmo.example' });
+    expect(server.data.member('1001')).toMatchObject({ email: 'ren\u00e9e@vilmo.example' });
+  });
+
   test.each([
     [
       'a card in a store without chip cards',
@@ -208,6 +217,9 @@ describe('changing the member record', () => {
     ['an e-mail of another member', ANNA, '{"email": "BEN@vilmo.example"}', 409],
     ['an invalid e-mail', ANNA, '{"email": "anna at home"}', 400],
     ['a blank name', ANNA, '{"name": "  "}', 400],
+    ['a zero-width space in the e-mail', ANNA, '{"email": "anna\\u200b@vilmo.example"}', 400],
+    ['a direction override in the name', ANNA, '{"name": "\\u202eAnna"}', 400],
+    ['a NUL in the name', ANNA, '{"name": "An\\u0000na"}', 400],
     ['a number as name', ANNA, '{"name": 42}', 400],
     ['an array body', ANNA, '["name"]', 400],
     ['malformed JSON', ANNA, '{"name": "A', 400],
@@ -453,7 +465,7 @@ describe('registration', () => {
     const tokens = await login(server, 'new@vilmo.example', 'Secret#42');
     const me = (await api(server, 'GET', '/users/current', { token: tokens.access_token })).json();
     expect(me).toMatchObject({
-      name: ' Nora Neu ',
+      name: 'Nora Neu',
       email: 'new@vilmo.example',
       connectedClients: ['kiosk7'],
     });
@@ -469,6 +481,38 @@ describe('registration', () => {
     expect((await register(form(other))).status).toBe(201);
     const answer = await api(server, 'GET', '/users/current', { token: first.access_token });
     expect(answer.status).not.toBe(200);
+  });
+
+  test('one e-mail address written decomposed, composed or with spaces is one account', async () => {
+    const decomposed = ' rene\u0301e@vilmo.example ';
+    const a = await register(form({ ...fields, email: decomposed }));
+    expect(a.json().email).toBe('ren\u00e9e@vilmo.example');
+    const again = await register(form({ ...fields, email: 'REN\u00c9E@vilmo.example' }));
+    expect(again.status).toBe(409);
+    // The login screen sends the address as typed, spaces included.
+    await expect(login(server, decomposed, 'Secret#42')).resolves.toHaveProperty('access_token');
+  });
+
+  test('a name may hold emoji drawn with a zero-width joiner', async () => {
+    const name = 'Nora \u{1F469}\u200D\u{1F4BB}';
+    expect((await register(form({ ...fields, name }))).json().name).toBe(name);
+  });
+
+  test('a taken e-mail is refused no faster than a new one is accepted', async () => {
+    const taken: number[] = [];
+    const accepted: number[] = [];
+    const timed = async (email: string, into: number[], status: number) => {
+      const started = performance.now();
+      expect((await register(form({ ...fields, email }))).status).toBe(status);
+      into.push(performance.now() - started);
+    };
+    for (let i = 0; i < 7; i++) {
+      await timed('anna@vilmo.example', taken, 409);
+      await timed(`new${i}@vilmo.example`, accepted, 201);
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    // Without the hash on the refusal path the ratio is about 0.02.
+    expect(median(taken) / median(accepted)).toBeGreaterThan(0.5);
   });
 
   test.each([
@@ -489,6 +533,7 @@ describe('registration', () => {
     ['a missing password', form({ email: fields.email, name: 'Nora' }), 'kiosk7', FORM, 400],
     ['a weak password', form({ ...fields, password: 'abcdefgh' }), 'kiosk7', FORM, 400],
     ['an invalid e-mail', form({ ...fields, email: 'nora' }), 'kiosk7', FORM, 400],
+    ['a name of spaces only', form({ ...fields, name: ' \u3000 ' }), 'kiosk7', FORM, 400],
     ['a broken form', 'email=a%ZZ&password=x&name=y', 'kiosk7', FORM, 400],
     ['a JSON body', JSON.stringify(fields), 'kiosk7', 'application/json', 400],
     ['an unknown store', form(fields), 'nothere', FORM, 404],
@@ -496,5 +541,62 @@ describe('registration', () => {
     const count = server.data.members.length;
     expect((await register(body, store, contentType)).status).toBe(status);
     expect(server.data.members).toHaveLength(count);
+  });
+
+  test.each([
+    ['a zero-width space in the e-mail', { email: 'anna\u200b@vilmo.example' }, 'e-mail address'],
+    [
+      'a byte-order mark inside the e-mail',
+      { email: 'nora@vil\ufeffmo.example' },
+      'e-mail address',
+    ],
+    ['a NUL in the name', { name: 'Nora\u0000' }, 'name'],
+    ['a control character in the name', { name: 'Nora\u0007Neu' }, 'name'],
+    ['a line break in the name', { name: 'Nora\nNeu' }, 'name'],
+    ['a direction override in the name', { name: '\u202eueN aroN' }, 'name'],
+    ['a direction isolate in the name', { name: 'Nora \u2066Neu\u2069' }, 'name'],
+    ['a zero-width joiner between letters', { name: 'No\u200dra' }, 'name'],
+  ])('refuses %s, saying why', async (_name, change, what) => {
+    const count = server.data.members.length;
+    const a = await register(form({ ...fields, ...change }));
+    expect(a.status).toBe(400);
+    expect(a.json().message).toBe(
+      `The ${what} must not contain control characters, zero-width characters or direction marks.`,
+    );
+    expect(server.data.members).toHaveLength(count);
+  });
+});
+
+describe('bodies nested too deep', () => {
+  const deepArrays = '['.repeat(5000) + ']'.repeat(5000);
+  const deepObjects = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000);
+
+  test.each([
+    ['arrays as the body of a purchase', `${ANNA}/purchases`, deepArrays],
+    ['objects inside a purchase', `${ANNA}/purchases`, `{"productId": 7, "x": ${deepObjects}}`],
+    ['arrays opened and never closed', `${ANNA}/payments`, '['.repeat(5000)],
+  ])('%s are refused with a 400', async (_name, path, body) => {
+    const a = await api(server, 'POST', path, { token: anna, body });
+    expect(a.status).toBe(400);
+    expect(a.json().message).toBe('The JSON body is nested more than 64 levels deep.');
+    expect(server.requests.at(-1)?.body).toBe('[hidden]');
+    expect(server.data.account('bar42', '1001')?.balance).toBe(2350);
+  });
+
+  test('a password reset with such a body is refused too', async () => {
+    const a = await fetch(`${server.url}/dbconnections/change_password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"email": "anna@vilmo.example", "x": ${deepArrays}}`,
+    });
+    expect(a.status).toBe(400);
+  });
+
+  test('64 levels and brackets inside strings are fine', async () => {
+    const nested = '['.repeat(63) + ']'.repeat(63);
+    const body = `{"productId": 7, "storeId": "${'[{'.repeat(30)}", "x": ${nested}}`;
+    expect((await api(server, 'POST', `${ANNA}/purchases`, { token: anna, body })).status).toBe(
+      201,
+    );
   });
 });

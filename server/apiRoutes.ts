@@ -23,9 +23,11 @@ import {
   requestHost,
   requiredString,
   STORE_ID_PATTERN,
+  visibleText,
   WEAK_PASSWORD_PATTERN,
 } from './http';
 import { hashPassword } from './passwords';
+import { AttemptThrottle, tryAgainText } from './throttle';
 
 /** Upper bound for one payment or transfer: 1000 euros. */
 const MAX_AMOUNT = 100_000;
@@ -174,11 +176,13 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.patch<{ Params: Params }>('/clients/:store/users/:user', async (request) => {
     const { member, store, account } = ownAccount(request);
     const body = jsonObjectBody(request);
-    const name = optionalString(body, 'name');
-    const email = optionalString(body, 'email');
+    const rawName = optionalString(body, 'name');
+    const rawEmail = optionalString(body, 'email');
+    const name = rawName === undefined ? undefined : visibleText(rawName, '"name"', 'name');
+    const email = rawEmail === undefined ? undefined : visibleText(rawEmail, '"email"', 'email');
     const rfid = optionalString(body, 'rfid');
     // Check everything before changing anything.
-    if (name !== undefined && (name.trim() === '' || name.length > 100)) {
+    if (name !== undefined && (name === '' || name.length > 100)) {
       throw new ApiError(400, '"name" must be between 1 and 100 characters.');
     }
     if (email !== undefined) {
@@ -412,9 +416,21 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
 
   // ---- Registration ---------------------------------------------------------------------------
 
+  // Every attempt counts, accepted ones too: each one creates an account.
+  const registrations = new AttemptThrottle(api, { perClientAddress: ctx.registrationThrottle });
+
   api.post<{ Params: { store: string } }>(
     '/clients/:store/users',
     async (request: FastifyRequest<{ Params: { store: string } }>, reply: FastifyReply) => {
+      const { retryAfter } = await registrations.begin(request);
+      if (retryAfter !== undefined) {
+        throw new ApiError(
+          429,
+          `Too many registrations from this address. ${tryAgainText(retryAfter)}`,
+          false,
+          { 'retry-after': String(retryAfter) },
+        );
+      }
       const store = data.store(request.params.store);
       if (!store) throw new ApiError(404, `No store with the id "${request.params.store}".`);
       const fields = formBody(request);
@@ -424,13 +440,13 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
           throw new ApiError(400, `The field "${key}" is missing.`);
         return value;
       };
-      const email = field('email');
+      const email = visibleText(field('email'), 'The e-mail address', 'email');
       const password = field('password');
-      const name = field('name');
+      const name = visibleText(field('name'), 'The name', 'name');
       if (!EMAIL_PATTERN.test(email) || email.length > 254) {
         throw new ApiError(400, 'The e-mail address is not valid.');
       }
-      if (name.trim() === '' || name.length > 100) {
+      if (name === '' || name.length > 100) {
         throw new ApiError(400, 'The name must be between 1 and 100 characters.');
       }
       if (WEAK_PASSWORD_PATTERN.test(password) || password.length > 200) {
@@ -439,11 +455,8 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
           'The password is too weak: use 8 or more characters and mix letters with digits or other characters.',
         );
       }
-      if (data.memberByEmail(email)) {
-        throw new ApiError(409, 'There is already an account with this e-mail address.');
-      }
+      // Hashed before the e-mail is looked up, so a taken address answers no faster than a new one.
       const passwordHash = await hashPassword(password);
-      // Checked again: another registration may have finished while the hash was computed.
       if (data.memberByEmail(email)) {
         throw new ApiError(409, 'There is already an account with this e-mail address.');
       }

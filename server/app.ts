@@ -9,15 +9,20 @@ import { apiRoutes } from './apiRoutes';
 import type { ServerContext } from './context';
 import { DemoData, loadSeed, type Seed } from './data';
 import { FaultRegistry, type Fault } from './faults';
-import { ApiError, BODY_LIMIT, JSON_TYPE } from './http';
+import { ApiError, BODY_LIMIT, JSON_TYPE, jsonNestedDeeperThan, MAX_JSON_DEPTH } from './http';
 import { identityRoutes } from './identityRoutes';
 import { avatarColor, avatarPicture, productPicture } from './pictures';
 import { DEFAULT_REQUEST_LOG_SIZE, RequestLog, type RecordedRequest } from './requestLog';
-import { registerThrottling, type ThrottleOptions } from './throttle';
+import {
+  DEFAULT_REGISTRATION_THROTTLE,
+  registerThrottling,
+  type AttemptLimit,
+  type ThrottleOptions,
+} from './throttle';
 import { TokenStore, type TokenCounts } from './tokens';
 
 export { loadSeed };
-export type { Seed, Fault, DemoData, RecordedRequest, ThrottleOptions };
+export type { Seed, Fault, DemoData, RecordedRequest, ThrottleOptions, AttemptLimit };
 
 // The app's own defaults, repeated here on purpose: the server must not import app code.
 export const DEFAULT_CLIENT_ID = 'VilmoDemoAppClient0123456789ABCD';
@@ -46,6 +51,8 @@ export interface ServerOptions extends AppLinkHostOptions {
   requestLogSize?: number;
   /** Limits on failed sign-ins and password reset requests. */
   loginThrottle?: ThrottleOptions;
+  /** Registrations per client address; default 20 in 10 minutes. */
+  registrationThrottle?: AttemptLimit;
   /** Payments a member may have waiting for confirmation in one store; default 50. */
   maxPendingPayments?: number;
 }
@@ -76,7 +83,8 @@ export interface DemoServer {
   /** A one-use address that signs this machine's browser in to /admin; fails when it is off. */
   adminSignInUrl(): string;
   faults: {
-    set(method: string, pathPattern: string | RegExp, fault: Fault): void;
+    /** `pathPattern` is a glob: "*" for a part of one path segment, "**" for any run. */
+    set(method: string, pathPattern: string, fault: Fault): void;
     clear(): void;
   };
   /** The live data. */
@@ -140,6 +148,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
 
   const ctx: ServerContext = {
     data,
+    clock,
     tokens,
     faults,
     seed,
@@ -149,6 +158,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     adminToken: options.adminToken || undefined,
     adminTickets: new Set(),
     throttle: options.loginThrottle ?? {},
+    registrationThrottle: options.registrationThrottle ?? DEFAULT_REGISTRATION_THROTTLE,
     maxPendingPayments: options.maxPendingPayments ?? DEFAULT_MAX_PENDING_PAYMENTS,
     listenHost: () => listenHost,
   };
@@ -172,6 +182,8 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     if (origin && originAllowed(origin, allowedOrigins)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
+      // Without it a page of another origin cannot read how long a throttled sign-in must wait.
+      reply.header('access-control-expose-headers', 'Retry-After');
       if (request.method === 'OPTIONS') {
         reply.header('access-control-allow-methods', 'GET, POST, PATCH');
         reply.header('access-control-allow-headers', 'Authorization, Content-Type');
@@ -193,7 +205,10 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
   app.addHook('preValidation', async (request, reply) => {
     if (typeof request.body === 'string') bodyOf.get(request)?.(request.body);
     const fault = pendingFault.get(request);
-    if (!fault || fault.status === undefined) return;
+    if (!fault || fault.status === undefined) {
+      refuseDeepJson(request);
+      return;
+    }
     // Written by hand so the fault decides every byte, the content type included.
     const body =
       typeof fault.body === 'string'
@@ -203,6 +218,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     for (const [key, value] of Object.entries(reply.getHeaders())) {
       if (value !== undefined) headers[key] = value;
     }
+    Object.assign(headers, fault.headers);
     if (fault.contentType !== null) headers['content-type'] = fault.contentType ?? JSON_TYPE;
     headers['content-length'] = body.length;
     reply.hijack();
@@ -313,6 +329,17 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
   };
 }
 
+/** The request log and the routes walk parsed bodies: past this depth they would run out of stack. */
+function refuseDeepJson(request: FastifyRequest): void {
+  if (
+    typeof request.body === 'string' &&
+    /^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '') &&
+    jsonNestedDeeperThan(request.body, MAX_JSON_DEPTH)
+  ) {
+    throw new ApiError(400, `The JSON body is nested more than ${MAX_JSON_DEPTH} levels deep.`);
+  }
+}
+
 const FASTIFY_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'The body is larger than 64 KiB.',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The Content-Length does not match the body.',
@@ -353,6 +380,7 @@ function reasonPhrase(status: number): string {
     409: 'Conflict',
     413: 'Payload Too Large',
     415: 'Unsupported Media Type',
+    429: 'Too Many Requests',
   };
   return phrases[status] ?? 'Error';
 }

@@ -17,6 +17,30 @@ export class ApiError extends Error {
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const TEXT_TYPE = 'text/plain; charset=utf-8';
 export const BODY_LIMIT = 64 * 1024;
+/** Deepest nesting of arrays and objects a JSON body may have. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether the JSON text opens more than `max` arrays or objects inside each other; no parse. */
+export function jsonNestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
 
 function mediaType(request: FastifyRequest): string {
   return (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
@@ -82,6 +106,34 @@ export function requiredString(body: Record<string, unknown>, key: string): stri
   const value = optionalString(body, key);
   if (value === undefined) throw new ApiError(400, `"${key}" is missing.`);
   return value;
+}
+
+// Characters nobody sees or that reorder what is shown: controls (NUL included), format
+// characters (zero-width ones, bidirectional marks, overrides and isolates), line and paragraph
+// separators, lone surrogates.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
+// A zero-width joiner between emoji draws one emoji of them (a family, a profession).
+const EMOJI_JOINER =
+  /(?<=[\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F])\u200D(?=\p{Extended_Pictographic})/gu;
+
+/**
+ * A name or e-mail address as it is kept: NFC, trimmed, and refused with a 400 when it holds
+ * invisible characters, so no account can pass for another. `what` starts the message.
+ */
+export function visibleText(raw: string, what: string, kind: 'name' | 'email'): string {
+  const text = raw.normalize('NFC').trim();
+  if (INVISIBLE.test(kind === 'name' ? text.replace(EMOJI_JOINER, '') : text)) {
+    throw new ApiError(
+      400,
+      `${what} must not contain control characters, zero-width characters or direction marks.`,
+    );
+  }
+  return text;
+}
+
+/** An e-mail address as typed at sign-in, in the form it is kept in. */
+export function emailKey(raw: string): string {
+  return raw.normalize('NFC').trim();
 }
 
 // Same rules as the app's forms, so the server never accepts what the app would refuse.

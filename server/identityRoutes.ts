@@ -3,7 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from './context';
-import { formBody, jsonObjectBody, TEXT_TYPE } from './http';
+import { emailKey, formBody, jsonObjectBody, TEXT_TYPE } from './http';
 import { verifyPassword } from './passwords';
 import { AttemptThrottle, tryAgainText } from './throttle';
 import type { IssuedTokens } from './tokens';
@@ -118,7 +118,7 @@ async function checkedGrant(
         'The fields "username" and "password" are required.',
       );
     }
-    const member = ctx.data.memberByEmail(username);
+    const member = ctx.data.memberByEmail(emailKey(username));
     const valid = await verifyPassword(password, member?.passwordHash);
     if (!member || !valid) throw new OAuthError(400, 'invalid_grant', 'Wrong email or password.');
     return ctx.tokens.issue(member.userId);

@@ -141,16 +141,57 @@ describe('credentials are hidden', () => {
       {
         method: 'POST',
         headers: { 'content-type': JSON_BODY },
-        body: '{"password": 123456, "secrets": {"token": ["pw-123"]}}',
+        body: '{"password": 123456, "nested": {"token": ["pw-123"]}}',
       },
-      { body: '{"password":"[hidden]","secrets":{"token":"[hidden]"}}' },
+      { body: '{"password":"[hidden]","nested":{"token":"[hidden]"}}' },
+    ],
+    [
+      'headers and fields named after a key, token or secret',
+      '/v2/users/current?api_key=key-333&page=2',
+      {
+        method: 'POST',
+        headers: {
+          'x-api-key': 'key-333',
+          'x-csrf-token': 'tok-444',
+          'x-client-secret': 's3cr3t',
+          'x-request-id': 'req-1',
+          'content-type': JSON_BODY,
+        },
+        body: '{"apiKey": "key-333", "resetTicket": {"id": "tk-222"}, "name": "Nora"}',
+      },
+      {
+        path: '/v2/users/current?api_key=[hidden]&page=2',
+        headers: expect.objectContaining({
+          'x-api-key': '[hidden]',
+          'x-csrf-token': '[hidden]',
+          'x-client-secret': '[hidden]',
+          'x-request-id': 'req-1',
+        }),
+        body: '{"apiKey":"[hidden]","resetTicket":"[hidden]","name":"Nora"}',
+      },
+    ],
+    [
+      'the CSRF token of an admin form',
+      '/admin/faults/clear',
+      { method: 'POST', headers: { 'content-type': FORM }, body: 'csrf_token=tok-444&x=1' },
+      { body: 'csrf_token=[hidden]&x=1' },
+    ],
+    [
+      'a body nested too deep to read',
+      '/dbconnections/change_password',
+      {
+        method: 'POST',
+        headers: { 'content-type': JSON_BODY },
+        body: `{"password": "pw-123", "x": ${'['.repeat(5000)}${']'.repeat(5000)}}`,
+      },
+      { body: '[hidden]' },
     ],
   ])('%s', async (_name, path, init, expected) => {
     await send(path, init);
     const [recorded] = server.requests;
     expect(recorded).toMatchObject(expected);
     expect(JSON.stringify(recorded)).not.toMatch(
-      /pw-123|s3cr3t|rt-999|cs-777|at-555|sess-111|tk-222|Secret#42|admin-secret/,
+      /pw-123|s3cr3t|rt-999|cs-777|at-555|sess-111|tk-222|key-333|tok-444|Secret#42|admin-secret/,
     );
     // The encoded Basic value must not survive either.
     expect(JSON.stringify(recorded)).not.toContain(basic('s3cr3t-client').slice(6));

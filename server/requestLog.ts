@@ -1,3 +1,5 @@
+import { jsonNestedDeeperThan, MAX_JSON_DEPTH } from './http';
+
 /** What the server remembers of one request. */
 export interface RecordedRequest {
   method: string;
@@ -14,16 +16,12 @@ export const HIDDEN = '[hidden]';
 
 export const DEFAULT_REQUEST_LOG_SIZE = 500;
 
-// Field names (compared in lower case) whose values are credentials, in forms, queries and JSON.
-const SECRET_FIELDS = new Set([
-  'password',
-  'client_secret',
-  'refresh_token',
-  'access_token',
-  'id_token',
-  'token',
-  'ticket',
-]);
+// A header, form, query or JSON field whose name holds one of these words carries a credential.
+const SECRET_NAME = /token|ticket|secret|password|key/i;
+
+function isSecretName(name: string): boolean {
+  return SECRET_NAME.test(name);
+}
 
 // Routes that take credentials in their body: a body they cannot read is kept as a whole mark.
 const CREDENTIAL_ROUTES = [/^\/oauth\/token$/, /^\/admin\/login$/, /^\/v2\/clients\/[^/]+\/users$/];
@@ -44,7 +42,7 @@ function maskForm(text: string): string {
       const eq = pair.indexOf('=');
       const rawKey = eq < 0 ? pair : pair.slice(0, eq);
       const key = decodeFormPart(rawKey);
-      if (key === undefined || !SECRET_FIELDS.has(key.toLowerCase())) return pair;
+      if (key === undefined || !isSecretName(key)) return pair;
       return `${rawKey}=${HIDDEN}`;
     })
     .join('&');
@@ -70,20 +68,23 @@ function maskCookies(value: string): string {
     .join(';');
 }
 
+function maskHeader(name: string, value: string): string {
+  if (name === 'authorization' || name === 'proxy-authorization') return scheme(value);
+  if (name === 'cookie') return maskCookies(value);
+  return isSecretName(name) ? HIDDEN : value;
+}
+
 function maskHeaders(headers: Record<string, string>): Record<string, string> {
-  const masked = { ...headers };
-  for (const name of ['authorization', 'proxy-authorization']) {
-    if (masked[name] !== undefined) masked[name] = scheme(masked[name]);
-  }
-  if (masked.cookie !== undefined) masked.cookie = maskCookies(masked.cookie);
-  return masked;
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [name, maskHeader(name, value)]),
+  );
 }
 
 function hasSecret(value: unknown): boolean {
   if (Array.isArray(value)) return value.some(hasSecret);
   if (typeof value !== 'object' || value === null) return false;
   return Object.entries(value).some(
-    ([key, v]) => (SECRET_FIELDS.has(key.toLowerCase()) && v !== HIDDEN) || hasSecret(v),
+    ([key, v]) => (isSecretName(key) && v !== HIDDEN) || hasSecret(v),
   );
 }
 
@@ -91,15 +92,16 @@ function hideSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(hideSecrets);
   if (typeof value !== 'object' || value === null) return value;
   return Object.fromEntries(
-    Object.entries(value).map(([key, v]) => [
-      key,
-      SECRET_FIELDS.has(key.toLowerCase()) ? HIDDEN : hideSecrets(v),
-    ]),
+    Object.entries(value).map(([key, v]) => [key, isSecretName(key) ? HIDDEN : hideSecrets(v)]),
   );
 }
 
-/** A JSON text with its secret string values replaced, keeping its spacing where it can. */
+/**
+ * A JSON text with its secret values replaced, keeping its spacing where it can. The walks below
+ * recurse, so text nested deeper than the server takes is hidden whole without being parsed.
+ */
 function maskJson(text: string): string | undefined {
+  if (jsonNestedDeeperThan(text, MAX_JSON_DEPTH)) return HIDDEN;
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -110,9 +112,7 @@ function maskJson(text: string): string | undefined {
   const keyed = text.replace(
     /("((?:[^"\\]|\\.)*)"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false|null|\{|\[)/g,
     (whole, head: string, key: string, val: string) =>
-      SECRET_FIELDS.has(key.toLowerCase()) && val !== '{' && val !== '['
-        ? `${head}"${HIDDEN}"`
-        : whole,
+      isSecretName(key) && val !== '{' && val !== '[' ? `${head}"${HIDDEN}"` : whole,
   );
   try {
     if (!hasSecret(JSON.parse(keyed))) return keyed;
@@ -137,9 +137,18 @@ function maskBody(path: string, headers: Record<string, string>, body: string): 
   return CREDENTIAL_ROUTES.some((r) => r.test(route)) ? HIDDEN : body;
 }
 
+function maskedBody(path: string, headers: Record<string, string>, body: string): string {
+  try {
+    return maskBody(path, headers, body);
+  } catch {
+    return HIDDEN;
+  }
+}
+
 /**
  * The last `size` requests, credentials replaced by `HIDDEN`: Authorization values keep only their
- * scheme, cookie values, and password, secret and token fields in forms, queries and JSON bodies.
+ * scheme; cookie values go, and so do headers and form, query and JSON fields whose name says
+ * token, ticket, secret, password or key.
  * Listeners see each request as it came in and the log keeps nothing of that.
  */
 export class RequestLog {
@@ -163,7 +172,7 @@ export class RequestLog {
     }
     return (body) => {
       if (raw) raw.body = body;
-      if (entry) entry.body = maskBody(path, headers, body);
+      if (entry) entry.body = maskedBody(path, headers, body);
     };
   }
 

@@ -1,13 +1,15 @@
-import { startServer, type DemoServer, type ThrottleOptions } from './app';
+import { startServer, type AttemptLimit, type DemoServer, type ThrottleOptions } from './app';
 import { FORM, JSON_BODY, login, tokenRequest } from './testUtils';
 
 let server: DemoServer;
 afterEach(() => server.close());
 
-const start = (loginThrottle?: ThrottleOptions) =>
-  startServer({ port: 0, adminToken: 'admin-token', loginThrottle }).then((s) => {
-    server = s;
-  });
+const start = (loginThrottle?: ThrottleOptions, registrationThrottle?: AttemptLimit) =>
+  startServer({ port: 0, adminToken: 'admin-token', loginThrottle, registrationThrottle }).then(
+    (s) => {
+      server = s;
+    },
+  );
 
 const passwordGrant = (username: string, password: string) =>
   tokenRequest(server, { grant_type: 'password', username, password, scope: 'offline_access' });
@@ -29,6 +31,20 @@ const adminSignIn = (token: string) =>
     redirect: 'manual',
     headers: { 'content-type': FORM },
     body: `token=${token}`,
+  });
+
+const adminBearer = (token: string) =>
+  fetch(`${server.url}/admin/faults/clear`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { authorization: `Bearer ${token}` },
+  });
+
+const register = (email: string, password = 'Secret#42') =>
+  fetch(`${server.apiBaseUrl}/clients/kiosk7/users`, {
+    method: 'POST',
+    headers: { 'content-type': FORM },
+    body: new URLSearchParams({ email, password, name: 'Nora' }).toString(),
   });
 
 async function statuses(count: number, attempt: () => Promise<{ status: number }>) {
@@ -123,5 +139,38 @@ describe('password reset and admin sign-in', () => {
       /Too many failed sign-in attempts\. Try again in \d+ seconds\./,
     );
     expect(blocked.headers.get('set-cookie')).toBeNull();
+  });
+
+  test('wrong admin Bearer tokens count with the sign-ins; right ones do not', async () => {
+    await start({ perClientAddress: { max: 3, windowSeconds: 60 } });
+    expect(await statuses(5, () => adminBearer('admin-token'))).toEqual(Array(5).fill(303));
+    expect(await statuses(2, () => adminBearer('guess'))).toEqual([401, 401]);
+    expect((await adminSignIn('guess')).status).toBe(403);
+    const blocked = await adminBearer('admin-token');
+    expect(blocked.status).toBe(429);
+    expect(blocked.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect((await blocked.json()).message).toMatch(/^Too many failed sign-in attempts\. Try again/);
+  });
+});
+
+describe('registration', () => {
+  test('the default takes 20 attempts from one address in 10 minutes, refused ones too', async () => {
+    await start();
+    const refused = await statuses(20, () => register('not-an-address'));
+    expect(refused).toEqual(Array(20).fill(400));
+    const blocked = await register('nora@vilmo.example');
+    expect(blocked.status).toBe(429);
+    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(500);
+    expect((await blocked.json()).message).toMatch(
+      /^Too many registrations from this address\. Try again in \d+ seconds\.$/,
+    );
+    expect(server.data.memberByEmail('nora@vilmo.example')).toBeUndefined();
+  });
+
+  test('accepted registrations count as well', async () => {
+    await start({}, { max: 2, windowSeconds: 60 });
+    expect((await register('nora@vilmo.example')).status).toBe(201);
+    expect((await register('otto@vilmo.example')).status).toBe(201);
+    expect((await register('paula@vilmo.example')).status).toBe(429);
   });
 });

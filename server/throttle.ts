@@ -19,6 +19,9 @@ export const DEFAULT_THROTTLE: Required<ThrottleOptions> = {
   perAccount: { max: 10, windowSeconds: 300 },
 };
 
+/** Registrations per client address. */
+export const DEFAULT_REGISTRATION_THROTTLE: AttemptLimit = { max: 20, windowSeconds: 600 };
+
 /** Registers the rate-limit plugin without limiting any route by itself. */
 export async function registerThrottling(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, { global: false });
@@ -64,7 +67,7 @@ export class AttemptThrottle {
     };
     const limiters: Limiter[] = [this.byAddress];
     if (account !== undefined && account.trim() !== '') {
-      this.accounts.set(request, account.trim().toLowerCase());
+      this.accounts.set(request, account.normalize('NFC').trim().toLowerCase());
       limiters.push(this.byAccount);
     }
     for (const limiter of limiters) {

@@ -11,16 +11,23 @@ import { COLORS } from '@/config/theme';
 import { useAppFonts } from '@/config/useAppFonts';
 import { AppNavigator } from '@/screens/AppNavigator';
 import { whenDeferredLoaded } from '@/screens/loadDeferred';
+import { HiddenWhileLocked } from '@/screens/LockScreen';
 import { prefetchHome } from '@/screens/prefetchHome';
 import type { AppState } from '@/state/appState';
 import { Persistence } from '@/state/persistence';
+import { SharedLogin } from '@/state/sharedLogin';
 import { createStorage } from '@/state/storage';
 import { type AppStore, makeStore } from '@/state/store';
 import { appLinkSource } from '@/utils/appLinkSource';
+import type { AppLock } from '@/utils/appLock';
+import { AppLockContext, useLockSnapshot } from '@/utils/appLockContext';
 import type { AppLinkSource } from '@/utils/appLinks';
+import { createAppLock } from '@/utils/deviceLock';
 import { describeError, log } from '@/utils/log';
 import { registerServiceWorker } from '@/utils/serviceWorker';
+import { NoticeHost } from '@/view/basic_widgets/NoticeHost';
 import { PhoneColumn } from '@/view/basic_widgets/PhoneColumn';
+import { UpdateNotice } from '@/view/basic_widgets/UpdateNotice';
 
 import { preparePage } from './preparePage';
 
@@ -29,20 +36,31 @@ interface Core {
   persistence: Persistence;
   /** Links that open the app (the phone's camera reading a VILMO code). */
   links: AppLinkSource;
+  /** The app lock of phones; none on the web. */
+  lock: AppLock | null;
 }
 
 let core: Core | undefined;
 
-/** Creates the store with persistence, makes it the global one and starts loading the saved state. */
-export function createCore(persistence: Persistence, links: AppLinkSource = appLinkSource): Core {
+/**
+ * Creates the store with persistence, makes it the global one and starts loading the saved state
+ * and the lock's setting.
+ */
+export function createCore(
+  persistence: Persistence,
+  links: AppLinkSource = appLinkSource,
+  lock: AppLock | null = createAppLock(),
+): Core {
   const store = makeStore(undefined, persistence);
   Globals.store = store;
+  SharedLogin.start(store, persistence);
   void persistence.load(store);
   // A saved login starts on home, whose code is fetched while the rest starts.
   persistence.onLoaded(() => {
     if (firstRouteFor(store.getState()) === 'home') prefetchHome();
   });
-  return { store, persistence, links };
+  lock?.start(store, persistence);
+  return { store, persistence, links, lock };
 }
 
 /** The app's one core, created on first use (the entry starts it before the first render). */
@@ -84,6 +102,7 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
   const [problem] = useState(settingsProblem);
   const [safeArea] = useState(startSafeAreaMetrics);
   const initialRoute = useFirstRoute(appCore);
+  const lockPhase = useLockSnapshot(appCore.lock).phase;
   const [fontsLoaded, fontError] = useAppFonts();
 
   useEffect(() => {
@@ -94,7 +113,7 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
   useEffect(
     () =>
       whenDeferredLoaded(({ startAppLinks }) =>
-        startAppLinks(appCore.store, appCore.persistence, appCore.links),
+        startAppLinks(appCore.store, appCore.persistence, appCore.links, appCore.lock),
       ),
     [appCore],
   );
@@ -104,18 +123,27 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
   }, [fontError]);
 
   if (problem) return <StartupError message={problem} />;
-  // Blank until the saved state is in the store and the fonts are ready.
-  if (!initialRoute || (!fontsLoaded && !fontError)) return <View style={styles.blank} />;
+  // Blank until the saved state is in the store, the lock knows whether to cover it, and the
+  // fonts are ready.
+  if (!initialRoute || lockPhase === 'starting' || (!fontsLoaded && !fontError)) {
+    return <View style={styles.blank} />;
+  }
 
   return (
     <AppErrorBoundary>
       <Provider store={appCore.store}>
-        <SafeAreaProvider initialMetrics={safeArea}>
-          <StatusBar style="light" />
-          <PhoneColumn>
-            <AppNavigator initialRouteName={initialRoute} />
-          </PhoneColumn>
-        </SafeAreaProvider>
+        <AppLockContext.Provider value={appCore.lock}>
+          <SafeAreaProvider initialMetrics={safeArea}>
+            <StatusBar style="light" />
+            <PhoneColumn>
+              <AppNavigator initialRouteName={initialRoute} />
+              <HiddenWhileLocked>
+                <NoticeHost />
+                <UpdateNotice />
+              </HiddenWhileLocked>
+            </PhoneColumn>
+          </SafeAreaProvider>
+        </AppLockContext.Provider>
       </Provider>
     </AppErrorBoundary>
   );

@@ -7,16 +7,16 @@ import { Overpass_900Black } from '@expo-google-fonts/overpass/900Black';
 import { OverpassMono_400Regular } from '@expo-google-fonts/overpass-mono/400Regular';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 
-import { FONTS } from './theme';
+import { FONT_FACES } from './theme';
 
 /** Every font the app draws with, loaded before the first screen. */
 export const APP_FONTS = {
-  [FONTS.light]: Overpass_300Light,
-  [FONTS.regular]: Overpass_400Regular,
-  [FONTS.semiBold]: Overpass_600SemiBold,
-  [FONTS.bold]: Overpass_700Bold,
-  [FONTS.black]: Overpass_900Black,
-  [FONTS.italic]: Overpass_400Regular_Italic,
-  [FONTS.mono]: OverpassMono_400Regular,
+  [FONT_FACES.light]: Overpass_300Light,
+  [FONT_FACES.regular]: Overpass_400Regular,
+  [FONT_FACES.semiBold]: Overpass_600SemiBold,
+  [FONT_FACES.bold]: Overpass_700Bold,
+  [FONT_FACES.black]: Overpass_900Black,
+  [FONT_FACES.italic]: Overpass_400Regular_Italic,
+  [FONT_FACES.mono]: OverpassMono_400Regular,
   ...FontAwesome5.font,
 };

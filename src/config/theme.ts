@@ -1,3 +1,5 @@
+import { fontStack } from './fontStack';
+
 /** Brand colours as CSS colour strings (the design gives them as 0xAARRGGBB). */
 export const COLORS = {
   purple: '#9778E9',
@@ -26,7 +28,16 @@ export const COLORS = {
   cardBorder: '#BBBBBB',
 } as const;
 
-export const FONTS = {
+/** Both amount sliders: the track up to the thumb and the thumb in the primary colour, the rest
+ * of the track in it at 24 % (the dark theme's default slider). */
+export const SLIDER_COLORS = {
+  minimumTrackTintColor: COLORS.primary,
+  maximumTrackTintColor: `${COLORS.primary}3D`,
+  thumbTintColor: COLORS.primary,
+} as const;
+
+/** The app's font faces, by the names the fonts are loaded under. */
+export const FONT_FACES = {
   light: 'Overpass-Light',
   regular: 'Overpass',
   semiBold: 'Overpass-SemiBold',
@@ -34,6 +45,17 @@ export const FONTS = {
   black: 'Overpass-Black',
   italic: 'Overpass-Italic',
   mono: 'OverpassMono',
+} as const;
+
+/** What texts set as their font family: the face, on the web with the emoji fallback after it. */
+export const FONTS = {
+  light: fontStack(FONT_FACES.light),
+  regular: fontStack(FONT_FACES.regular),
+  semiBold: fontStack(FONT_FACES.semiBold),
+  bold: fontStack(FONT_FACES.bold),
+  black: fontStack(FONT_FACES.black),
+  italic: fontStack(FONT_FACES.italic),
+  mono: fontStack(FONT_FACES.mono),
 } as const;
 
 export interface LinearGradientSpec {

@@ -3,10 +3,10 @@ import { useEffect } from 'react';
 import { afterFirstScreen } from '@/utils/afterFirstScreen';
 import { log } from '@/utils/log';
 
-import { FONTS } from './theme';
+import { FONT_FACES } from './theme';
 
 /** The cuts the login screen draws with; the page preloads them (public/index.html). */
-const FIRST_SCREEN_FONTS: readonly string[] = [FONTS.regular, FONTS.bold];
+const FIRST_SCREEN_FONTS: readonly string[] = [FONT_FACES.regular, FONT_FACES.bold];
 
 const READY: [boolean, Error | null] = [true, null];
 let scheduled = false;
@@ -19,7 +19,7 @@ let warmed = false;
 export function warmLaterFonts(): void {
   if (warmed) return;
   warmed = true;
-  for (const family of Object.values(FONTS)) {
+  for (const family of Object.values(FONT_FACES)) {
     if (FIRST_SCREEN_FONTS.includes(family)) continue;
     document.fonts.load(`16px "${family}"`).catch((error: unknown) => {
       log.error(`Font ${family} could not be loaded`, error);

@@ -49,12 +49,9 @@ export function AppNavigator({ initialRouteName }: { initialRouteName: 'login' |
   }, [deferred, initialRouteName]);
 
   if (deferred) {
-    // Only code that comes with the navigator shows notices; an update waits until drawn.
     return (
       <HandedOverLogin.Provider value={firstLogin}>
         <deferred.RootNavigator initialRouteName={initialRouteName} />
-        <deferred.NoticeHost />
-        <deferred.UpdateNotice />
       </HandedOverLogin.Provider>
     );
   }

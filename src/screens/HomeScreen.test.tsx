@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ClientSelectedAction } from '@/state/actions';
 import { AppState } from '@/state/appState';
 import { makeStore } from '@/state/store';
 import { withDemoServer } from '@/test/demoServer';
 import { renderWithNavigation } from '@/test/renderWithNavigation';
+import { DialogUtils } from '@/utils/dialogUtils';
 
 import { HomeScreen } from './HomeScreen';
 
@@ -25,6 +27,8 @@ test('the balance tab spins until member record and settings are in, then shows 
   // 23.50 confirmed plus a pending bank transfer of 10.00.
   expect(await screen.findByText('33.50 ')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Loading balance')).toBeNull();
+  // Named by what it shows.
+  expect(screen.getByRole('tab', { name: 'Credit, balance 33.50 EUR' })).toBeOnTheScreen();
 });
 
 test('a store switch reloads once and rebuilds the shop tab with the new products', async () => {
@@ -55,4 +59,32 @@ test('the tab bar switches pages; the shop comes first', async () => {
 
   fireEvent.press(tab('Shop'));
   await waitFor(() => expect(screen.getByText('Club Mate')).toBeOnTheScreen());
+});
+
+type Element = ReturnType<typeof screen.getByText>;
+
+/** Whether no view around the element is taken out of the layout. */
+function isDrawn(element: Element): boolean {
+  for (let node: Element | null = element; node; node = node.parent) {
+    if (StyleSheet.flatten(node.props.style)?.display === 'none') return false;
+  }
+  return true;
+}
+
+test.each([
+  { tab: 'Shop', text: 'Club Mate' },
+  { tab: 'Credit', text: 'CHARGE NOW' },
+  { tab: 'Profile', text: 'Showing only the latest 20 events.' },
+])('an overlay over the $tab tab leaves its page drawn beneath', async ({ tab, text }) => {
+  await renderHome('bar42');
+  await screen.findByText('Club Mate');
+  fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${tab}`) }));
+  const page = await screen.findByText(text);
+
+  act(() => {
+    void DialogUtils.showMessage({ content: 'Hello', buttonText: 'OK' });
+  });
+  await screen.findByText('Hello');
+  expect(isDrawn(screen.getByText(text, { includeHiddenElements: true }))).toBe(true);
+  expect(isDrawn(page)).toBe(true);
 });

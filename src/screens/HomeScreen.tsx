@@ -3,7 +3,7 @@ import {
   type BottomTabBarProps,
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
+import { useNavigationState, useRoute } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useCallback, useContext, useEffect, useRef } from 'react';
@@ -60,13 +60,17 @@ interface HomeTabBarProps extends BottomTabBarProps {
   onHeight: (height: number) => void;
 }
 
-/** The bottom strip: blurred and tinted, the selected tab underlined in pink. */
+/**
+ * The bottom strip: blurred and tinted, the selected tab underlined in pink. The balance tab's
+ * name holds the balance it shows, so voice control finds it by what it reads.
+ */
 function HomeTabBar({ state, navigation, insets, onHeight }: HomeTabBarProps) {
   const onHeightChange = useContext(BottomTabBarHeightCallbackContext);
   const balance = useBalanceDescription();
   return (
     <View
       style={[styles.tabBar, { paddingBottom: insets.bottom + 5 }]}
+      role="navigation"
       onLayout={(event) => {
         onHeightChange?.(event.nativeEvent.layout.height);
         onHeight(event.nativeEvent.layout.height);
@@ -91,9 +95,10 @@ function HomeTabBar({ state, navigation, insets, onHeight }: HomeTabBarProps) {
             <Pressable
               key={route.key}
               accessibilityRole="tab"
-              accessibilityLabel={TAB_LABELS[name]}
+              accessibilityLabel={
+                name === 'credit' && balance ? `${TAB_LABELS[name]}, ${balance}` : TAB_LABELS[name]
+              }
               accessibilityState={{ selected }}
-              accessibilityValue={name === 'credit' && balance ? { text: balance } : undefined}
               onPress={onPress}
               style={({ pressed }) => [styles.tab, pressed && styles.tabPressed]}
             >
@@ -111,11 +116,18 @@ function HomeTabBar({ state, navigation, insets, onHeight }: HomeTabBarProps) {
 
 /**
  * The pages are transparent over the gradient, and the navigator only moves inactive ones behind
- * the active one, so hide them outright.
+ * the active one, so hide them outright. What counts is the tab bar's selection, not the focus:
+ * an overlay on the root stack takes the focus away while the page stays drawn beneath it. The
+ * shown page is the screen's main part.
  */
 function TabPage({ children }: { children: ReactNode }) {
-  const focused = useIsFocused();
-  return <View style={[styles.page, !focused && styles.hidden]}>{children}</View>;
+  const { key } = useRoute();
+  const selected = useNavigationState((state) => state.routes[state.index]?.key === key);
+  return (
+    <View style={[styles.page, !selected && styles.hidden]} role="main">
+      {children}
+    </View>
+  );
 }
 
 const SCREEN_OPTIONS = {

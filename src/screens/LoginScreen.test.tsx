@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { Globals } from '@/config/globals';
 import { getSettings } from '@/config/settings';
 import { AppState } from '@/state/appState';
 import { makeStore } from '@/state/store';
@@ -57,6 +58,29 @@ describe('login', () => {
     }
     expect(store.getState().auth).toBeFalsy();
     expect(routeNames()).toEqual(['login']);
+  });
+
+  test.each<[string | null, string]>([
+    ['120', 'Too many attempts. Please try again in 2 minutes.'],
+    ['61', 'Too many attempts. Please try again in 2 minutes.'],
+    ['30', 'Too many attempts. Please try again in 1 minute.'],
+    [null, 'Too many attempts. Please try again later.'],
+  ])('a throttled sign-in (Retry-After %s) says "%s"', async (retryAfter, text) => {
+    demo.server.faults.set('POST', '/oauth/token', {
+      status: 429,
+      body: '{"error": "too_many_attempts"}',
+      headers: retryAfter === null ? {} : { 'retry-after': retryAfter },
+      times: 1,
+    });
+    await renderLogin();
+    typeCredentials(DEMO_MEMBER.email, DEMO_MEMBER.password);
+    fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText(FAILURE)).toBeNull();
+    // The next failure says what it is about.
+    fireEvent.changeText(screen.getByLabelText('Password'), 'wrong-password');
+    fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+    expect(await screen.findByText(FAILURE)).toBeOnTheScreen();
   });
 
   test('after a failure a good login opens "home" as the only route; the text stays meanwhile', async () => {
@@ -125,10 +149,14 @@ describe('register now', () => {
   const PROMPT =
     '👋\nHey there,\nbefore you start we need to connect your VILMO store.\nScan the QR code on the VILMO sticker at your office.';
 
-  async function startScan() {
+  async function startPrompt() {
     await renderLogin();
     fireEvent.press(screen.getByRole('button', { name: 'REGISTER NOW!' }));
     expect(await screen.findByText(PROMPT)).toBeOnTheScreen();
+  }
+
+  async function startScan() {
+    await startPrompt();
     fireEvent.press(screen.getByRole('button', { name: 'SCAN CODE' }));
   }
 
@@ -178,6 +206,21 @@ describe('register now', () => {
     await waitFor(() => expect(routeNames()).toEqual(['login']));
   });
 
+  test.each([
+    ['the prompt', () => startPrompt()],
+    ['the scanner', () => openScanner()],
+  ])('the system back on %s ends the flow; the button starts a fresh one', async (_on, open) => {
+    await open();
+    act(() => Globals.navKey.goBack());
+    await waitFor(() => expect(routeNames()).toEqual(['login']));
+
+    fireEvent.press(screen.getByRole('button', { name: 'REGISTER NOW!' }));
+    expect(await screen.findByText(PROMPT)).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['login', 'message']);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(routeNames()).toEqual(['login']));
+  });
+
   test("a known store's sticker opens the registration for that store", async () => {
     await scan(`${storeLink(DEMO_MEMBER.clientId)}/welcome`);
 
@@ -223,7 +266,7 @@ describe('register now', () => {
   });
 
   test('no network while checking the store gives the unknown error', async () => {
-    demo.server.faults.set('GET', /\/exists$/, { drop: true, times: 1 });
+    demo.server.faults.set('GET', '**/exists', { drop: true, times: 1 });
     await scan(storeLink(DEMO_MEMBER.clientId));
 
     expect(

@@ -9,7 +9,6 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
-  Image,
   type ScrollView,
   StyleSheet,
   Text,
@@ -25,14 +24,13 @@ import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
 import { TextButton } from '@/view/basic_widgets/TextButton';
 import { VilmoForm, type VilmoFormHandle } from '@/view/basic_widgets/VilmoForm';
+import { VilmoLogo } from '@/view/basic_widgets/VilmoLogo';
 import { VilmoFormScrollView, VilmoTextField } from '@/view/basic_widgets/VilmoTextField';
 
 import { captureFormPlace, restoreFormPlace } from './loginHandOver';
-import { LOGIN_FAILED_TEXT, type LoginNavigation, LoginScreenState } from './loginScreenState';
+import { type LoginNavigation, LoginScreenState } from './loginScreenState';
 
-export { LOGIN_FAILED_TEXT } from './loginScreenState';
-
-const LOGO = require('../../assets/vilmo_logo_250.png');
+export { LOGIN_FAILED_TEXT, tooManyAttemptsText } from './loginScreenState';
 
 /** The state of the login screen drawn before the navigator, for the navigator's first login route. */
 export const HandedOverLogin = createContext<LoginScreenState | null>(null);
@@ -75,24 +73,14 @@ export function LoginScreen({ navigation, route, state: given }: Props) {
   }, [place, state]);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <PageGradient />
       <View style={[styles.safe, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <VilmoFormScrollView ref={scroll} contentContainerStyle={styles.column}>
           <VilmoForm ref={form} onSubmit={onSubmit}>
-            <View style={styles.logoFrame}>
-              <Image
-                source={LOGO}
-                // Shown while it loads too, so that a new drawing of the screen (the web's hand-over
-                // to the navigator) has the logo from its first frame.
-                defaultSource={LOGO}
-                style={styles.logo}
-                accessibilityRole="image"
-                accessibilityLabel="VILMO"
-              />
-            </View>
+            <VilmoLogo />
             <Text style={styles.failure} accessibilityLiveRegion="polite">
-              {failure ? LOGIN_FAILED_TEXT : ' '}
+              {failure ?? ' '}
             </Text>
             <VilmoTextField
               ref={emailField}
@@ -154,15 +142,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.background },
   safe: { flex: 1 },
   column: { paddingHorizontal: 24, paddingVertical: 24 },
-  logoFrame: {
-    alignSelf: 'center',
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    overflow: 'hidden',
-    backgroundColor: 'transparent',
-  },
-  logo: { width: 96, height: 96 },
   failure: {
     marginTop: 24,
     fontFamily: FONTS.bold,

@@ -101,7 +101,8 @@ describe('create account', () => {
       'email=new.member%2Bbar%40vilmo.example&password=pa+ss%26w%C3%B6rd%3D1&name=+Nora+Neu+',
     );
     const member = demo.server.data.memberByEmail(NEW_MEMBER.email);
-    expect(member?.name).toBe(NEW_MEMBER.name);
+    // The app sends the name as typed; the server keeps it trimmed.
+    expect(member?.name).toBe('Nora Neu');
     expect(member?.connectedClients).toEqual([DEMO_MEMBER.clientId]);
 
     fireEvent.press(screen.getByRole('button', { name: "LET'S HAVE A DRINK" }));

@@ -149,6 +149,7 @@ export function RegistrationScreen({ navigation, route }: Props) {
     <View
       style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
       testID="registration-screen"
+      role="main"
     >
       <VilmoFormScrollView contentContainerStyle={styles.form}>
         <VilmoForm ref={form} onSubmit={onSubmit}>

@@ -1,10 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 
 import { Globals } from '@/config/globals';
+import { AppLockContext } from '@/utils/appLockContext';
 
 import { HomeScreen } from './HomeScreen';
+import { lockScreenLayout } from './LockScreen';
 import { LoginScreen } from './LoginScreen';
 import { VILMO_THEME } from './navigationTheme';
 import { overlayRoutes } from './overlayRoutes';
@@ -19,9 +21,14 @@ const documentTitle = { formatter: () => 'VILMO' };
 export function RootNavigator({ initialRouteName }: { initialRouteName: 'login' | 'home' }) {
   // Read as the navigator is first drawn: on the web the key comes with this code's chunk.
   const [navigationRef] = useState(() => Globals.navKey);
+  const lock = useContext(AppLockContext);
   return (
     <NavigationContainer ref={navigationRef} theme={VILMO_THEME} documentTitle={documentTitle}>
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={{ headerShown: false }}
+        screenLayout={lock ? lockScreenLayout : undefined}
+      >
         <Stack.Screen name="login" component={LoginScreen} />
         <Stack.Screen name="home" component={HomeScreen} />
         <Stack.Screen name="registration" component={RegistrationScreen} />

@@ -84,8 +84,8 @@ test('the first code read is the result, and later frames are ignored', async ()
     onScanned({ data: 'https://app.vilmo.example/client/abc123' });
     onScanned({ data: 'second code' });
   });
-  await expect(outcome).resolves.toBe('https://app.vilmo.example/client/abc123');
   await expectScannerGone();
+  await expect(outcome).resolves.toBe('https://app.vilmo.example/client/abc123');
 });
 
 test('a code read while an overlay covers the scanner closes the scanner, not the overlay', async () => {
@@ -98,8 +98,8 @@ test('a code read while an overlay covers the scanner closes the scanner, not th
   });
   await waitFor(() => expect(routeNames()).toEqual(['login', 'scanner', 'message']));
   act(() => onScanned({ data: 'the code' }));
-  await expect(outcome).resolves.toBe('the code');
   await waitFor(() => expect(routeNames()).toEqual(['login', 'message']));
+  await expect(outcome).resolves.toBe('the code');
 });
 
 describe('a refused camera permission', () => {
@@ -110,10 +110,10 @@ describe('a refused camera permission', () => {
     mockInitialPermission = initial;
     mockAnswer = answer;
     const { outcome } = await startScan();
+    await expectScannerGone();
     await expect(outcome).rejects.toBeInstanceOf(CameraAccessDeniedException);
     expect(logLines).toContain('The user did not grant the camera permission!');
     expect(mockCamera.props).toBeUndefined();
-    await expectScannerGone();
   });
 
   test('a permission granted when asked opens the camera', async () => {
@@ -122,6 +122,7 @@ describe('a refused camera permission', () => {
     const { outcome } = await startScan();
     await screen.findByTestId('camera');
     act(() => (mockCamera.props?.onBarcodeScanned as (r: { data: string }) => void)({ data: 'x' }));
+    await expectScannerGone();
     await expect(outcome).resolves.toBe('x');
   });
 });
@@ -131,20 +132,15 @@ describe('leaving the scanner', () => {
     mockInitialPermission = GRANTED;
   });
 
-  test('by the back arrow gives CancelledByUserException', async () => {
+  test.each([
+    ['the back arrow', () => fireEvent.press(screen.getByRole('button', { name: 'Back' }))],
+    ['the system back', () => act(() => Globals.navKey.goBack())],
+  ])('by %s gives CancelledByUserException', async (_by, leave) => {
     const { outcome } = await startScan();
     await screen.findByTestId('camera');
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await expect(outcome).rejects.toBeInstanceOf(CancelledByUserException);
+    leave();
     await expectScannerGone();
-  });
-
-  test('by the system back gives CancelledByUserException', async () => {
-    const { outcome } = await startScan();
-    await screen.findByTestId('camera');
-    act(() => Globals.navKey.goBack());
     await expect(outcome).rejects.toBeInstanceOf(CancelledByUserException);
-    await expectScannerGone();
   });
 });
 
@@ -155,6 +151,6 @@ test('another camera error is an unknown error with its text', async () => {
   act(() =>
     (mockCamera.props?.onMountError as (e: { message: string }) => void)({ message: 'no camera' }),
   );
-  await expect(outcome).rejects.toThrow(new Error('Unknown error: no camera'));
   await expectScannerGone();
+  await expect(outcome).rejects.toThrow(new Error('Unknown error: no camera'));
 });

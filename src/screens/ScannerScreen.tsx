@@ -8,12 +8,12 @@ import { BRAND_GRADIENT, COLORS } from '@/config/theme';
 import { PERMISSION_NOT_GRANTED, type ScanOutcome, settleScan } from '@/utils/barcodeUtils';
 import { GradientBorder } from '@/utils/GradientBorder';
 import { describeError } from '@/utils/log';
-import { closeRoute } from '@/utils/navigationUtils';
 import { prepareScannerDecoder } from '@/utils/zxingSetup';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { useBrowserBack } from '@/view/basic_widgets/systemBack';
 
 import { useRouteFade } from './routeFade';
+import { leaveRoute, useRouteExit } from './routeFadeBack';
 import type { RootStackParamList } from './routes';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'scanner'>;
@@ -34,7 +34,7 @@ export function ScannerScreen({ navigation, route }: Props) {
   const asked = useRef(false);
   const insets = useSafeAreaInsets();
   const screen = useRef<View>(null);
-  const fade = useRouteFade(navigation, [screen]);
+  const fade = useRouteFade([screen]);
 
   // The camera stops at once; the outcome is given when the scanner has faded out.
   const finish = useCallback(
@@ -44,21 +44,18 @@ export function ScannerScreen({ navigation, route }: Props) {
       setFinished(true);
       fade.close(() => {
         settleScan(scanId, outcome);
-        closeRoute(navigation, route.key);
+        leaveRoute(navigation, route.key);
       });
     },
     [fade, navigation, route.key, scanId],
   );
 
-  // Leaving by any other way than a result counts as going back without a code.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        // A back held for the fade-out comes again when the fade is done.
-        if (!event.defaultPrevented) settleScan(scanId, { kind: 'cancelled' });
-      }),
-    [navigation, scanId],
-  );
+  // The system back cancels as the back arrow does; leaving by any other way than a result (a
+  // reset of the stack) counts as going back without a code.
+  useRouteExit(navigation, {
+    back: () => finish({ kind: 'cancelled' }),
+    removed: () => settleScan(scanId, { kind: 'cancelled' }),
+  });
   useBrowserBack(() => finish({ kind: 'cancelled' }));
 
   useEffect(() => {

@@ -22,8 +22,8 @@ async function open(show: () => Promise<DialogResult>): Promise<{ result: Promis
 }
 
 async function expectClosedWith(result: Promise<DialogResult>, expected: DialogResult) {
-  await expect(result).resolves.toBe(expected);
   await waitFor(() => expect(routeNames()).toEqual(['login']));
+  await expect(result).resolves.toBe(expected);
 }
 
 beforeEach(async () => {
@@ -52,6 +52,16 @@ describe('the three ways to close', () => {
     // What the navigator does for the Android back button.
     act(() => Globals.navKey.goBack());
     await expectClosedWith(result, undefined);
+  });
+
+  test('a system back while the main button fades it out keeps true', async () => {
+    const { result } = await open(() =>
+      DialogUtils.showMessage({ content: 'Hello', buttonText: 'ok' }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    // Only where the overlay fades itself out (Android) is it still there to go back from.
+    if (routeNames().includes('message')) act(() => Globals.navKey.goBack());
+    await expectClosedWith(result, true);
   });
 
   test('a reset of the stack (logout) gives no value', async () => {
@@ -99,8 +109,11 @@ test('a child page replaces icon, message and button, and closes itself', async 
       titleIcon: { name: 'coins', solid: true },
       backButton: true,
       child: (close) => <PrimaryButton title="Pick me" onPressed={() => close(true)} />,
+      label: 'Pick a card',
     }),
   );
+  // Named for screen readers by its label, not by the ignored text.
+  expect(screen.getByTestId('message-overlay-panel')).toHaveProp('aria-label', 'Pick a card');
   expect(screen.queryByText('ignored text')).toBeNull();
   expect(screen.queryByRole('button', { name: 'IGNORED BUTTON' })).toBeNull();
   expect(screen.UNSAFE_queryAllByProps({ name: 'coins' })).toHaveLength(0);
@@ -119,8 +132,8 @@ test('overlays stack, and closing one leaves the other', async () => {
   });
   await waitFor(() => expect(routeNames()).toEqual(['login', 'message', 'message']));
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  await expect(second).resolves.toBe(false);
   await waitFor(() => expect(routeNames()).toEqual(['login', 'message']));
+  await expect(second).resolves.toBe(false);
   fireEvent.press(screen.getByRole('button', { name: 'ONE' }));
   await expectClosedWith(first, true);
 });

@@ -8,7 +8,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, FONTS } from '@/config/theme';
 import { type DialogResult, getDialogContent, settleDialog } from '@/utils/dialogUtils';
-import { closeRoute } from '@/utils/navigationUtils';
 import { BackdropBlur } from '@/view/basic_widgets/BackdropBlur';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { useInitialFocus } from '@/view/basic_widgets/initialFocus';
@@ -16,6 +15,7 @@ import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { useBrowserBack } from '@/view/basic_widgets/systemBack';
 
 import { fadeRouteOptions, useRouteFade } from './routeFade';
+import { leaveRoute, useRouteExit } from './routeFadeBack';
 import type { RootStackParamList } from './routes';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'message'>;
@@ -41,34 +41,31 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
   const panel = useRef<View>(null);
   const blur = useRef<View>(null);
   useInitialFocus(panel);
-  const fade = useRouteFade(navigation, [blur, panel]);
+  const fade = useRouteFade([blur, panel]);
 
   // The caller gets the result once the overlay has faded out.
   const close = useCallback(
     (result: DialogResult) =>
       fade.close(() => {
         settleDialog(dialogId, result);
-        closeRoute(navigation, route.key);
+        leaveRoute(navigation, route.key);
       }),
     [dialogId, fade, navigation, route.key],
   );
 
-  // However else the route goes away (Android back, a reset of the stack), the caller gets no
-  // value. Listening for the removal, not the unmount, keeps a remount from closing the dialog.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        // A back held for the fade-out comes again when the fade is done.
-        if (!event.defaultPrevented) settleDialog(dialogId, undefined);
-      }),
-    [dialogId, navigation],
-  );
+  // The system back closes as the back arrow does, without a value; however else the route goes
+  // away (a reset of the stack), the caller gets no value at once. Listening for the removal, not
+  // the unmount, keeps a remount from closing the dialog.
+  useRouteExit(navigation, {
+    back: () => close(undefined),
+    removed: () => settleDialog(dialogId, undefined),
+  });
   useBrowserBack(() => close(undefined));
 
   useEffect(() => {
     // A restored route without its dialog (e.g. after a reload) has nothing to show.
-    if (!content && navigation.canGoBack()) navigation.goBack();
-  }, [content, navigation]);
+    if (!content && navigation.canGoBack()) leaveRoute(navigation, route.key);
+  }, [content, navigation, route.key]);
 
   if (!content) return null;
   const child =
@@ -95,7 +92,7 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
           aria-modal
           accessibilityViewIsModal
           tabIndex={-1}
-          aria-label={content.child ? undefined : content.text}
+          aria-label={content.child ? content.label : content.text}
           style={[styles.panel, fade.style]}
         >
           {content.backButton ? (

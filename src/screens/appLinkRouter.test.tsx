@@ -8,17 +8,29 @@ import type { Auth } from '@/state/auth';
 import { encodeDocument, Persistence } from '@/state/persistence';
 import { MemoryStorage } from '@/state/stateStorage';
 import { withDemoServer } from '@/test/demoServer';
+import { withFakeLocalAuthentication } from '@/test/fakeLocalAuthentication';
 import { routeNames } from '@/test/renderWithNavigation';
 import { chipcardLink, memberLink, settle, storeLink } from '@/test/scanning';
+import { makeTestLock } from '@/test/testLock';
 import type { AppLinkSource } from '@/utils/appLinks';
+import { LOCK_TEXTS } from '@/utils/lockTexts';
 import { differentStoreText } from '@/view/credit_tab/sendViewState';
+import {
+  ChipcardSettingsViewState,
+  CONNECT_INSTRUCTIONS,
+  noChipcardsText,
+} from '@/view/profile_tab/chipcardSettingsViewState';
 import { INVALID_STORE_CODE_TEXT } from '@/view/profile_tab/clientsViewState';
 import { createCore, VilmoRoot } from '@/VilmoApp';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+jest.mock('expo-local-authentication', () => require('@/test/fakeLocalAuthentication').fakeModule);
 
 // The whole app starts in each test, with several requests: give a busy machine time.
 configure({ asyncUtilTimeout: 5000 });
 
 const demo = withDemoServer();
+const phone = withFakeLocalAuthentication();
 const BEN = { email: 'ben@vilmo.example', password: 'demo1234', userId: '1002' };
 const UNKNOWN_STORE_TEXT =
   'This VILMO store is not known to us.\nPlease make sure to scan the VILMO sticker at your VILMO store.\nYou can also ask your admin for help.';
@@ -56,13 +68,16 @@ interface StartOptions {
   selectedClient?: string;
   link?: string;
   storage?: MemoryStorage;
+  /** Starts with the app lock on. */
+  locked?: boolean;
 }
 
 /** The whole app, started from a saved state, with the demo backend behind it. */
-function startApp({ auth, selectedClient = 'bar42', link, storage }: StartOptions = {}) {
+function startApp({ auth, selectedClient = 'bar42', link, storage, locked }: StartOptions = {}) {
   const saved = auth ? encodeDocument(new AppState({ auth, selectedClient })) : null;
   const links = new FakeLinks(link ?? null);
-  const core = createCore(new Persistence(storage ?? new MemoryStorage(saved)), links);
+  const lock = locked ? makeTestLock(true).lock : undefined;
+  const core = createCore(new Persistence(storage ?? new MemoryStorage(saved)), links, lock);
   render(<VilmoRoot core={core} />);
   return { store: core.store, links };
 }
@@ -183,6 +198,35 @@ describe('logged in', () => {
     expect(demo.server.data.account('bar42', BEN.userId)?.rfid).toBeNull();
   });
 
+  test('a chip card link in a store that reads no chip cards says so and connects nothing', async () => {
+    const { store } = startApp({
+      auth: demo.auth,
+      selectedClient: 'kiosk7',
+      link: chipcardLink('kiosk7', '5e6f7a8b'),
+    });
+    expect(await screen.findByText(noChipcardsText('kiosk7'))).toBeOnTheScreen();
+    await homeLoaded(store);
+    expect(screen.queryByText(/Connect this chipcard/)).toBeNull();
+    expect(requests('PATCH')).toEqual([]);
+  });
+
+  test('a chip card link while a connect runs on the page does nothing', async () => {
+    const { store, links } = startApp({ auth: await loginBen() });
+    await waitFor(() => expect(store.getState().selectedClientSettings).not.toBeNull());
+    let connecting!: Promise<void>;
+    act(() => {
+      connecting = ChipcardSettingsViewState.of(store).connectCard();
+    });
+    expect(await screen.findByText(CONNECT_INSTRUCTIONS)).toBeOnTheScreen();
+    links.open(chipcardLink('bar42', '5e6f7a8b'));
+    await settle(100);
+    expect(screen.queryByText(/Connect this chipcard/)).toBeNull();
+    press('Back');
+    await act(() => connecting);
+    await waitFor(() => expect(routes()).toEqual(['home']));
+    expect(requests('PATCH')).toEqual([]);
+  });
+
   test('a link while the app runs acts like one that opened it', async () => {
     const { store, links } = startApp({ auth: demo.auth });
     await waitFor(() => expect(store.getState().selectedClientSettings).not.toBeNull());
@@ -220,4 +264,35 @@ test('the link is read only once the saved state is loaded', async () => {
   await waitFor(() => expect(store.getState().selectedClient).toBe('kiosk7'));
   expect(links.asked).toBe(1);
   await homeLoaded(store);
+});
+
+describe('behind the app lock', () => {
+  test('a link waits until the member has unlocked', async () => {
+    const answer = phone.holdNextPrompt();
+    const { store } = startApp({ auth: demo.auth, link: storeLink('kiosk7'), locked: true });
+    await waitFor(() => expect(store.getState().userinfo).not.toBeNull());
+    await homeLoaded(store);
+    await settle(100);
+    expect(store.getState().selectedClient).toBe('bar42');
+
+    await act(async () => answer({ success: true }));
+    await waitFor(() => expect(store.getState().selectedClient).toBe('kiosk7'));
+    await homeLoaded(store);
+  });
+
+  test('a link is dropped when the member logs out on the lock screen', async () => {
+    phone.answerAll({ success: false, error: 'user_cancel' });
+    const { store, links } = startApp({ auth: demo.auth, locked: true });
+    await waitFor(() => expect(store.getState().userinfo).not.toBeNull());
+    await homeLoaded(store);
+    links.open(storeLink('kiosk7'));
+    await settle(100);
+    expect(store.getState().selectedClient).toBe('bar42');
+    press(LOCK_TEXTS.logOut.toUpperCase());
+    await waitFor(() => expect(routes()).toEqual(['login']));
+    await settle(100);
+    expect(routes()).toEqual(['login']);
+    // Neither acted on behind the lock nor taken as a registration after the logout.
+    expect(demo.server.requests.filter((r) => r.path.includes('kiosk7'))).toEqual([]);
+  });
 });

@@ -7,8 +7,8 @@
  * - logged in, a chip card link: connects that card once the member agrees;
  * - anything else under the link host: "This is not a valid VILMO code." and nothing changes.
  *
- * Nothing acts before the saved state is in, and a logged-in member's link waits until the home
- * screen has loaded the member's stores and record.
+ * Nothing acts before the saved state is in or while the app lock covers the app, and a logged-in
+ * member's link waits until the home screen has loaded the member's stores and record.
  */
 import { CommonActions } from '@react-navigation/native';
 
@@ -25,13 +25,30 @@ import { proceedToRegistration } from './registrationStart';
 /** The credit tab's page for sending credit (the tab rows name their pages by caption). */
 const SEND_PAGE = 'SEND';
 
+/** Whether links may act now; the app lock holds them while it covers the app. */
+export interface LinkGate {
+  isOpen(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
 export class AppLinkRouter {
   /** A logged-in member's link, waiting for the member's data. */
   private pending: AppLink | null = null;
   private unsubscribe: (() => void) | undefined;
+  /** A link that came while the gate was closed, and whether a member was logged in then. */
+  private held: { link: AppLink; forMember: boolean } | null = null;
+  private readonly stopWatchingGate: (() => void) | undefined;
   private disposed = false;
 
-  constructor(private readonly store: AppStore) {}
+  constructor(
+    private readonly store: AppStore,
+    private readonly gate: LinkGate | null = null,
+  ) {
+    this.stopWatchingGate = gate?.subscribe(() => {
+      this.openHeld();
+      this.openPending();
+    });
+  }
 
   /** Acts on one address the app was opened with; addresses that ask for nothing are ignored. */
   open(url: string): void {
@@ -41,7 +58,39 @@ export class AppLinkRouter {
     log.debug(`The app was opened by a ${link.kind} link`);
     // A newer link replaces one that still waits.
     this.pending = null;
-    if (!this.store.getState().auth?.credentials) {
+    this.held = null;
+    if (this.gateClosed()) this.held = { link, forMember: this.loggedIn() };
+    else this.route(link);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.pending = null;
+    this.held = null;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.stopWatchingGate?.();
+  }
+
+  private gateClosed(): boolean {
+    return this.gate !== null && !this.gate.isOpen();
+  }
+
+  private loggedIn(): boolean {
+    return Boolean(this.store.getState().auth?.credentials);
+  }
+
+  private openHeld(): void {
+    const held = this.held;
+    if (!held || this.gateClosed()) return;
+    this.held = null;
+    // Logged out on the lock screen: the link was meant for that login.
+    if (held.forMember && !this.loggedIn()) return;
+    this.route(held.link);
+  }
+
+  private route(link: AppLink): void {
+    if (!this.loggedIn()) {
       void this.act(() => proceedToRegistration(link.code));
     } else if (link.kind === 'invalid') {
       void this.act(() => this.openForMember(link));
@@ -52,23 +101,19 @@ export class AppLinkRouter {
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.pending = null;
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
-  }
-
   private openPending(): void {
     const link = this.pending;
-    if (!link) return;
-    const { auth, connectedClients, userinfo, selectedClient } = this.store.getState();
+    if (!link || this.gateClosed()) return;
+    const { auth, connectedClients, userinfo, selectedClient, selectedClientSettings } =
+      this.store.getState();
     if (!auth) {
       // Logged out meanwhile: the link was meant for that member.
       this.pending = null;
       return;
     }
     if (connectedClients === null || userinfo === null || selectedClient === null) return;
+    // A chip card link needs to know whether the store reads chip cards.
+    if (link.kind === 'chipcard' && selectedClientSettings === null) return;
     this.pending = null;
     void this.act(() => this.openForMember(link));
   }
@@ -109,14 +154,16 @@ export class AppLinkRouter {
 
 /**
  * Hands the links of `source` to a router for `store`: the one the app was opened with once the
- * saved state is loaded, later ones as they come. Returns the function that stops it.
+ * saved state is loaded, later ones as they come; all of them wait while `gate` is closed.
+ * Returns the function that stops it.
  */
 export function startAppLinks(
   store: AppStore,
   persistence: Persistence,
   source: AppLinkSource,
+  gate: LinkGate | null = null,
 ): () => void {
-  const router = new AppLinkRouter(store);
+  const router = new AppLinkRouter(store, gate);
   const open = (url: string) => {
     try {
       router.open(url);

@@ -1,56 +1,80 @@
-import { chargeNotice } from './chargeNotice';
+import { MoneyTransferredEvent } from '@/model/history/moneyTransferredEvent';
+import { PaymentEvent, PaymentStatus } from '@/model/history/paymentEvent';
 
-const CONFIRMED_10 = 'Your charge of 10.00 EUR was confirmed.';
-const DECLINED_10 = 'A charge of 10.00 EUR was declined.';
+import { paymentsSeen, settledChargesNotice } from './chargeNotice';
 
-/** Balance and pending sum in cents, as [balance, pendingPaymentsSum]. */
-type Pair = [number | null, number | null];
+const { PENDING, CONFIRMED, DECLINED } = PaymentStatus;
 
-test.each<{ name: string; before: Pair; after: Pair; notice: string | null }>([
+/** A payment as [id, amount in cents, status]; the history lists the newest first. */
+type Row = [number, number, PaymentStatus];
+const history = (...rows: Row[]) =>
+  rows.map(([paymentId, amount, status]) => new PaymentEvent({ paymentId, amount, status }));
+
+test.each<{ name: string; before: Row[]; now: Row[]; notice: string | null }>([
   {
-    name: 'confirmed: pending falls, balance rises as much',
-    before: [2350, 1000],
-    after: [3350, 0],
-    notice: CONFIRMED_10,
+    name: 'a pending charge confirmed',
+    before: [[1, 1000, PENDING]],
+    now: [[1, 1000, CONFIRMED]],
+    notice: 'Your charge of 10.00 EUR was confirmed.',
   },
   {
-    name: 'declined: pending falls, balance stays',
-    before: [2350, 1000],
-    after: [2350, 0],
-    notice: DECLINED_10,
-  },
-  // A purchase at the terminal, which the app did not see, lowers the balance meanwhile.
-  {
-    name: 'declined while the balance fell',
-    before: [2350, 1000],
-    after: [2200, 0],
-    notice: DECLINED_10,
+    name: 'a pending charge declined',
+    before: [[1, 1000, PENDING]],
+    now: [[1, 1000, DECLINED]],
+    notice: 'A charge of 10.00 EUR was declined.',
   },
   {
-    name: 'one of two charges confirmed',
-    before: [2350, 1500],
-    after: [3350, 500],
-    notice: CONFIRMED_10,
+    name: 'two settled, each named with its own amount; one still pending',
+    before: [
+      [3, 500, PENDING],
+      [2, 2000, PENDING],
+      [1, 1000, PENDING],
+    ],
+    now: [
+      [3, 500, DECLINED],
+      [2, 2000, PENDING],
+      [1, 1000, CONFIRMED],
+    ],
+    notice: 'A charge of 5.00 EUR was declined.\nYour charge of 10.00 EUR was confirmed.',
   },
   {
-    name: 'confirmed while a buddy sent credit',
-    before: [2350, 1000],
-    after: [3850, 0],
-    notice: CONFIRMED_10,
+    name: 'a charge newer than the last read, already confirmed',
+    before: [[1, 1000, PENDING]],
+    now: [
+      [2, 1500, CONFIRMED],
+      [1, 1000, PENDING],
+    ],
+    notice: 'Your charge of 15.00 EUR was confirmed.',
   },
   {
-    name: 'partial: one charge confirmed, the other declined',
-    before: [2350, 1500],
-    after: [3350, 0],
-    notice: 'Your charge of 10.00 EUR was confirmed.\nA charge of 5.00 EUR was declined.',
+    name: 'charges settled before the last read are not named again',
+    before: [
+      [2, 1500, CONFIRMED],
+      [1, 1000, DECLINED],
+    ],
+    now: [
+      [2, 1500, CONFIRMED],
+      [1, 1000, DECLINED],
+    ],
+    notice: null,
   },
-  // The app counts its own charge into the balance at once; the server keeps it pending.
-  { name: 'a new charge reaches the server', before: [3350, 0], after: [2350, 1000], notice: null },
-  { name: 'nothing changed', before: [2350, 1000], after: [2350, 1000], notice: null },
-  { name: 'only the balance changed', before: [2350, 1000], after: [2850, 1000], notice: null },
-  { name: 'a pending sum missing before', before: [2350, null], after: [3350, 0], notice: null },
-  { name: 'a balance missing after', before: [2350, 1000], after: [null, 0], notice: null },
-])('$name', ({ before, after, notice }) => {
-  const pair = ([balance, pendingPaymentsSum]: Pair) => ({ balance, pendingPaymentsSum });
-  expect(chargeNotice(pair(before), pair(after))).toBe(notice);
+  {
+    name: 'nothing settled',
+    before: [[1, 1000, PENDING]],
+    now: [[1, 1000, PENDING]],
+    notice: null,
+  },
+])('$name', ({ before, now, notice }) => {
+  expect(settledChargesNotice(paymentsSeen(history(...before)), history(...now))).toBe(notice);
+});
+
+test('the read remembers the pending payments, their sum, and passes over transfers and payments without id', () => {
+  const seen = paymentsSeen([
+    ...history([2, 1500, PENDING], [1, 1000, CONFIRMED]),
+    new MoneyTransferredEvent({ amount: 300 }),
+    new PaymentEvent({ amount: 700, status: PENDING }),
+  ]);
+  expect([...seen.ids]).toEqual([2, 1]);
+  expect([...seen.pending]).toEqual([2]);
+  expect(seen.pendingSum).toBe(1500);
 });

@@ -1,18 +1,13 @@
 /**
- * The notice that tells a member what became of a pending charge, read from two balance pairs of
- * the same member in the same store: the one the state holds just before a poll's answer is
- * applied (own purchases, transfers and charges since the last poll already included) and the
- * answer itself.
+ * The notice that tells a member what became of their pending charges. It names payments from the
+ * payment history, each with its own amount, never guesses from balance figures: a purchase at the
+ * store's terminal or a charge made in the app between two polls moves those figures too.
  */
+import type { HistoryEvent } from '@/model/history/historyEvent';
+import { PaymentEvent, PaymentStatus } from '@/model/history/paymentEvent';
 import { MoneyUtils } from '@/utils/moneyUtils';
 
 export const CHARGE_NOTICE_MS = 4000;
-
-/** Cents; null where a figure is missing. */
-export interface BalanceFigures {
-  readonly balance: number | null;
-  readonly pendingPaymentsSum: number | null;
-}
 
 export function chargeConfirmedText(amount: number): string {
   return `Your charge of ${MoneyUtils.formatAmount(amount)} EUR was confirmed.`;
@@ -22,24 +17,51 @@ export function chargeDeclinedText(amount: number): string {
   return `A charge of ${MoneyUtils.formatAmount(amount)} EUR was declined.`;
 }
 
+/** What one read of the payment history told about the member's charges. */
+export interface PaymentsSeen {
+  /** Ids of every payment in the list, whatever its status. */
+  readonly ids: ReadonlySet<number>;
+  /** Ids of the payments that were pending. */
+  readonly pending: ReadonlySet<number>;
+  /** Cents: the sum of the pending payments' amounts. */
+  readonly pendingSum: number;
+}
+
+/** Payments the app can follow: with an id and an amount. */
+function paymentsIn(history: readonly HistoryEvent[]): PaymentEvent[] {
+  return history.filter(
+    (event): event is PaymentEvent =>
+      event instanceof PaymentEvent && event.paymentId !== null && event.amount !== null,
+  );
+}
+
+export function paymentsSeen(history: readonly HistoryEvent[]): PaymentsSeen {
+  const payments = paymentsIn(history);
+  const pending = payments.filter((p) => p.status === PaymentStatus.PENDING);
+  return {
+    ids: new Set(payments.map((p) => p.paymentId!)),
+    pending: new Set(pending.map((p) => p.paymentId!)),
+    pendingSum: pending.reduce((sum, p) => sum + p.amount!, 0),
+  };
+}
+
 /**
- * What the member is told, or null. Charges that left the pending sum were settled: as far as the
- * balance rose by them they were confirmed, the rest was declined. A balance that rose by more
- * than was settled got credit from elsewhere too (a buddy's transfer); only the charge is named.
+ * One line per payment known to be pending at the earlier read that `history` now shows confirmed
+ * or declined, in the history's order; null when there is none. A payment the earlier read did not
+ * list is newer than it, and every charge begins pending: so it counts as known pending too (a
+ * charge made in the app and settled before the next poll).
  */
-export function chargeNotice(before: BalanceFigures, after: BalanceFigures): string | null {
-  if (
-    before.balance === null ||
-    before.pendingPaymentsSum === null ||
-    after.balance === null ||
-    after.pendingPaymentsSum === null
-  ) {
-    return null;
+export function settledChargesNotice(
+  before: PaymentsSeen,
+  history: readonly HistoryEvent[],
+): string | null {
+  const lines: string[] = [];
+  for (const payment of paymentsIn(history)) {
+    const id = payment.paymentId!;
+    if (before.ids.has(id) && !before.pending.has(id)) continue;
+    if (payment.status === PaymentStatus.CONFIRMED)
+      lines.push(chargeConfirmedText(payment.amount!));
+    if (payment.status === PaymentStatus.DECLINED) lines.push(chargeDeclinedText(payment.amount!));
   }
-  const settled = before.pendingPaymentsSum - after.pendingPaymentsSum;
-  if (settled <= 0) return null;
-  const rise = after.balance - before.balance;
-  if (rise >= settled) return chargeConfirmedText(settled);
-  if (rise <= 0) return chargeDeclinedText(settled);
-  return `${chargeConfirmedText(rise)}\n${chargeDeclinedText(settled - rise)}`;
+  return lines.length > 0 ? lines.join('\n') : null;
 }

@@ -1,20 +1,29 @@
 import { Globals } from '@/config/globals';
-import { ClientSelectedAction, ProductPurchasedAction } from '@/state/actions';
+import { LoginService } from '@/services/loginService';
+import { PaymentService } from '@/services/paymentService';
+import { UserService } from '@/services/userService';
+import {
+  AccountChargedAction,
+  ClientSelectedAction,
+  ClientsLoadedAction,
+  LoginSuccessfulAction,
+  LogoutAction,
+  UserinfoLoadedAction,
+} from '@/state/actions';
 import { AppState, type AppStateFields } from '@/state/appState';
 import { makeStore, type AppStore } from '@/state/store';
+import { lifecycleStateOf } from '@/utils/appLifecycle';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { getNotice, hideNotice } from '@/utils/noticeUtils';
 import { withDemoServer } from '@/test/demoServer';
-import { makeProduct, makeUserinfo } from '@/test/fixtures';
+import { FakeLifecycle } from '@/test/fakeLifecycle';
+import { makeUserinfo } from '@/test/fixtures';
 
 import {
   BASIC_DATA_ERROR,
   HomeScreenState,
   LOGIN_INFO_ERROR,
-  lifecycleStateOf,
   RETRY_BUTTON,
-  type AppLifecycleState,
-  type LifecycleSource,
 } from './homeScreenState';
 
 jest.mock('@/utils/dialogUtils', () => ({ DialogUtils: { showError: jest.fn() } }));
@@ -30,17 +39,6 @@ async function until(condition: () => boolean, what: string): Promise<void> {
     await pause(5);
   }
   throw new Error(`Timed out waiting for ${what}`);
-}
-
-class FakeLifecycle implements LifecycleSource {
-  listeners = new Set<(state: AppLifecycleState) => void>();
-  subscribe(listener: (state: AppLifecycleState) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(state: AppLifecycleState) {
-    this.listeners.forEach((listener) => listener(state));
-  }
 }
 
 const demo = withDemoServer();
@@ -380,81 +378,111 @@ describe('balance polling', () => {
 
 describe('charge notices', () => {
   // Seed: Anna has 23.50 in bar42 and a pending bank transfer of 10.00.
-  /** The server's figures for the next poll, as an operator's decision leaves them. */
-  const nextAnswer = (balance: number, pendingPaymentsSum: number) =>
-    demo.server.faults.set('GET', '/clients/bar42/users/1001/balance', {
-      status: 200,
-      body: `{"balance": ${balance}, "pendingPaymentsSum": ${pendingPaymentsSum}}`,
-      times: 1,
-    });
-  const confirm = () => nextAnswer(3350, 0);
-  const decline = () => nextAnswer(2350, 0);
-  /** A drink of 1.50 bought in the app, counted at once; the charge is confirmed meanwhile. */
-  const buyDrinkThenConfirm = (store: AppStore) => {
-    store.dispatch(ProductPurchasedAction(makeProduct({ currentPrice: 150 })));
-    nextAnswer(3200, 0);
+  const seedCharge = () =>
+    demo.server.data.payments.find(
+      (p) => p.clientId === 'bar42' && p.userId === '1001' && p.status === 'PENDING',
+    )!;
+  /** An operator's decision on the admin page. */
+  const settle = (payment = seedCharge(), status: 'CONFIRMED' | 'DECLINED' = 'CONFIRMED') =>
+    demo.server.data.settlePayment(payment, status);
+  /** A charge made in the app, as the charge page makes it; returns the server's payment. */
+  const chargeInApp = async (store: AppStore, amount: number) => {
+    await PaymentService.createPayment(demo.credentials, 'bar42', '1001', 'cash', amount);
+    store.dispatch(AccountChargedAction(amount));
+    return demo.server.data.payments.at(-1)!;
   };
-  /** Leaves for kiosk7 and comes back; each store's data is loaded afresh. */
-  const switchAwayAndBack = async (store: AppStore, state: HomeScreenState) => {
-    for (const clientId of ['kiosk7', 'bar42']) {
-      store.dispatch(ClientSelectedAction(clientId));
-      await until(() => state.isPolling, `the reload of ${clientId}`);
-    }
-  };
+  const historyReads = () => apiCalls().filter((c) => c.includes('/payments?')).length;
 
-  async function nextPoll(store: AppStore): Promise<void> {
-    const before = store.getState();
+  async function nextPoll(): Promise<void> {
+    const polls = balanceCalls().length;
     await jest.advanceTimersByTimeAsync(10_000);
-    await until(() => store.getState() !== before, 'the poll answer');
+    await until(() => balanceCalls().length > polls, 'the poll');
+    // The history, when the answer asks for it, is read at once after it.
+    await pause(150);
   }
 
   afterEach(() => hideNotice());
 
-  type Step = (store: AppStore, state: HomeScreenState) => void | Promise<void>;
+  type Step = (store: AppStore, state: HomeScreenState, lifecycle: FakeLifecycle) => unknown;
   test.each<{ name: string; beforeFirstPoll?: Step; betweenPolls: Step; notice: string | null }>([
     {
       name: 'a charge confirmed between two polls',
-      betweenPolls: confirm,
+      betweenPolls: () => settle(),
       notice: 'Your charge of 10.00 EUR was confirmed.',
     },
     {
       name: 'a charge declined between two polls',
-      betweenPolls: decline,
+      betweenPolls: () => settle(seedCharge(), 'DECLINED'),
       notice: 'A charge of 10.00 EUR was declined.',
     },
     {
-      name: 'a charge confirmed while the member bought a drink',
-      betweenPolls: buyDrinkThenConfirm,
+      name: 'a charge confirmed while the member charged 15.00 in the app',
+      betweenPolls: async (store) => {
+        const pending = seedCharge();
+        await chargeInApp(store, 1500);
+        settle(pending);
+      },
       notice: 'Your charge of 10.00 EUR was confirmed.',
     },
     {
+      name: 'a charge confirmed while a drink was paid at the terminal with the chip card',
+      betweenPolls: () => {
+        demo.server.data.account('bar42', '1001')!.balance -= 150;
+        settle();
+      },
+      notice: 'Your charge of 10.00 EUR was confirmed.',
+    },
+    {
+      name: 'a charge made in the app and confirmed before the next poll',
+      betweenPolls: async (store) => settle(await chargeInApp(store, 1500)),
+      notice: 'Your charge of 15.00 EUR was confirmed.',
+    },
+    {
       name: 'a charge confirmed before the first poll',
-      beforeFirstPoll: confirm,
-      // The second poll brings the same figures again.
-      betweenPolls: confirm,
+      beforeFirstPoll: () => settle(),
+      betweenPolls: () => undefined,
       notice: null,
     },
     {
       name: 'a charge confirmed right after a store switch',
       betweenPolls: async (store, state) => {
-        await switchAwayAndBack(store, state);
-        confirm();
+        for (const clientId of ['kiosk7', 'bar42']) {
+          store.dispatch(ClientSelectedAction(clientId));
+          await until(() => state.isPolling, `the reload of ${clientId}`);
+        }
+        settle();
+      },
+      notice: null,
+    },
+    {
+      name: 'a charge confirmed while the app was in the background',
+      betweenPolls: (_store, _state, lifecycle) => {
+        lifecycle.emit('paused');
+        settle();
+        lifecycle.emit('resumed');
+      },
+      notice: null,
+    },
+    {
+      name: 'a charge settled while the history cannot be read',
+      betweenPolls: () => {
+        demo.server.faults.set('GET', '**/payments?*', { status: 500, body: 'down' });
+        settle();
       },
       notice: null,
     },
   ])('$name', async ({ beforeFirstPoll, betweenPolls, notice }) => {
     const store = loggedInStore('bar42');
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const { state, started } = startHome(store, () => 83);
+    const { state, lifecycle, started } = startHome(store, () => 83);
     await started;
 
-    await beforeFirstPoll?.(store, state);
-    await nextPoll(store);
+    await beforeFirstPoll?.(store, state, lifecycle);
+    await nextPoll();
     expect(getNotice()).toBeNull();
-    await betweenPolls(store, state);
-    await nextPoll(store);
+    await betweenPolls(store, state, lifecycle);
+    await nextPoll();
 
-    expect(store.getState().userinfo?.pendingPaymentsSum).toBe(0);
     expect(getNotice()?.text ?? null).toBe(notice);
     if (!notice) return;
     expect(getNotice()?.bottomOffset).toBe(83);
@@ -463,4 +491,48 @@ describe('charge notices', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(getNotice()).toBeNull();
   });
+
+  test('the history is read once when a poll finds less pending, and not while nothing changes', async () => {
+    const store = loggedInStore('bar42');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { started } = startHome(store);
+    await started;
+    await nextPoll();
+    // The first poll learns which charges are pending.
+    expect(historyReads()).toBe(1);
+    await nextPoll();
+    expect(historyReads()).toBe(1);
+    settle();
+    await nextPoll();
+    expect(historyReads()).toBe(2);
+    expect(getNotice()?.text).toBe('Your charge of 10.00 EUR was confirmed.');
+  });
+});
+
+test("a balance answer for the member before never lands in the next member's record", async () => {
+  const store = loggedInStore('bar42');
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const { state, started } = startHome(store);
+  await started;
+  demo.server.faults.set('GET', '/clients/bar42/users/1001/balance', { delayMs: 400 });
+  await jest.advanceTimersByTimeAsync(10_000);
+  await until(() => balanceCalls().length === 1, 'the poll to reach the server');
+
+  // Anna logs out (the home screen goes) and David logs in to the same store at once.
+  store.dispatch(LogoutAction());
+  state.dispose();
+  const auth = await LoginService.login('david@vilmo.example', 'demo1234');
+  store.dispatch(LoginSuccessfulAction(auth));
+  store.dispatch(ClientsLoadedAction(['bar42']));
+  store.dispatch(ClientSelectedAction('bar42'));
+  store.dispatch(
+    UserinfoLoadedAction(await UserService.loadUser(auth.credentials, 'bar42', '1004')),
+  );
+  const david = store.getState().userinfo!;
+  // The server's delay runs on the faked clock too.
+  await jest.advanceTimersByTimeAsync(400);
+  await pause(100);
+
+  expect(store.getState().userinfo).toBe(david);
+  expect([david.balance, david.pendingPaymentsSum]).toEqual([1240, 0]);
 });

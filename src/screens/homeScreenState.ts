@@ -1,8 +1,7 @@
-import { AppState as AppLifecycle, type AppStateStatus } from 'react-native';
-
 import type { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { ClientService } from '@/services/clientService';
 import { UnauthorizedError } from '@/services/httpErrors';
+import { PaymentService } from '@/services/paymentService';
 import { ProductsService } from '@/services/productsService';
 import { UserService } from '@/services/userService';
 import {
@@ -14,12 +13,19 @@ import {
   UserinfoLoadedAction,
 } from '@/state/actions';
 import type { Credentials } from '@/state/auth';
+import { answerApplies, type RequestScope, requestScope } from '@/state/requestScope';
 import type { AppStore } from '@/state/store';
+import { type AppLifecycleState, appLifecycle, type LifecycleSource } from '@/utils/appLifecycle';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
 import { showNotice } from '@/utils/noticeUtils';
 
-import { CHARGE_NOTICE_MS, chargeNotice } from './chargeNotice';
+import {
+  CHARGE_NOTICE_MS,
+  type PaymentsSeen,
+  paymentsSeen,
+  settledChargesNotice,
+} from './chargeNotice';
 
 export const BALANCE_POLL_INTERVAL_MS = 10_000;
 export const BALANCE_TIME_LIMIT_MS = 10_000;
@@ -30,29 +36,18 @@ export const BASIC_DATA_ERROR =
   'Could not load basic app data.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.';
 export const RETRY_BUTTON = 'Try again, now 😈';
 
-/** "paused" is the background, "resumed" the foreground; the rest changes nothing. */
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
-
-/** Where lifecycle notifications come from; tests hand in their own. */
-export interface LifecycleSource {
-  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+/**
+ * The charge notice's view of one store and login, from the first poll after the start, a store
+ * switch, a login or the background on.
+ */
+interface ChargeRound {
+  readonly scope: RequestScope;
+  /** The last successful read of the payment history; null before the first one. */
+  seen: PaymentsSeen | null;
+  reading: boolean;
+  /** A read asked for while one ran: 'tell' when it is to name settled charges. */
+  again: 'learn' | 'tell' | null;
 }
-
-export function lifecycleStateOf(status: AppStateStatus): AppLifecycleState {
-  if (status === 'active') return 'resumed';
-  if (status === 'background') return 'paused';
-  return 'inactive';
-}
-
-/** React Native's app state; on web it follows the page's visibility. */
-export const appLifecycle: LifecycleSource = {
-  subscribe(listener) {
-    const subscription = AppLifecycle.addEventListener('change', (status) =>
-      listener(lifecycleStateOf(status)),
-    );
-    return () => subscription.remove();
-  },
-};
 
 class NoStoreError extends Error {
   constructor() {
@@ -80,8 +75,8 @@ export class HomeScreenState {
   private unsubscribeStore: (() => void) | undefined;
   private stopObservingLifecycle: (() => void) | undefined;
   private lastSelectedClient: string | null = null;
-  /** Store and member of the last balance answer applied; the next one is compared with it. */
-  private lastPoll: { clientId: string; userId: string } | null = null;
+  /** What the charge notice compares with; null until the first poll of a store and login. */
+  private chargeRound: ChargeRound | null = null;
   private readonly noticeBottomOffset: () => number | undefined;
   private disposed = false;
 
@@ -124,9 +119,10 @@ export class HomeScreenState {
       this.observeLifecycle();
       return;
     }
+    const scope = requestScope(this.store.getState());
     try {
       const baseUser = await UserService.loadBaseUser(this.credentials());
-      if (!this.isLive()) return;
+      if (!this.isLive(scope)) return;
       this.store.dispatch(ClientsLoadedAction(baseUser.connectedClients));
       this.userId = baseUser.userId;
       const first = baseUser.connectedClients[0];
@@ -142,32 +138,33 @@ export class HomeScreenState {
       }
     } catch (error) {
       log.error('Could not load the member', error);
-      if (!this.isLive()) return;
+      if (!this.isLive(scope)) return;
       if (await this.askForRetry(error, LOGIN_INFO_ERROR)) void this.init();
     }
     this.observeLifecycle();
   }
 
   async loadClientRelatedData(): Promise<void> {
-    const clientId = this.store.getState().selectedClient;
+    const scope = requestScope(this.store.getState());
+    const clientId = scope.clientId;
     if (clientId === null) return;
     try {
       const userId = this.requireUserId();
-      // An answer for a store that is no longer selected, or after a logout, is dropped: it would
-      // show one store's products under another, or carry a member's data into the next login.
+      // An answer for a store that is no longer selected, or for a login that has ended, is
+      // dropped: it would show one store's products under another, or one member's data to the next.
       const userinfo = await UserService.loadUser(this.credentials(), clientId, userId);
-      if (!this.isLive(clientId)) return;
+      if (!this.isLive(scope)) return;
       this.store.dispatch(UserinfoLoadedAction(userinfo));
       const products = await ProductsService.loadProducts(this.credentials(), clientId, userId);
-      if (!this.isLive(clientId)) return;
+      if (!this.isLive(scope)) return;
       this.store.dispatch(ProductsLoadedAction(products));
       const settings = await ClientService.loadClientSettings(this.credentials(), clientId);
-      if (!this.isLive(clientId)) return;
+      if (!this.isLive(scope)) return;
       this.store.dispatch(SettingsLoadedAction(settings));
       this.startPollingForBalance();
     } catch (error) {
       log.error('Could not load the data of the selected store', error);
-      if (!this.isLive(clientId)) return;
+      if (!this.isLive(scope)) return;
       if (await this.askForRetry(error, BASIC_DATA_ERROR)) void this.loadClientRelatedData();
     }
   }
@@ -186,8 +183,13 @@ export class HomeScreenState {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'paused') this.stopPolling();
-    else if (state === 'resumed') this.startPollingForBalance();
+    if (state === 'paused') {
+      this.stopPolling();
+      // What was settled meanwhile is in the history; the comparison starts afresh.
+      this.chargeRound = null;
+    } else if (state === 'resumed') {
+      this.startPollingForBalance();
+    }
   }
 
   dispose(): void {
@@ -201,42 +203,80 @@ export class HomeScreenState {
 
   private selectedClientChanged(): void {
     log.debug('Client did change! Reload data.');
-    this.lastPoll = null;
+    this.chargeRound = null;
     this.stopPolling();
     void this.loadClientRelatedData();
   }
 
   private pollBalance(): void {
     const state = this.store.getState();
-    const userinfo = state.userinfo;
     const credentials = state.auth?.credentials;
-    if (!userinfo || !credentials) return;
-    const polledClient = state.selectedClient;
-    const userId = userinfo.userId;
-    if (polledClient === null || userId === null) return;
-    // Ticks do not wait for each other; a late answer for another store is dropped by the reducer.
-    UserService.loadUserBalance(credentials, polledClient, userId, BALANCE_TIME_LIMIT_MS)
-      .then((balanceInfo) => this.balanceArrived(balanceInfo, polledClient, userId))
+    if (!state.userinfo || !credentials) return;
+    const scope = requestScope(state);
+    const { clientId, userId } = scope;
+    if (clientId === null || userId === null) return;
+    // Ticks do not wait for each other.
+    UserService.loadUserBalance(credentials, clientId, userId, BALANCE_TIME_LIMIT_MS)
+      .then((balanceInfo) => this.balanceArrived(balanceInfo, scope))
       .catch((error: unknown) => log.error('Balance poll failed', error));
   }
 
-  /** Applies a poll's answer; tells the member when a pending charge was settled since the last. */
-  private balanceArrived(balanceInfo: UserBalanceInfo, clientId: string, userId: string): void {
-    const state = this.store.getState();
-    const userinfo = state.userinfo;
-    const applies =
-      !this.disposed && state.selectedClient === clientId && userinfo?.userId === userId;
-    // Read before the dispatch: the reducer writes the answer into this very record.
-    const before = userinfo?.getBalance();
-    const last = this.lastPoll;
-    this.store.dispatch(UserBalanceUpdatedAction(balanceInfo, clientId));
-    if (!applies || !before) return;
-    this.lastPoll = { clientId, userId };
-    // Nothing on the first answer after start, a store switch or a login: the figures before it
-    // were not polled for this store and member.
-    if (last?.clientId !== clientId || last.userId !== userId) return;
-    const text = chargeNotice(before, balanceInfo);
-    if (text) showNotice(text, CHARGE_NOTICE_MS, { bottomOffset: this.noticeBottomOffset() });
+  /** Applies a poll's answer, unless it is late: for another store, member or login. */
+  private balanceArrived(balanceInfo: UserBalanceInfo, scope: RequestScope): void {
+    if (!this.isLive(scope)) return;
+    // The last poll's pending sum plus the member's own charges since: the reducer counts them there.
+    const expected = this.store.getState().userinfo?.pendingPaymentsSum ?? null;
+    this.store.dispatch(UserBalanceUpdatedAction(balanceInfo, scope.clientId));
+    this.followCharges(scope, expected, balanceInfo.pendingPaymentsSum);
+  }
+
+  /**
+   * Less pending than expected means charges were settled: one read of the payment history names
+   * them. More pending than the last read knew of means charges it does not list: one read learns
+   * them. The first poll of a round only learns.
+   */
+  private followCharges(scope: RequestScope, expected: number | null, pending: number | null) {
+    const round = this.chargeRound;
+    if (!round || round.scope.login !== scope.login || round.scope.clientId !== scope.clientId) {
+      this.chargeRound = { scope, seen: null, reading: false, again: null };
+      void this.readPayments(this.chargeRound, 'learn');
+      return;
+    }
+    if (pending === null) return;
+    if (expected !== null && pending < expected) void this.readPayments(round, 'tell');
+    else if (round.seen === null || pending > round.seen.pendingSum) {
+      void this.readPayments(round, 'learn');
+    }
+  }
+
+  private async readPayments(round: ChargeRound, purpose: 'learn' | 'tell'): Promise<void> {
+    if (round.reading) {
+      round.again = purpose === 'tell' || round.again === 'tell' ? 'tell' : 'learn';
+      return;
+    }
+    round.reading = true;
+    const { clientId, userId } = round.scope;
+    try {
+      const credentials = this.store.getState().auth?.credentials;
+      if (!credentials || clientId === null || userId === null) return;
+      const history = await PaymentService.loadPaymentAndTransferHistory(
+        credentials,
+        clientId,
+        userId,
+      );
+      if (this.chargeRound !== round || !this.isLive(round.scope)) return;
+      const text =
+        purpose === 'tell' && round.seen ? settledChargesNotice(round.seen, history) : null;
+      round.seen = paymentsSeen(history);
+      if (text) showNotice(text, CHARGE_NOTICE_MS, { bottomOffset: this.noticeBottomOffset() });
+    } catch (error) {
+      log.error('Could not read the payment history for the charge notice', error);
+    } finally {
+      round.reading = false;
+      const again = round.again;
+      round.again = null;
+      if (again && this.chargeRound === round) void this.readPayments(round, again);
+    }
   }
 
   /** Shows the load error with its retry button; true only when the member asked for a retry. */
@@ -263,11 +303,9 @@ export class HomeScreenState {
     );
   }
 
-  /** The screen still runs for a logged-in member (and, when given, that store is still selected). */
-  private isLive(clientId?: string): boolean {
-    const state = this.store.getState();
-    if (this.disposed || !state.auth) return false;
-    return clientId === undefined || state.selectedClient === clientId;
+  /** The screen still runs, and an answer asked for `scope` still belongs in the state. */
+  private isLive(scope: RequestScope): boolean {
+    return !this.disposed && answerApplies(this.store.getState(), scope);
   }
 
   private credentials(): Credentials {

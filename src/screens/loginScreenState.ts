@@ -11,9 +11,16 @@ import { log } from '@/utils/log';
 import { RegistrationUtils } from '@/utils/registrationUtils';
 
 import type { FormPlace } from './loginHandOver';
-import { loadDeferred } from './loadDeferred';
+import { type DeferredCode, loadDeferred } from './loadDeferred';
 
 export const LOGIN_FAILED_TEXT = 'Wrong credentials! Please try again.';
+
+/** What a throttled sign-in says: the password may be right, it is the attempts that were many. */
+export function tooManyAttemptsText(retryAfterSeconds: number | null): string {
+  if (retryAfterSeconds === null) return 'Too many attempts. Please try again later.';
+  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+  return `Too many attempts. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+}
 
 const RESET_SENT_TEXT =
   'You will receive a password reset email soon.\n💌\nPlease check your emails and follow the instructions.';
@@ -22,8 +29,8 @@ const RESET_SENT_TEXT =
 export interface LoginScreenSnapshot {
   email: string;
   password: string;
-  /** Set by a failed login and kept while the screen lives. */
-  failure: boolean;
+  /** The text of the last failed login; kept while the screen lives. */
+  failure: string | null;
   busy: boolean;
   /** The e-mail field's message from the last validation; null when it passed. */
   emailError: string | null;
@@ -38,7 +45,7 @@ export class LoginScreenState {
   private snapshot: LoginScreenSnapshot = {
     email: '',
     password: '',
-    failure: false,
+    failure: null,
     busy: false,
     emailError: null,
   };
@@ -98,16 +105,21 @@ export class LoginScreenState {
     this.running = true;
     this.update({ busy: true });
     const { email, password } = this.snapshot;
+    // The services come with the code behind this screen, which the web build fetches apart.
+    let deferred: DeferredCode | undefined;
     try {
-      // The services come with the code behind this screen, which the web build fetches apart.
-      const { LoginService } = await loadDeferred();
-      const auth = await LoginService.login(email, password);
+      deferred = await loadDeferred();
+      const auth = await deferred.LoginService.login(email, password);
       this.store.dispatch(LoginSuccessfulAction(auth));
       navigation.reset({ index: 0, routes: [{ name: 'home' }] });
     } catch (error) {
       log.error('Login failed', error);
       this.running = false;
-      this.update({ failure: true, busy: false });
+      const failure =
+        deferred && error instanceof deferred.TooManyAttemptsError
+          ? tooManyAttemptsText(error.retryAfterSeconds)
+          : LOGIN_FAILED_TEXT;
+      this.update({ failure, busy: false });
     }
   }
 

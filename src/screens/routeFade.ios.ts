@@ -1,4 +1,5 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useMemo, useRef } from 'react';
 
 import type { RouteFade } from './routeFade';
 
@@ -12,8 +13,17 @@ export const fadeRouteOptions: NativeStackNavigationOptions = {
   animationDuration: FADE_MS,
 };
 
-const NATIVE_FADE: RouteFade = { style: undefined, close: (done) => done() };
-
 export function useRouteFade(): RouteFade {
-  return NATIVE_FADE;
+  const closing = useRef(false);
+  return useMemo(
+    () => ({
+      style: undefined,
+      close(done: () => void) {
+        if (closing.current) return;
+        closing.current = true;
+        done();
+      },
+    }),
+    [],
+  );
 }

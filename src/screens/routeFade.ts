@@ -1,9 +1,6 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { type RefObject, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, type StyleProp, type View, type ViewStyle } from 'react-native';
-
-import { useFadeOutOnBack } from './routeFadeBack';
 
 export const FADE_MS = 200;
 
@@ -33,14 +30,10 @@ function fadeTo(opacity: Animated.Value, toValue: number, duration: number) {
 }
 
 /**
- * Fades a modal route's views in when it mounts and out before it goes, also when the system back
- * takes it away. `views` are the faded views, each also given `style`. Call it before registering
- * other `beforeRemove` listeners.
+ * Fades a modal route's views in when it mounts and out before it goes (a system back takes the
+ * route's own close, see useRouteExit). `views` are the faded views, each also given `style`.
  */
-export function useRouteFade(
-  navigation: NavigationProp<ParamListBase>,
-  _views: readonly RefObject<View | null>[],
-): RouteFade {
+export function useRouteFade(_views: readonly RefObject<View | null>[]): RouteFade {
   const [opacity] = useState(() => new Animated.Value(0));
   const closing = useRef(false);
 
@@ -60,7 +53,6 @@ export function useRouteFade(
     },
     [opacity],
   );
-  useFadeOutOnBack(navigation, close, closing);
 
   return useMemo(() => ({ style: { opacity }, close }), [opacity, close]);
 }

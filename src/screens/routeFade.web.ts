@@ -1,10 +1,8 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { type RefObject, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
 import type { RouteFade } from './routeFade';
-import { useFadeOutOnBack } from './routeFadeBack';
 
 export type { RouteFade };
 
@@ -53,10 +51,7 @@ function fadeOutStart(): number {
  * frame shortens or stretches the fade. A fade-out cut into a fade-in starts where the fade-in got
  * to and goes at the same rate; the result is given when it ends.
  */
-export function useRouteFade(
-  navigation: NavigationProp<ParamListBase>,
-  views: readonly RefObject<View | null>[],
-): RouteFade {
+export function useRouteFade(views: readonly RefObject<View | null>[]): RouteFade {
   // The views are refs that stay the same while the route lives.
   const [faded] = useState(views);
   const fadeIn = useRef<Animation[]>([]);
@@ -91,7 +86,6 @@ export function useRouteFade(
     },
     [faded],
   );
-  useFadeOutOnBack(navigation, close, closing);
 
   return useMemo(() => ({ style: NO_FADE, close }), [close]);
 }

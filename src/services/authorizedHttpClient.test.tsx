@@ -1,8 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, waitFor } from '@testing-library/react-native';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Text } from 'react-native';
 
 import { Globals } from '@/config/globals';
@@ -21,7 +19,7 @@ import { setClock } from '@/utils/clock';
 import { setLogSink } from '@/utils/log';
 
 import { AuthorizedHttpClient, bearerChallenge } from './authorizedHttpClient';
-import { AuthorizationError, RefreshRefusedError, UnauthorizedError } from './httpErrors';
+import { RefreshRefusedError, UnauthorizedError } from './httpErrors';
 import { bodyText } from './httpResponse';
 import { LoginService } from './loginService';
 
@@ -285,27 +283,51 @@ describe('an answer for a login that has already ended', () => {
 });
 
 describe('401', () => {
-  test('logs out: route "login" alone, initial state, error with status and body', async () => {
-    await renderNavigator();
-    demo.server.faults.set('GET', '/users/current', {
-      status: 401,
-      body: 'Token revoked – sorry',
-      contentType: 'text/plain; charset=utf-8',
-    });
+  test.each<{ name: string; fault: Fault; message: string; challenge: object }>([
+    {
+      name: 'a 401',
+      fault: {
+        status: 401,
+        body: 'Token revoked – sorry',
+        contentType: 'text/plain; charset=utf-8',
+      },
+      message: 'ERROR UNAUTHORIZED: 401 Token revoked – sorry',
+      challenge: { error: null, description: null },
+    },
+    {
+      name: 'a 401 whose Bearer challenge names "invalid_token"',
+      fault: {
+        status: 401,
+        body: 'no',
+        contentType: 'text/plain',
+        headers: {
+          'www-authenticate':
+            'Bearer realm="x", error="invalid_token", error_description="expired"',
+        },
+      },
+      message: 'ERROR UNAUTHORIZED: 401 no',
+      challenge: { error: 'invalid_token', description: 'expired' },
+    },
+  ])(
+    '$name logs out: route "login" alone, initial state, error with status and body',
+    async ({ fault, message, challenge }) => {
+      await renderNavigator();
+      demo.server.faults.set('GET', '/users/current', fault);
 
-    let failure: unknown;
-    await act(async () => {
-      failure = await AuthorizedHttpClient.get(demo.credentials, currentUrl()).catch((e) => e);
-    });
+      let failure: unknown;
+      await act(async () => {
+        failure = await AuthorizedHttpClient.get(demo.credentials, currentUrl()).catch((e) => e);
+      });
 
-    expect(failure).toBeInstanceOf(UnauthorizedError);
-    expect((failure as Error).message).toBe('ERROR UNAUTHORIZED: 401 Token revoked – sorry');
-    expect(demo.store.getState()).toEqual(new AppState());
-    expect(routeNames()).toEqual(['login']);
-    expect(demo.logLines).toContain(
-      "Unauthorized - token expired and can't be refreshed. User needs to re-login.",
-    );
-  });
+      expect(failure).toBeInstanceOf(UnauthorizedError);
+      expect(failure).toMatchObject({ message, ...challenge });
+      expect(demo.store.getState()).toEqual(new AppState());
+      expect(routeNames()).toEqual(['login']);
+      expect(demo.logLines).toContain(
+        "Unauthorized - token expired and can't be refreshed. User needs to re-login.",
+      );
+    },
+  );
 
   test("the demo server's own 401 (plain Bearer challenge) logs out too", async () => {
     const credentials = new Credentials({ accessToken: 'not-a-token' });
@@ -314,31 +336,6 @@ describe('401', () => {
       /^ERROR UNAUTHORIZED: 401 /,
     );
     expect(demo.store.getState()).toEqual(new AppState());
-  });
-
-  test('a Bearer challenge with "error" fails without a logout', async () => {
-    // The demo server's faults cannot set headers; this one answer comes from a bare listener.
-    const challenger = createServer((_request, response) => {
-      response.writeHead(401, {
-        'www-authenticate': 'Bearer realm="x", error="invalid_token", error_description="expired"',
-        'content-type': 'text/plain',
-      });
-      response.end('no');
-    });
-    await new Promise<void>((resolve) => challenger.listen(0, '127.0.0.1', resolve));
-    const { port } = challenger.address() as AddressInfo;
-    const before = demo.store.getState();
-    try {
-      const failure = AuthorizedHttpClient.get(demo.credentials, `http://127.0.0.1:${port}/v2/x`);
-      await expect(failure).rejects.toBeInstanceOf(AuthorizationError);
-      await expect(failure).rejects.toMatchObject({
-        error: 'invalid_token',
-        description: 'expired',
-      });
-    } finally {
-      await new Promise((resolve) => challenger.close(resolve));
-    }
-    expect(demo.store.getState()).toBe(before);
   });
 
   test('a 403 or 500 is returned like a 200', async () => {

@@ -1,9 +1,10 @@
 import { Globals } from '@/config/globals';
 import { RefreshTokenAction, TokenInvalidAction } from '@/state/actions';
-import { Auth, type Credentials } from '@/state/auth';
+import type { Auth, Credentials } from '@/state/auth';
+import { SharedLogin } from '@/state/sharedLogin';
 import { log } from '@/utils/log';
 
-import { AuthorizationError, RefreshRefusedError, UnauthorizedError } from './httpErrors';
+import { RefreshRefusedError, UnauthorizedError } from './httpErrors';
 import {
   bodyText,
   type HttpMethod,
@@ -57,25 +58,47 @@ function endSession(rejected: Credentials): void {
   Globals.store.dispatch(TokenInvalidAction());
 }
 
+/** A logout or a new login meanwhile wins: never bring back the old session. */
+function requireSameLogin(asked: Auth): Auth {
+  const auth = Globals.store.getState().auth;
+  if (!auth || auth.login !== asked.login) {
+    throw new Error('The member logged out while the token was refreshed');
+  }
+  return auth;
+}
+
+/**
+ * Renews the login of `asked`, while no other copy of the app (another tab) renews it. A copy that
+ * renewed it meanwhile has saved its tokens: they are taken instead of spending ours again.
+ */
+async function renew(asked: Auth): Promise<Credentials> {
+  let auth = requireSameLogin(asked);
+  if (!auth.credentials.isExpired()) return auth.credentials;
+  const renewed = SharedLogin.renewedElsewhere(auth);
+  if (renewed) {
+    auth = auth.renewed(renewed);
+    Globals.store.dispatch(RefreshTokenAction(auth));
+    log.debug('Token taken over from another tab');
+    if (!renewed.isExpired()) return renewed;
+  }
+  let fresh: Credentials;
+  try {
+    fresh = await LoginService.refresh(auth);
+  } catch (error) {
+    // Unreachable or broken: the call fails and the next one tries again. Refused: the login is over.
+    if (!isRefreshRefused(error)) throw error;
+    endSession(auth.credentials);
+    throw new RefreshRefusedError(error.status ?? 401, error);
+  }
+  Globals.store.dispatch(RefreshTokenAction(requireSameLogin(asked).renewed(fresh)));
+  log.debug('Token refreshed');
+  // The next copy to get the lock reads the saved state: it must hold the new tokens by then.
+  await SharedLogin.saved();
+  return fresh;
+}
+
 function startRefresh(auth: Auth): Promise<Credentials> {
-  const refresh = (async () => {
-    let fresh: Credentials;
-    try {
-      fresh = await LoginService.refresh(auth);
-    } catch (error) {
-      // Unreachable or broken: the call fails and the next one tries again. Refused: the login is over.
-      if (!isRefreshRefused(error)) throw error;
-      endSession(auth.credentials);
-      throw new RefreshRefusedError(error.status ?? 401, error);
-    }
-    // A logout or a new login during the refresh wins: never bring back the old session.
-    if (Globals.store.getState().auth !== auth) {
-      throw new Error('The member logged out while the token was refreshed');
-    }
-    Globals.store.dispatch(RefreshTokenAction(new Auth(fresh)));
-    log.debug('Token refreshed');
-    return fresh;
-  })();
+  const refresh = SharedLogin.exclusive(() => renew(auth));
   refreshInFlight = refresh;
   const clear = () => {
     if (refreshInFlight === refresh) refreshInFlight = null;
@@ -154,18 +177,7 @@ function bind(credentials: Credentials): AuthorizedSender {
         Authorization: `Bearer ${credentials.accessToken}`,
       };
       if (body !== undefined) headers['Content-Type'] = JSON_CONTENT_TYPE;
-      const response = await sendRequest(method, url, { headers, body, signal: options.signal });
-      if (response.status === 401) {
-        const challenge = bearerChallenge(response.headers['www-authenticate']);
-        if (challenge?.error !== undefined) {
-          throw new AuthorizationError(
-            challenge.error,
-            challenge.error_description ?? null,
-            response.status,
-          );
-        }
-      }
-      return response;
+      return sendRequest(method, url, { headers, body, signal: options.signal });
     },
   };
 }
@@ -182,10 +194,18 @@ function throwIfAborted(signal: AbortSignal | undefined): void {
   }
 }
 
+/**
+ * Every 401 ends the session, also one whose challenge names an error ("invalid_token": the token
+ * expired or was revoked); the error goes with the failure.
+ */
 function checkAnswer(response: HttpResponse, sent: Credentials): HttpResponse {
   if (response.status !== 401) return response;
   endSession(sent);
-  throw new UnauthorizedError(response.status, bodyText(response));
+  const challenge = bearerChallenge(response.headers['www-authenticate']);
+  throw new UnauthorizedError(response.status, bodyText(response), undefined, {
+    error: challenge?.error ?? null,
+    description: challenge?.error_description ?? null,
+  });
 }
 
 async function request(

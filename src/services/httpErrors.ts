@@ -29,13 +29,23 @@ export class TimeoutError extends Error {
  * that made the call is no longer the member's: it shows nothing and offers no retry.
  */
 export class UnauthorizedError extends Error {
+  /** The "error" of the answer's Bearer challenge ("invalid_token"), or null. */
+  readonly error: string | null;
+  readonly description: string | null;
+
   constructor(
     readonly status: number,
     readonly body: string,
     message = `ERROR UNAUTHORIZED: ${status} ${body}`,
+    challenge: { error: string | null; description: string | null } = {
+      error: null,
+      description: null,
+    },
   ) {
     super(message);
     this.name = 'UnauthorizedError';
+    this.error = challenge.error;
+    this.description = challenge.description;
   }
 }
 
@@ -54,10 +64,7 @@ export class RefreshRefusedError extends UnauthorizedError {
   }
 }
 
-/**
- * An OAuth error: an error answer of the token endpoint, or a Bearer challenge with an "error"
- * parameter on a 401 of the REST API.
- */
+/** An OAuth error answer of the token endpoint. */
 export class AuthorizationError extends Error {
   constructor(
     readonly error: string,
@@ -78,5 +85,21 @@ export class IdentityAnswerError extends Error {
   ) {
     super(`Identity provider: ${message}`);
     this.name = 'IdentityAnswerError';
+  }
+}
+
+/**
+ * The identity provider refused a sign-in for now (status 429): too many attempts. The password
+ * may well be right.
+ */
+export class TooManyAttemptsError extends Error {
+  constructor(
+    /** Seconds to wait, from the answer's Retry-After; null when it named none. */
+    readonly retryAfterSeconds: number | null,
+  ) {
+    super(
+      `Too many sign-in attempts${retryAfterSeconds === null ? '' : `; retry after ${retryAfterSeconds} s`}`,
+    );
+    this.name = 'TooManyAttemptsError';
   }
 }

@@ -3,8 +3,8 @@ import { Auth, Credentials } from '@/state/auth';
 import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
 import { setClock } from '@/utils/clock';
 
-import { AuthorizationError, IdentityAnswerError } from './httpErrors';
-import { base64Ascii, LoginService } from './loginService';
+import { AuthorizationError, IdentityAnswerError, TooManyAttemptsError } from './httpErrors';
+import { base64Ascii, LoginService, retryAfterSeconds } from './loginService';
 import { UserService } from './userService';
 
 const demo = withDemoServer({ login: false });
@@ -88,6 +88,33 @@ describe('login', () => {
     await expect(failure).rejects.toBeInstanceOf(IdentityAnswerError);
     // The message names fields, never token values.
     await expect(failure).rejects.not.toThrow(/acc-1/);
+  });
+});
+
+describe('a throttled sign-in', () => {
+  test("fails with the wait from the provider's Retry-After, though the password is right", async () => {
+    // Ben's account only: the throttle counts per account and per address.
+    for (let i = 0; i < 10; i++) {
+      await expect(LoginService.login('ben@vilmo.example', 'wrong')).rejects.toThrow();
+    }
+    const failure = LoginService.login('ben@vilmo.example', DEMO_MEMBER.password);
+    await expect(failure).rejects.toBeInstanceOf(TooManyAttemptsError);
+    const { retryAfterSeconds: wait } = (await failure.catch((e) => e)) as TooManyAttemptsError;
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(300);
+  });
+
+  test.each<[string | undefined, number | null]>([
+    ['120', 120],
+    [' 0 ', 0],
+    ['Wed, 01 Jan 2030 12:02:30 GMT', 150],
+    ['Wed, 01 Jan 2030 11:00:00 GMT', 0],
+    ['soon', null],
+    ['-5', null],
+    ['2030-01-01T12:02:30Z', null],
+    [undefined, null],
+  ])('Retry-After %s waits %s s', (header, seconds) => {
+    expect(retryAfterSeconds(header, T0)).toBe(seconds);
   });
 });
 

@@ -2,7 +2,7 @@ import { getSettings } from '@/config/settings';
 import { Auth, Credentials } from '@/state/auth';
 import { clock } from '@/utils/clock';
 
-import { AuthorizationError, IdentityAnswerError } from './httpErrors';
+import { AuthorizationError, IdentityAnswerError, TooManyAttemptsError } from './httpErrors';
 import {
   bodyText,
   FORM_CONTENT_TYPE,
@@ -65,6 +65,19 @@ function parseObject(response: HttpResponse): Record<string, unknown> | null {
 }
 
 /**
+ * The seconds a Retry-After header asks to wait: a number of seconds or an HTTP date. Null when
+ * the header is missing or unreadable; a date in the past gives 0.
+ */
+export function retryAfterSeconds(header: string | undefined, now = clock.now()): number | null {
+  const text = header?.trim() ?? '';
+  if (/^\d+$/.test(text)) return Number(text);
+  // Only the HTTP date form (it names the weekday): Date.parse would take other texts too.
+  if (!/^[A-Za-z]{3},/.test(text)) return null;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+/**
  * Checks a token answer and builds the credentials. Error texts name fields, never their values:
  * they would be tokens.
  */
@@ -74,6 +87,9 @@ function readTokenAnswer(
   startTime: number,
   requestedScopes: readonly string[],
 ): Credentials {
+  if (response.status === 429) {
+    throw new TooManyAttemptsError(retryAfterSeconds(response.headers['retry-after']));
+  }
   const json = parseObject(response);
   if (response.status !== 200) {
     if (json && typeof json.error === 'string') {

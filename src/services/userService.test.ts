@@ -31,7 +31,7 @@ test('loads the member, the store record, the balance and the contacts', async (
 });
 
 test('identifiers are escaped as path segments', async () => {
-  demo.server.faults.set('GET', /./, { status: 200, body: '{}' });
+  demo.server.faults.set('GET', '**', { status: 200, body: '{}' });
   await UserService.loadUser(demo.credentials, 'bar 42/../x?y#z', 'ü%');
   expect(demo.server.requests[0]!.path).toBe(
     '/v2/clients/bar%2042%2F..%2Fx%3Fy%23z/users/%C3%BC%25',

@@ -66,11 +66,25 @@ describe('appReducers', () => {
     expect(after.paymentHistory).toBeNull();
   });
 
-  test.each<[string, A.AppAction, number]>([
-    ['charge', A.AccountChargedAction(500), 1500],
-    ['purchase', A.ProductPurchasedAction(new Product({ productId: 7, currentPrice: 150 })), 850],
-  ])('a %s changes the balance arithmetically', (_name, action, balance) => {
-    expect(run(loaded(), action).after.userinfo?.balance).toBe(balance);
+  test.each<[string, A.AppAction, number, number]>([
+    // A charge is pending until an admin confirms it: the total shown is the same, the
+    // confirmed balance (what SEND may use) is not raised.
+    ['charge', A.AccountChargedAction(500), 1000, 750],
+    [
+      'purchase',
+      A.ProductPurchasedAction(new Product({ productId: 7, currentPrice: 150 })),
+      850,
+      250,
+    ],
+  ])('a %s changes the figures arithmetically', (_name, action, balance, pending) => {
+    const { before, after } = run(
+      loaded({ userinfo: new Userinfo({ userId: 'u1', balance: 1000, pendingPaymentsSum: 250 }) }),
+      action,
+    );
+    expect(after.userinfo?.balance).toBe(balance);
+    expect(after.userinfo?.pendingPaymentsSum).toBe(pending);
+    // Written in place: the previous state shows the same figures.
+    expect(before.userinfo?.pendingPaymentsSum).toBe(pending);
   });
 
   test('a purchase with a price that is not whole cents fails and leaves the state', () => {

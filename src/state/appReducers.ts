@@ -58,10 +58,12 @@ export function appReducers(state: AppState, action: AppAction): AppState {
       });
     }
     case 'AccountChargedAction': {
+      // The server counts a new charge as pending until an admin confirms it: so does the app, so
+      // the pending line is right at once and SEND never offers credit nobody has confirmed.
       const userinfo = requireUserinfo(state, action);
       const amount = requireWholeCents(action.amount, 'A charged amount');
       const next = state.copyWith();
-      userinfo.balance = (userinfo.balance ?? 0) + amount;
+      userinfo.pendingPaymentsSum = (userinfo.pendingPaymentsSum ?? 0) + amount;
       return next;
     }
     case 'ClientSelectedAction':

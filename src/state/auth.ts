@@ -91,9 +91,23 @@ export class Credentials {
   }
 }
 
+/**
+ * One sign-in, as an identity: the same through every refresh of its tokens, a new one with every
+ * login and every start. Answers are checked against it (requestScope.ts); it is never saved.
+ */
+export type Login = object;
+
 /** Proof of the member's login. */
 export class Auth {
-  constructor(readonly credentials: Credentials) {}
+  constructor(
+    readonly credentials: Credentials,
+    readonly login: Login = {},
+  ) {}
+
+  /** The same login with renewed credentials. */
+  renewed(credentials: Credentials): Auth {
+    return new Auth(credentials, this.login);
+  }
 
   toJson(): { credentials: string } {
     return { credentials: this.credentials.toJson() };

@@ -32,13 +32,17 @@ function isComplete(text: string | null): text is string {
  * complete copy is never older than the target (each save writes it anew and moves it away), so a
  * read takes it whenever there is one, and finishes the move; a torn copy is ignored.
  */
-export function createFileStorage(files: DocumentFiles): StateStorage {
+export function createFileStorage(
+  files: DocumentFiles,
+  name: string = STORAGE_FILE_NAME,
+): StateStorage {
+  const copyName = `${name}.tmp`;
   return {
     async read() {
-      const copy = await files.read(TEMPORARY_FILE_NAME).catch(() => null);
-      if (!isComplete(copy)) return files.read(STORAGE_FILE_NAME);
+      const copy = await files.read(copyName).catch(() => null);
+      if (!isComplete(copy)) return files.read(name);
       try {
-        await files.move(TEMPORARY_FILE_NAME, STORAGE_FILE_NAME);
+        await files.move(copyName, name);
       } catch (error) {
         // The text is good; the next save writes the file again.
         log.error('Could not finish moving the saved state into place', error);
@@ -46,8 +50,8 @@ export function createFileStorage(files: DocumentFiles): StateStorage {
       return copy;
     },
     async write(text) {
-      await files.write(TEMPORARY_FILE_NAME, text);
-      await files.move(TEMPORARY_FILE_NAME, STORAGE_FILE_NAME);
+      await files.write(copyName, text);
+      await files.move(copyName, name);
     },
   };
 }
@@ -66,7 +70,7 @@ const documentFiles: DocumentFiles = {
   },
 };
 
-/** The document file in the app's private documents directory. */
-export function createStorage(): StateStorage {
-  return createFileStorage(documentFiles);
+/** A file of the app's private documents directory; by default the saved state's. */
+export function createStorage(name: string = STORAGE_FILE_NAME): StateStorage {
+  return createFileStorage(documentFiles, name);
 }

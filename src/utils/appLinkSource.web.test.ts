@@ -34,8 +34,13 @@ test('a path on the app origin is taken once as the link, and the address goes b
   expect(await source.initialLink()).toBeNull();
 });
 
-test('the app opened at its root takes no link and leaves the address alone', async () => {
-  const { source, page } = openPage('http://127.0.0.1:8081/?source=pwa');
+test.each([
+  ['its root', 'http://127.0.0.1:8081/?source=pwa'],
+  ['its start file', 'http://127.0.0.1:8081/index.html'],
+  ['a bookmark of an old page', 'http://127.0.0.1:8081/home/credit?tab=send'],
+  ['a path that only begins like a link', 'http://127.0.0.1:8081/clients/bar42'],
+])('the app opened at %s takes no link and leaves the address alone', async (_, address) => {
+  const { source, page } = openPage(address);
   expect(await source.initialLink()).toBeNull();
   expect(page.history.replaceState).not.toHaveBeenCalled();
 });

@@ -13,7 +13,8 @@ export function pageLinkSource(): AppLinkSource {
       if (taken || typeof window === 'undefined') return null;
       taken = true;
       const { pathname, search, hash } = window.location;
-      if (pathname === '/' || pathname === '') return null;
+      // Only the app's link paths: "/index.html" or a bookmark of an old page just starts the app.
+      if (!/^\/client(?:\/|$)/.test(pathname)) return null;
       window.history.replaceState(window.history.state, '', '/');
       return `${getSettings().appLinkBaseUrl}${pathname}${search}${hash}`;
     },

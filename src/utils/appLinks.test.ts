@@ -8,10 +8,34 @@ describe('parseAppLink', () => {
   test.each<[string, string, AppLinkKind, string]>([
     ['a store link', `${BASE}/client/bar42`, 'store', `${BASE}/client/bar42`],
     [
-      'a store link with a slash and more',
+      'a store link with a slash and a query',
       `${BASE}/client/bar42/?from=sticker`,
       'store',
-      `${BASE}/client/bar42/?from=sticker`,
+      `${BASE}/client/bar42/`,
+    ],
+    [
+      'a member link with a query: the name ends before it',
+      `${BASE}/client/bar42/user/1004/David%20Okafor?utm_source=qr`,
+      'member',
+      `${BASE}/client/bar42/user/1004/David Okafor`,
+    ],
+    [
+      'a member link with a fragment',
+      `${BASE}/client/bar42/user/1004/David%20Okafor#send`,
+      'member',
+      `${BASE}/client/bar42/user/1004/David Okafor`,
+    ],
+    [
+      'a member link whose name holds an encoded question mark',
+      `${BASE}/client/bar42/user/7/Who%3F?x=1`,
+      'member',
+      `${BASE}/client/bar42/user/7/Who?`,
+    ],
+    [
+      'a chip card link with a query, by the app scheme',
+      'vilmo://client/bar42/rfid/0a1b2c3d?via=terminal',
+      'chipcard',
+      `${BASE}/client/bar42/rfid/0a1b2c3d`,
     ],
     [
       'a chip card link',
@@ -68,6 +92,8 @@ describe('parseAppLink', () => {
     ['the bare host', BASE],
     ['the bare host with a slash', `${BASE}/`],
     ['the bare host with a query', `${BASE}/?source=pwa`],
+    ['the bare host with a query and no slash', `${BASE}?source=pwa`],
+    ['the bare host with a fragment', `${BASE}#top`],
     ['the app scheme alone', 'vilmo://'],
     ['Expo Go starting the app', 'exp://192.168.1.5:8081'],
     ['a host that only begins like the link host', `${BASE}.evil.example/client/bar42`],

@@ -104,10 +104,13 @@ function kindOf(code: string): AppLinkKind {
   }
 }
 
-/** What a link asks for, or null when it asks for nothing (the app's bare address). */
+/**
+ * What a link asks for, or null when it asks for nothing (the app's bare address). A query or a
+ * fragment is no part of the code: `…/user/1004/David%20Okafor?utm_source=qr` names David Okafor.
+ */
 export function parseAppLink(url: string): AppLink | null {
-  const path = linkPath(url);
-  if (path === null || /^\/?(?:[?#].*)?$/.test(path)) return null;
+  const path = linkPath(url)?.replace(/[?#][^]*$/, '');
+  if (path === undefined || path === '' || path === '/') return null;
   const code = getSettings().appLinkBaseUrl + decodeOnce(path);
   return { kind: kindOf(code), code };
 }

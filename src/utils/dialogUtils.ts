@@ -2,7 +2,7 @@
  * The app's dialogs, shown in the message overlay route.
  *
  *   DialogUtils.showMessage({ content, titleIcon?, buttonText, backButton? = false }): Promise<DialogResult>
- *   DialogUtils.showMessage({ child, backButton? = false }): Promise<DialogResult>
+ *   DialogUtils.showMessage({ child, label?, backButton? = false }): Promise<DialogResult>
  *   DialogUtils.showError({ content, buttonText? = "Oh, bummer!", backButton? = false }): Promise<DialogResult>
  *
  * The promise gives true for the main button, false for the back arrow and undefined when the
@@ -28,6 +28,8 @@ export interface OverlayContent {
   titleIcon?: IconSpec;
   backButton: boolean;
   child?: DialogChild;
+  /** The overlay's name for screen readers when it shows a child page. */
+  label?: string;
 }
 
 export interface ShowMessageOptions {
@@ -35,6 +37,8 @@ export interface ShowMessageOptions {
   titleIcon?: IconSpec;
   buttonText?: string;
   child?: DialogChild;
+  /** With `child`: the overlay's name for screen readers (a message overlay is named by it). */
+  label?: string;
   backButton?: boolean;
 }
 
@@ -98,9 +102,10 @@ export const DialogUtils = {
     titleIcon,
     buttonText,
     child,
+    label,
     backButton = false,
   }: ShowMessageOptions): Promise<DialogResult> {
-    if (child !== undefined && child !== null) return showOverlay({ child, backButton });
+    if (child !== undefined && child !== null) return showOverlay({ child, label, backButton });
     return showOverlay({ text: content ?? '', titleIcon, buttonText, backButton });
   },
 

@@ -10,6 +10,9 @@ export type { PullRefreshControlProps } from './PullRefreshControl';
 
 const SPINNER = 40;
 const SETTLE_MS = 150;
+const SHADOW = { offsetY: 1, blur: 6 };
+/** Out of sight, its shadow included: a shadow peeking in would smudge the top of the list. */
+const HIDDEN_TOP = -(SPINNER + SHADOW.offsetY + SHADOW.blur);
 
 /**
  * Web: react-native-web's refresh control draws nothing, so this one wraps the list itself (the
@@ -26,7 +29,7 @@ export function PullRefreshControl({
 }: PullRefreshControlProps) {
   const root = useRef<View>(null);
   const [gesture] = useState(() => new PullGesture());
-  const [top] = useState(() => new Animated.Value(-SPINNER));
+  const [top] = useState(() => new Animated.Value(HIDDEN_TOP));
   const [pulling, setPulling] = useState(false);
   const latest = useRef({ refreshing, onRefresh, progressViewOffset });
   useEffect(() => {
@@ -35,11 +38,11 @@ export function PullRefreshControl({
 
   // The spinner's top edge for a pull drawn this far: at the trigger it reaches the settle point.
   const topFor = (distance: number) =>
-    -SPINNER + (distance * (latest.current.progressViewOffset + SPINNER)) / PULL_TRIGGER_PX;
+    HIDDEN_TOP + (distance * (latest.current.progressViewOffset - HIDDEN_TOP)) / PULL_TRIGGER_PX;
 
   useEffect(() => {
     Animated.timing(top, {
-      toValue: refreshing ? progressViewOffset : -SPINNER,
+      toValue: refreshing ? progressViewOffset : HIDDEN_TOP,
       duration: SETTLE_MS,
       useNativeDriver: false,
     }).start();
@@ -70,7 +73,7 @@ export function PullRefreshControl({
       if (reload) latest.current.onRefresh();
       else
         Animated.timing(top, {
-          toValue: -SPINNER,
+          toValue: HIDDEN_TOP,
           duration: SETTLE_MS,
           useNativeDriver: false,
         }).start();
@@ -145,6 +148,6 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.refreshBackground,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: `0px 1px 6px ${COLORS.black}4D`,
+    boxShadow: `0px ${SHADOW.offsetY}px ${SHADOW.blur}px ${COLORS.black}4D`,
   },
 });

@@ -1,11 +1,14 @@
 import {
   createMaterialTopTabNavigator,
+  type MaterialTopTabBarProps,
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
 import type { ComponentType } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS } from '@/config/theme';
+
+import { PAGER_CLIP } from './pagerClip';
 
 /** One page of a text tab row; `name` is also the caption. */
 export interface TextTabPage {
@@ -15,22 +18,54 @@ export interface TextTabPage {
 
 const Tab = createMaterialTopTabNavigator();
 
-function renderLabel({ focused, children }: { focused: boolean; children: string }) {
-  return (
-    <Text style={[styles.label, focused ? styles.selected : styles.unselected]}>{children}</Text>
-  );
-}
-
 const SCREEN_OPTIONS: MaterialTopTabNavigationOptions = {
-  tabBarLabel: renderLabel,
-  tabBarStyle: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
-  // The selection shows only through the captions' colours.
-  tabBarIndicatorStyle: { backgroundColor: 'transparent', height: 2 },
-  tabBarPressColor: 'rgba(255, 255, 255, 0.08)',
   sceneStyle: { backgroundColor: 'transparent' },
   // A page is built when it is first opened and kept while the row lives.
   lazy: true,
 };
+
+/**
+ * The row of captions, the selected one in pink; no indicator. Each caption is drawn once (the
+ * library's own bar cross-fades two copies while the pages slide, so a tab would read its caption
+ * twice), and a tab is named by its caption.
+ */
+function TextTabBar({ state, navigation }: MaterialTopTabBarProps) {
+  return (
+    <View style={styles.bar} role="tablist">
+      {state.routes.map((route, index) => {
+        const selected = state.index === index;
+        const onPress = () => {
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            role="tab"
+            accessibilityRole="tab"
+            accessibilityLabel={route.name}
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            onPress={onPress}
+            style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
+          >
+            <Text style={[styles.label, selected ? styles.selected : styles.unselected]}>
+              {route.name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function renderTabBar(props: MaterialTopTabBarProps) {
+  return <TextTabBar {...props} />;
+}
 
 /**
  * A fixed row of text tabs over swipeable pages (credit and profile tabs). The first page is
@@ -38,21 +73,31 @@ const SCREEN_OPTIONS: MaterialTopTabNavigationOptions = {
  */
 export function TextTabs({ pages }: { pages: readonly TextTabPage[] }) {
   return (
-    <Tab.Navigator initialRouteName={pages[0]?.name} screenOptions={SCREEN_OPTIONS}>
+    <Tab.Navigator
+      initialRouteName={pages[0]?.name}
+      screenOptions={SCREEN_OPTIONS}
+      tabBar={renderTabBar}
+      style={PAGER_CLIP}
+    >
       {pages.map((page) => (
-        <Tab.Screen
-          key={page.name}
-          name={page.name}
-          component={page.component}
-          options={{ tabBarAccessibilityLabel: page.name }}
-        />
+        <Tab.Screen key={page.name} name={page.name} component={page.component} />
       ))}
     </Tab.Navigator>
   );
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 14 },
+  bar: { flexDirection: 'row', backgroundColor: 'transparent' },
+  tab: {
+    flex: 1,
+    minHeight: 48,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
+  label: { fontSize: 14, textAlign: 'center' },
   selected: { color: COLORS.pink, fontFamily: FONTS.semiBold, fontWeight: '600' },
   unselected: { color: COLORS.purple, fontFamily: FONTS.light, fontWeight: '300' },
 });

@@ -26,6 +26,7 @@ interface Props {
 }
 
 const CHECK_ICON = { name: 'check', solid: true } as const;
+
 const CIRCLE = 24;
 /** The light text colour at 38 % for inactive circles and the connecting line. */
 const INACTIVE = `${COLORS.text}61`;
@@ -34,7 +35,8 @@ const SUBTITLE = `${COLORS.text}B3`;
 
 /**
  * Steps stacked top to bottom: a tappable header each (circle, title, subtitle) and the content of
- * the open step below its header, beside the line that joins the circles.
+ * the open step below its header, beside the line that joins the circles. A header is named by
+ * the title and subtitle it shows.
  */
 export function VerticalStepper({ steps, currentStep, onStepTapped }: Props) {
   return (
@@ -45,29 +47,36 @@ export function VerticalStepper({ steps, currentStep, onStepTapped }: Props) {
         const circleColor = step.isActive === false ? INACTIVE : COLORS.primary;
         return (
           <View key={step.title}>
-            <Pressable
-              role="button"
-              accessibilityRole="button"
-              accessibilityLabel={step.title}
-              accessibilityState={{ expanded: open }}
-              accessibilityValue={step.subtitle ? { text: step.subtitle } : undefined}
-              onPress={onStepTapped ? () => onStepTapped(index) : undefined}
-              style={({ pressed }) => [styles.header, pressed && styles.pressed]}
-            >
-              <View style={[styles.circle, { backgroundColor: circleColor }]}>
-                {step.state === 'complete' ? (
-                  <FaIcon icon={CHECK_ICON} size={12} color={COLORS.background} />
-                ) : (
-                  <Text style={styles.number} importantForAccessibility="no" aria-hidden>
-                    {index + 1}
-                  </Text>
-                )}
+            <View>
+              <Pressable
+                role="button"
+                accessibilityRole="button"
+                accessibilityLabel={step.subtitle ? `${step.title} ${step.subtitle}` : step.title}
+                accessibilityState={{ expanded: open }}
+                onPress={onStepTapped ? () => onStepTapped(index) : undefined}
+                style={({ pressed }) => [styles.header, pressed && styles.pressed]}
+              >
+                {/* One text, so the name holds what it shows word for word. */}
+                <Text style={styles.title}>
+                  {step.title}
+                  {step.subtitle ? (
+                    <Text style={styles.subtitle}>{`\n${step.subtitle}`}</Text>
+                  ) : null}
+                </Text>
+              </Pressable>
+              {/* Drawn over the header, outside it: the number is no part of its name. */}
+              <View pointerEvents="none" style={styles.circleArea}>
+                <View style={[styles.circle, { backgroundColor: circleColor }]}>
+                  {step.state === 'complete' ? (
+                    <FaIcon icon={CHECK_ICON} size={12} color={COLORS.background} />
+                  ) : (
+                    <Text style={styles.number} importantForAccessibility="no" aria-hidden>
+                      {index + 1}
+                    </Text>
+                  )}
+                </View>
               </View>
-              <View style={styles.headings}>
-                <Text style={styles.title}>{step.title}</Text>
-                {step.subtitle ? <Text style={styles.subtitle}>{step.subtitle}</Text> : null}
-              </View>
-            </Pressable>
+            </View>
             <View style={[styles.body, !last && styles.connector]}>
               {open ? <View style={styles.content}>{step.content}</View> : null}
             </View>
@@ -82,8 +91,17 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 24,
+    minHeight: CIRCLE + 24,
+    paddingLeft: 24 + CIRCLE + 12,
+    paddingRight: 24,
     paddingVertical: 12,
+  },
+  circleArea: {
+    position: 'absolute',
+    left: 24,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
   },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
   circle: {
@@ -94,8 +112,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   number: { color: COLORS.background, fontFamily: FONTS.bold, fontWeight: '700', fontSize: 12 },
-  headings: { marginLeft: 12, flexShrink: 1 },
-  title: { color: COLORS.text, fontFamily: FONTS.regular, fontSize: 14 },
+  title: { color: COLORS.text, fontFamily: FONTS.regular, fontSize: 14, flexShrink: 1 },
   subtitle: { color: SUBTITLE, fontFamily: FONTS.regular, fontSize: 12 },
   body: { marginLeft: 24 + CIRCLE / 2, minHeight: 8 },
   connector: { borderLeftWidth: 1, borderLeftColor: INACTIVE },

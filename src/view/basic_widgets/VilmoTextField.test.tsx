@@ -3,6 +3,7 @@ import {
   Animated,
   Keyboard,
   type KeyboardEvent,
+  Platform,
   ScrollView,
   StyleSheet,
   TextInput,
@@ -24,7 +25,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-// jest runs as iOS, where the keyboard announces itself before it moves.
+// iOS announces the keyboard before it moves; Android tells once it is up (the window itself
+// stays put: the app config asks Android to resize, not to pan).
+const [SHOW, HIDE] =
+  Platform.OS === 'ios'
+    ? ['keyboardWillShow', 'keyboardWillHide']
+    : ['keyboardDidShow', 'keyboardDidHide'];
+
 test('the focused field is scrolled above the keyboard, and the room is given back', () => {
   jest.useFakeTimers();
   const scrollToKeyboard = jest.fn();
@@ -44,7 +51,7 @@ test('the focused field is scrolled above the keyboard, and the room is given ba
 
   fireEvent(field, 'focus');
   act(() => {
-    emit('keyboardWillShow', 300);
+    emit(SHOW, 300);
     jest.runAllTimers();
   });
   const padding = () =>
@@ -54,7 +61,7 @@ test('the focused field is scrolled above the keyboard, and the room is given ba
   expect(scrollToKeyboard).toHaveBeenCalledWith(field, expect.any(Number), true);
 
   act(() => {
-    emit('keyboardWillHide', 0);
+    emit(HIDE, 0);
   });
   expect(padding()).toBe(0);
 });

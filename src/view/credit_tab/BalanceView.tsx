@@ -6,6 +6,8 @@ import { useAppSelector } from '@/state/hooks';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { ShrinkToFit } from '@/view/basic_widgets/ShrinkToFit';
 
+import { KEEP_BLANK } from './keepBlank';
+
 const COINS_ICON = { name: 'coins', solid: true } as const;
 
 interface Props {
@@ -32,7 +34,7 @@ export function BalanceView({ color = COLORS.text }: Props) {
         <Text
           testID="balance-text"
           numberOfLines={1}
-          style={[styles.amount, negative ? styles.negative : { color }]}
+          style={[styles.amount, KEEP_BLANK, negative ? styles.negative : { color }]}
         >{`${text} `}</Text>
         <FaIcon icon={COINS_ICON} size={15} color={color} />
       </View>

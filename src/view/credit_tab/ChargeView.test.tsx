@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Linking, Pressable, Text, View } from 'react-native';
+import { Linking, Platform, Pressable, Text, View } from 'react-native';
 
+import { Globals } from '@/config/globals';
 import { ClientSettings, PaymentMethods } from '@/model/clientSettings';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { Userinfo } from '@/model/userinfo';
@@ -18,7 +19,7 @@ import { renderWithNavigation, routeNames } from '@/test/renderWithNavigation';
 import { VibrationService } from '@/utils/vibrationService';
 
 import { CHARGE_BUTTON, ChargeView } from './ChargeView';
-import { amountForStop, CHARGE_ERROR } from './chargeViewState';
+import { amountForStop, CHARGE_ERROR, METHOD_PICKER_LABEL } from './chargeViewState';
 
 const demo = withDemoServer();
 const BALANCE = 2350;
@@ -47,18 +48,51 @@ async function renderCharge(store = chargeStore(), routeName: 'home' | 'login' =
 const paymentCalls = () =>
   demo.server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/payments'));
 const slider = () => screen.getByLabelText('Amount', { includeHiddenElements: true });
-const picker = () => screen.getByLabelText('Payment method', { includeHiddenElements: true });
-const entries = (): string[] => picker().props.items.map((i: { label: string }) => i.label);
-const chosen = (): string | undefined => entries()[picker().props.selectedIndex];
+
+/**
+ * The payment-method drop-down as each platform's native view holds it: Android's dropdown picker
+ * (its items and the index selected), iOS's menu picker (one tagged text per method).
+ */
+interface MethodPicker {
+  entries(): string[];
+  chosen(): string | undefined;
+  choose(id: string): void;
+}
+
+const ANDROID_PICKER: MethodPicker = {
+  entries: () => androidPicker().props.items.map((i: { label: string }) => i.label),
+  chosen: () => ANDROID_PICKER.entries()[androidPicker().props.selected],
+  choose: (id) => fireEvent(androidPicker(), 'valueChange', id),
+};
+const androidPicker = () =>
+  screen.getByLabelText(METHOD_PICKER_LABEL, { includeHiddenElements: true });
+
+const IOS_PICKER: MethodPicker = {
+  entries: () => iosOptions().map((option) => option.props.text),
+  chosen: () =>
+    iosOptions().find((option) => option.props.modifiers[0].tag === iosPicker().props.selection)
+      ?.props.text,
+  choose: (id) => fireEvent(iosPicker(), 'selectionChange', { nativeEvent: { selection: id } }),
+};
+/** The native menu picker (the host view with the label) and its options. */
+interface Rendered {
+  type: unknown;
+  props: Record<string, any>;
+  findAll(predicate: (element: Rendered) => boolean): Rendered[];
+}
+const isHost = (element: Rendered) => typeof element.type === 'string';
+const iosPicker = (): Rendered =>
+  screen.UNSAFE_getAllByProps({ label: METHOD_PICKER_LABEL }).find(isHost)!;
+const iosOptions = () =>
+  iosPicker().findAll((element) => isHost(element) && typeof element.props.text === 'string');
+
+const { entries, chosen, choose } = Platform.OS === 'ios' ? IOS_PICKER : ANDROID_PICKER;
+
 // The page stays drawn, hidden, under an overlay (a role query cannot match a hidden name).
 const chargeButton = () => screen.queryByLabelText(CHARGE_BUTTON, { includeHiddenElements: true });
 const spinner = () => screen.queryByLabelText('Charging', { includeHiddenElements: true });
 const shownAmount = () =>
   screen.getByTestId('charge-amount', { includeHiddenElements: true }).props.children;
-
-function choose(id: string) {
-  fireEvent(picker(), 'valueChange', id);
-}
 
 function methods(...ids: ('paypal' | 'cash' | 'banktransfer')[]): ClientSettings {
   const all = makePaymentMethods();
@@ -122,6 +156,18 @@ describe('the slider', () => {
     }
     expect(shown).toEqual([5, 10, 15, 20, 25, 30, 35, 40, 45, 50].map((e) => `+ ${e}.00 EUR`));
   });
+
+  test('tells screen readers the amount it stands on', async () => {
+    await renderCharge();
+    fireEvent(slider(), 'valueChange', 3);
+    expect(slider()).toHaveAccessibilityValue({ text: '20.00 EUR' });
+    expect(slider().props).toMatchObject({
+      'aria-valuemin': 500,
+      'aria-valuemax': 5000,
+      'aria-valuenow': 2000,
+      'aria-valuetext': '20.00 EUR',
+    });
+  });
 });
 
 test.each([
@@ -137,6 +183,15 @@ test.each([
   await renderCharge(chargeStore(settings));
   expect(entries()).toEqual(listed);
   expect(chosen()).toBe(listed[0]);
+});
+
+test('the methods open as a list to choose from, not a wheel', async () => {
+  await renderCharge();
+  if (Platform.OS === 'ios') {
+    expect(iosPicker().props.modifiers).toContainEqual({ $type: 'pickerStyle', style: 'menu' });
+  } else {
+    expect(androidPicker().type).toBe('RNCAndroidDropdownPicker');
+  }
 });
 
 test('a store without methods vibrates, spins briefly and shows the error; nothing is sent', async () => {
@@ -167,7 +222,7 @@ test('every replacement of the settings falls back to their default', async () =
 });
 
 describe('a charge', () => {
-  test('sends the amount and method once, adds it to the balance and spins under the confirmation', async () => {
+  test('sends the amount and method once, counts it as pending and spins under the confirmation', async () => {
     const store = await renderCharge();
     fireEvent(slider(), 'valueChange', 2);
     choose('cash');
@@ -177,7 +232,14 @@ describe('a charge', () => {
     expect(paymentCalls().map((r) => [r.path, r.body])).toEqual([
       ['/v2/clients/bar42/users/1001/payments', '{"amount": 1500, "method": "cash"}'],
     ]);
-    expect(store.getState().userinfo?.balance).toBe(BALANCE + 1500);
+    // Pending until an admin confirms it: the same total, and the pending line is right at once.
+    expect(store.getState().userinfo?.balance).toBe(BALANCE);
+    expect(store.getState().userinfo?.pendingPaymentsSum).toBe(PENDING + 1500);
+    expect(
+      screen.getByText('of which 25.00 EUR has not been confirmed yet', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
     expect(screen.getByText('+ 15.00 EUR')).toBeOnTheScreen();
     // Under the confirmation the page shows the spinner and the slider is locked.
     expect(spinner()).toBeTruthy();
@@ -197,13 +259,17 @@ describe('a charge', () => {
     ]);
   });
 
-  test('closed with the back arrow after PayPal opens nothing', async () => {
+  test.each([
+    ['the back arrow', () => fireEvent.press(screen.getByRole('button', { name: 'Back' }))],
+    ['the system back', () => act(() => Globals.navKey.goBack())],
+  ])('closed with %s after PayPal opens nothing', async (_how, leave) => {
     const open = jest.spyOn(Linking, 'openURL');
     await renderCharge();
     fireEvent.press(chargeButton()!);
     await screen.findByText('The amount will be confirmed as soon as you paid with PayPal.');
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    leave();
     await waitFor(() => expect(chargeButton()).toBeTruthy());
+    expect(spinner()).toBeNull();
     expect(open).not.toHaveBeenCalled();
     expect(paymentCalls()).toHaveLength(1);
   });
@@ -212,7 +278,7 @@ describe('a charge', () => {
     ['a server error', { status: 503, body: 'down', contentType: null }],
     ['an answer that is not JSON', { status: 201, body: '' }],
   ])('failing with %s shows the error and leaves the balance', async (_, fault) => {
-    demo.server.faults.set('POST', /\/payments$/, fault);
+    demo.server.faults.set('POST', '**/payments', fault);
     const store = await renderCharge();
     fireEvent.press(chargeButton()!);
     await screen.findByText(CHARGE_ERROR);
@@ -224,7 +290,7 @@ describe('a charge', () => {
   });
 
   test('answered with 401 logs out without an error overlay', async () => {
-    demo.server.faults.set('POST', /\/payments$/, { status: 401, body: '{"error":"expired"}' });
+    demo.server.faults.set('POST', '**/payments', { status: 401, body: '{"error":"expired"}' });
     // Registered as "login", so the move to the login screen has somewhere to go.
     const store = await renderCharge(chargeStore(), 'login');
     fireEvent.press(chargeButton()!);
@@ -234,7 +300,7 @@ describe('a charge', () => {
   });
 
   test('answered after another store was selected changes nothing and shows nothing', async () => {
-    demo.server.faults.set('POST', /\/payments$/, { delayMs: 100 });
+    demo.server.faults.set('POST', '**/payments', { delayMs: 100 });
     const store = await renderCharge();
     fireEvent.press(chargeButton()!);
     act(() => {
@@ -263,7 +329,7 @@ function LeavablePage() {
 }
 
 test('leaving the page during a charge still books it and shows its confirmation', async () => {
-  demo.server.faults.set('POST', /\/payments$/, { delayMs: 100 });
+  demo.server.faults.set('POST', '**/payments', { delayMs: 100 });
   const store = chargeStore();
   await renderWithNavigation(<LeavablePage />, { store, routeName: 'home' });
   fireEvent.press(chargeButton()!);
@@ -271,7 +337,7 @@ test('leaving the page during a charge still books it and shows its confirmation
   expect(screen.getByText('Elsewhere')).toBeOnTheScreen();
 
   await screen.findByText('Thanks for charging! 👍');
-  expect(store.getState().userinfo?.balance).toBe(BALANCE + 1000);
+  expect(store.getState().userinfo?.pendingPaymentsSum).toBe(PENDING + 1000);
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await waitFor(() => expect(routeNames()).toEqual(['home']));
   expect(paymentCalls()).toHaveLength(1);

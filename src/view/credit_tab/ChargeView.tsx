@@ -1,12 +1,11 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import Slider from '@react-native-community/slider';
-import { Picker } from '@react-native-picker/picker';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS, INPUT_FIELD } from '@/config/theme';
+import { COLORS, FONTS, SLIDER_COLORS } from '@/config/theme';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
-import { ChargeConfirmationScreen } from '@/screens/ChargeConfirmationScreen';
+import { ChargeConfirmationScreen, THANKS_TEXT } from '@/screens/ChargeConfirmationScreen';
 import { PaymentService } from '@/services/paymentService';
 import { useAppSelector, useAppStore } from '@/state/hooks';
 import { DialogUtils } from '@/utils/dialogUtils';
@@ -17,16 +16,19 @@ import { PrimaryLabel } from '@/view/basic_widgets/Label';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 
 import {
+  amountForStop,
   type ChargeViewDeps,
   ChargeViewState,
   getDropdownItems,
+  keyedStop,
   LAST_STOP,
   stopForAmount,
 } from './chargeViewState';
+import { PaymentMethodPicker } from './PaymentMethodPicker';
+import { sliderWebProps } from './sliderWeb';
 
 export const CHARGE_BUTTON = 'CHARGE NOW';
 export const AMOUNT_SLIDER_LABEL = 'Amount';
-export const METHOD_PICKER_LABEL = 'Payment method';
 
 const CHARGE_DEPS: ChargeViewDeps = {
   createPayment: PaymentService.createPayment,
@@ -39,6 +41,7 @@ const CHARGE_DEPS: ChargeViewDeps = {
           onClose={() => close(true)}
         />
       ),
+      label: THANKS_TEXT,
       backButton: true,
     }),
   showError(content) {
@@ -61,6 +64,7 @@ export function ChargeView() {
   // The tab bar lies over the page; keep the button reachable above it.
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const items = getDropdownItems(settings);
+  const amountText = `${MoneyUtils.formatAmount(amount)} EUR`;
 
   return (
     <ScrollView
@@ -69,12 +73,18 @@ export function ChargeView() {
     >
       <ChargeBalance />
       <View style={styles.gap40} />
-      <Text
-        testID="charge-amount"
-        style={styles.amount}
-      >{`+ ${MoneyUtils.formatAmount(amount)} EUR`}</Text>
+      <Text testID="charge-amount" style={styles.amount}>{`+ ${amountText}`}</Text>
       <View style={styles.gap15} />
       <Slider
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={AMOUNT_SLIDER_LABEL}
+        accessibilityValue={{ text: amountText }}
+        aria-valuemin={amountForStop(0)}
+        aria-valuemax={amountForStop(LAST_STOP)}
+        aria-valuenow={amount}
+        aria-valuetext={amountText}
+        aria-disabled={submitting}
         style={styles.slider}
         minimumValue={0}
         maximumValue={LAST_STOP}
@@ -82,26 +92,20 @@ export function ChargeView() {
         value={stopForAmount(amount)}
         onValueChange={charge.setSliderValue}
         disabled={submitting}
-        minimumTrackTintColor={COLORS.primary}
-        maximumTrackTintColor={COLORS.fieldBorder}
-        thumbTintColor={COLORS.primary}
-        accessibilityLabel={AMOUNT_SLIDER_LABEL}
-        accessibilityValue={{ text: `${MoneyUtils.formatAmount(amount)} EUR` }}
+        {...SLIDER_COLORS}
+        {...sliderWebProps((key) => {
+          const next = keyedStop(key, stopForAmount(amount));
+          if (next === null) return false;
+          charge.setSliderValue(next);
+          return true;
+        })}
       />
       <View style={styles.gap15} />
-      <Picker
-        style={styles.picker}
-        itemStyle={styles.pickerItem}
-        mode="dropdown"
-        dropdownIconColor={COLORS.text}
-        selectedValue={paymentMethod?.id}
-        onValueChange={(value) => charge.choosePaymentMethod(String(value))}
-        accessibilityLabel={METHOD_PICKER_LABEL}
-      >
-        {items.map((method) => (
-          <Picker.Item key={method.id} label={method.name ?? method.id} value={method.id} />
-        ))}
-      </Picker>
+      <PaymentMethodPicker
+        methods={items}
+        selectedId={paymentMethod?.id}
+        onChange={charge.choosePaymentMethod}
+      />
       <View style={styles.gap15} />
       {submitting ? (
         <View style={styles.busy}>
@@ -153,18 +157,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   slider: { alignSelf: 'stretch', height: 40 },
-  picker: {
-    marginHorizontal: 10,
-    color: COLORS.text,
-    backgroundColor: COLORS.background,
-    borderColor: INPUT_FIELD.borderColor,
-    borderWidth: INPUT_FIELD.borderWidth,
-    borderRadius: INPUT_FIELD.borderRadius,
-    fontFamily: FONTS.regular,
-    fontSize: 16,
-    minHeight: 48,
-    paddingHorizontal: 12,
-  },
-  pickerItem: { color: COLORS.text, fontFamily: FONTS.regular, fontSize: 16 },
   busy: { height: 60, alignItems: 'center', justifyContent: 'center' },
 });

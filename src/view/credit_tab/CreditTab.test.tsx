@@ -47,3 +47,23 @@ test('a row created afresh starts on CHARGE again, whichever page was open befor
   expect(screen.getByRole('tab', { name: 'CHARGE' })).toBeSelected();
   expect(screen.getByRole('button', { name: 'CHARGE NOW' })).toBeOnTheScreen();
 });
+
+test('the amount sliders of CHARGE and SEND are drawn in the same colours', async () => {
+  const store = makeStore(
+    new AppState({
+      selectedClient: 'bar42',
+      userinfo: makeUserinfo({ balance: 5000 }),
+      selectedClientSettings: makeClientSettings(),
+    }),
+  );
+  await renderWithNavigation(<CreditTab />, { store, routeName: 'home' });
+  const sliderColours = async () => {
+    const slider = await screen.findByRole('adjustable', { name: 'Amount' });
+    const { minimumTrackTintColor, maximumTrackTintColor, thumbTintColor } = slider.props;
+    return { minimumTrackTintColor, maximumTrackTintColor, thumbTintColor };
+  };
+  const charge = await sliderColours();
+  fireEvent.press(screen.getByRole('tab', { name: 'SEND' }));
+  await screen.findByText('4.00 EUR');
+  expect(await sliderColours()).toEqual(charge);
+});

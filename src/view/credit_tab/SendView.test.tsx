@@ -5,7 +5,12 @@ import { Pressable, Text, View } from 'react-native';
 import { Globals } from '@/config/globals';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { Userinfo } from '@/model/userinfo';
-import { ClientSelectedAction, LogoutAction, UserBalanceUpdatedAction } from '@/state/actions';
+import {
+  AccountChargedAction,
+  ClientSelectedAction,
+  LogoutAction,
+  UserBalanceUpdatedAction,
+} from '@/state/actions';
 import { AppState } from '@/state/appState';
 import { makeStore } from '@/state/store';
 import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
@@ -81,6 +86,9 @@ async function renderSend({
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+/** A step's header, named by its title and, once closed, its subtitle. */
+const stepName = (title: string) => new RegExp(`^${title}( |$)`);
+const header = (title: string) => screen.getByRole('button', { name: stepName(title) });
 const slider = () => screen.getByRole('adjustable', { name: 'Amount' });
 const transfers = () =>
   demo.server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/transfer'));
@@ -93,9 +101,9 @@ function moveSlider(value: number) {
 }
 
 async function pickContact(name: string) {
-  fireEvent.press(button('Contact'));
+  fireEvent.press(header('Contact'));
   fireEvent.press(await screen.findByRole('button', { name }));
-  expect(button('Transfer')).toBeExpanded();
+  expect(header('Transfer')).toBeExpanded();
 }
 
 async function backOnHome() {
@@ -165,7 +173,7 @@ describe('amount', () => {
     await renderSend({ balance: row.balance, pending: row.pending });
     if (row.amount === undefined) {
       expect(screen.getByText(LOW_BALANCE)).toBeOnTheScreen();
-      expect(screen.queryByRole('button', { name: 'Amount' })).toBeNull();
+      expect(screen.queryByRole('button', { name: stepName('Amount') })).toBeNull();
       return;
     }
     expect(screen.getByText(row.amount)).toBeOnTheScreen();
@@ -181,19 +189,28 @@ describe('amount', () => {
     expect(screen.queryByText(PENDING_NOTE) !== null).toBe(row.note ?? false);
   });
 
+  test('a charge made in the app never raises the maximum: it is not confirmed yet', async () => {
+    const store = await renderSend({ balance: 300 });
+    act(() => {
+      store.dispatch(AccountChargedAction(1500));
+    });
+    expect(slider().props.maximumValue).toBe(300);
+    expect(screen.getByText(PENDING_NOTE)).toBeOnTheScreen();
+  });
+
   test('the slider sets whole cents; the step headers show the amount once closed', async () => {
     await renderSend({ balance: 5000 });
     moveSlider(650.7);
     expect(screen.getByText('6.50 EUR')).toBeOnTheScreen();
-    expect(button('Amount')).not.toHaveAccessibilityValue({ text: '6.50 EUR' });
+    expect(header('Amount')).toHaveAccessibleName('Amount');
     fireEvent.press(button('CONTINUE'));
-    expect(button('Contact')).toBeExpanded();
-    expect(button('Amount')).toHaveAccessibilityValue({ text: '6.50 EUR' });
+    expect(header('Contact')).toBeExpanded();
+    expect(header('Amount')).toHaveAccessibleName('Amount 6.50 EUR');
     // Any header opens its step, forwards or back.
-    fireEvent.press(button('Transfer'));
+    fireEvent.press(header('Transfer'));
     expect(screen.getByText('Please select a contact first.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'CONTINUE' })).toBeNull();
-    fireEvent.press(button('Amount'));
+    fireEvent.press(header('Amount'));
     expect(slider().props.value).toBe(650);
   });
 });
@@ -208,7 +225,7 @@ describe('contacts', () => {
       greta.connectedClients = greta.connectedClients.filter((c) => c !== STORE);
     }
     await renderSend();
-    fireEvent.press(button('Contact'));
+    fireEvent.press(header('Contact'));
     expect(contactRows()).toHaveLength(rowsFirst);
     expect(screen.getByText('Ben Müller')).toBeOnTheScreen();
     const more = screen.queryByRole('button', { name: 'show all of my contacts...' });
@@ -223,7 +240,7 @@ describe('contacts', () => {
   test('a row selects its contact and opens the transfer step', async () => {
     await renderSend();
     await pickContact(DAVID.name);
-    expect(button('Contact')).toHaveAccessibilityValue({ text: DAVID.name });
+    expect(header('Contact')).toHaveAccessibleName(`Contact ${DAVID.name}`);
     expect(button('SEND NOW')).toBeOnTheScreen();
   });
 
@@ -231,7 +248,7 @@ describe('contacts', () => {
     { press: 'TRY AGAIN, NOW 😈', loads: 2 },
     { press: 'Back', loads: 1 },
   ])('a failed load offers a retry; "$press" loads $loads times', async ({ press, loads }) => {
-    demo.server.faults.set('GET', /\/contacts$/, {
+    demo.server.faults.set('GET', '**/contacts', {
       status: 503,
       body: 'down',
       contentType: null,
@@ -242,19 +259,44 @@ describe('contacts', () => {
     expect(button('Back')).toBeOnTheScreen();
     fireEvent.press(button(press));
     await backOnHome();
-    fireEvent.press(button('Contact'));
+    fireEvent.press(header('Contact'));
     if (loads === 2) {
       expect(await screen.findByRole('button', { name: 'Ben Müller' })).toBeOnTheScreen();
     } else {
+      // Nothing is loading: no spinner, but the retry stays on the page.
       await settle();
-      expect(screen.getByLabelText('Loading contacts')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Loading contacts')).toBeNull();
+      expect(button('TRY AGAIN, NOW 😈')).toBeOnTheScreen();
     }
     expect(contactLoads()).toHaveLength(loads);
   });
 
-  test("another store's contacts are reloaded, and the old list is not offered meanwhile", async () => {
+  test('after a store switch whose contacts fail, the list held and the retry show, not a spinner', async () => {
     const store = await renderSend();
     fireEvent.press(button('Contact'));
+    demo.server.faults.set('GET', '/clients/kiosk7/users/1001/contacts', {
+      status: 503,
+      body: 'down',
+      times: 1,
+    });
+    act(() => {
+      store.dispatch(ClientSelectedAction('kiosk7'));
+    });
+    expect(await screen.findByText(CONTACTS_FAILED)).toBeOnTheScreen();
+    fireEvent.press(button('Back'));
+    await backOnHome();
+    expect(screen.queryByLabelText('Loading contacts')).toBeNull();
+    expect(button('Ben Müller')).toBeOnTheScreen();
+
+    fireEvent.press(button('TRY AGAIN, NOW 😈'));
+    expect(await screen.findByRole('button', { name: 'Hugo Berger' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'TRY AGAIN, NOW 😈' })).toBeNull();
+    expect(contactLoads()).toHaveLength(3);
+  });
+
+  test("another store's contacts are reloaded, and the old list is not offered meanwhile", async () => {
+    const store = await renderSend();
+    fireEvent.press(header('Contact'));
     expect(screen.getByText('Ben Müller')).toBeOnTheScreen();
 
     act(() => {
@@ -295,7 +337,7 @@ describe('new contact', () => {
     { what: 'a refused camera', code: null, text: CAMERA, caption: 'OKAY, OKAY...' },
   ])('$what: its message, and nothing is selected', async ({ code, text, caption }) => {
     await renderSend();
-    fireEvent.press(button('Contact'));
+    fireEvent.press(header('Contact'));
     if (code === null) {
       fakeCamera.refuse();
       fireEvent.press(button('NEW CONTACT'));
@@ -305,21 +347,21 @@ describe('new contact', () => {
     expect(await screen.findByText(text)).toBeOnTheScreen();
     fireEvent.press(button(caption));
     await backOnHome();
-    expect(button('Contact')).toBeExpanded();
-    expect(button('Contact')).not.toHaveAccessibilityValue({ text: expect.anything() });
+    expect(header('Contact')).toBeExpanded();
+    expect(header('Contact')).toHaveAccessibleName('Contact');
   });
 
   test('leaving the scanner changes nothing; a code of this store selects its member', async () => {
     await renderSend();
-    fireEvent.press(button('Contact'));
+    fireEvent.press(header('Contact'));
     await scan(null);
     await backOnHome();
-    expect(button('Contact')).toBeExpanded();
+    expect(header('Contact')).toBeExpanded();
 
     await scan(memberLink(STORE, DAVID.userId, DAVID.name));
     await backOnHome();
-    expect(button('Transfer')).toBeExpanded();
-    expect(button('Contact')).toHaveAccessibilityValue({ text: DAVID.name });
+    expect(header('Transfer')).toBeExpanded();
+    expect(header('Contact')).toHaveAccessibleName(`Contact ${DAVID.name}`);
     // The scanned buddy is not added to the list.
     expect(contactLoads()).toHaveLength(1);
   });
@@ -369,9 +411,9 @@ describe('transfer', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'MAKE IT SO!' }));
     fireEvent.press(await screen.findByRole('button', { name: 'GREAT EXPERIENCE!' }));
     await backOnHome();
-    expect(button('Amount')).toBeExpanded();
+    expect(header('Amount')).toBeExpanded();
     expect(screen.getByText('4.00 EUR')).toBeOnTheScreen();
-    expect(button('Contact')).toHaveAccessibilityValue({ text: DAVID.name });
+    expect(header('Contact')).toHaveAccessibleName(`Contact ${DAVID.name}`);
   });
 
   test.each([
@@ -386,7 +428,7 @@ describe('transfer', () => {
     await backOnHome();
     await settle();
     expect(transfers()).toHaveLength(0);
-    expect(button('Transfer')).toBeExpanded();
+    expect(header('Transfer')).toBeExpanded();
     expect(store.getState().userinfo?.balance).toBe(2350);
     // The flow has ended: the button asks again.
     fireEvent.press(button('SEND NOW'));
@@ -395,7 +437,7 @@ describe('transfer', () => {
 
   test('a refused transfer (400) shows the failure, keeps the step and dispatches nothing', async () => {
     const store = await renderSend();
-    fireEvent.press(button('Contact'));
+    fireEvent.press(header('Contact'));
     await scan(memberLink(STORE, '9999', 'Nobody Here'));
     await backOnHome();
     fireEvent.press(button('SEND NOW'));
@@ -409,7 +451,7 @@ describe('transfer', () => {
     expect(button('Back')).toBeOnTheScreen();
     fireEvent.press(button('HMM... OKAY?!'));
     await backOnHome();
-    expect(button('Transfer')).toBeExpanded();
+    expect(header('Transfer')).toBeExpanded();
     expect(button('SEND NOW')).toBeOnTheScreen();
     expect(store.getState().userinfo?.balance).toBe(2350);
     expect(contactLoads()).toHaveLength(1);
@@ -449,12 +491,12 @@ describe('transfer', () => {
     expect(transfers()).toHaveLength(0);
     fireEvent.press(button('OH, BUMMER!'));
     await backOnHome();
-    fireEvent.press(button('Amount'));
+    fireEvent.press(header('Amount'));
     expect(screen.getByText('3.00 EUR')).toBeOnTheScreen();
   });
 
   test('leaving the page while the transfer runs still completes and dispatches it', async () => {
-    demo.server.faults.set('POST', /\/transfer$/, { delayMs: 300 });
+    demo.server.faults.set('POST', '**/transfer', { delayMs: 300 });
     function Leavable() {
       const [shown, setShown] = useState(true);
       return (
@@ -482,7 +524,7 @@ describe('transfer', () => {
 
   test('a 401 answer to the transfer logs out without a failure message', async () => {
     const store = await renderSend({ loginRoute: true });
-    demo.server.faults.set('POST', /\/transfer$/, { status: 401, body: '{"error":"expired"}' });
+    demo.server.faults.set('POST', '**/transfer', { status: 401, body: '{"error":"expired"}' });
     await pickContact(DAVID.name);
     fireEvent.press(button('SEND NOW'));
     fireEvent.press(await screen.findByRole('button', { name: 'MAKE IT SO!' }));
@@ -497,7 +539,7 @@ describe('transfer', () => {
   ])(
     '$event while the transfer runs: no balance in the state is lowered',
     async ({ action, thanked }) => {
-      demo.server.faults.set('POST', /\/transfer$/, { delayMs: 200 });
+      demo.server.faults.set('POST', '**/transfer', { delayMs: 200 });
       const store = await renderSend({ loginRoute: true });
       await pickContact(DAVID.name);
       fireEvent.press(button('SEND NOW'));

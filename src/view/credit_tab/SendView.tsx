@@ -3,7 +3,7 @@ import Slider from '@react-native-community/slider';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS } from '@/config/theme';
+import { COLORS, FONTS, SLIDER_COLORS } from '@/config/theme';
 import type { Contact } from '@/model/contact';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { useAppSelector, useAppStore } from '@/state/hooks';
@@ -22,6 +22,7 @@ import {
   MIN_TRANSFER,
   NO_CONTACT_TEXT,
   PENDING_LIMIT_TEXT,
+  RETRY_BUTTON,
   SendViewState,
   sendMaximum,
   SHOW_ALL_CONTACTS,
@@ -107,9 +108,7 @@ export function SendView() {
               step={TRANSFER_STEP}
               value={toSend}
               onValueChange={(value) => sendState.setAmount(value)}
-              minimumTrackTintColor={COLORS.primary}
-              maximumTrackTintColor={COLORS.purple}
-              thumbTintColor={COLORS.primary}
+              {...SLIDER_COLORS}
               {...sliderWebProps((key) => {
                 const next = keyedAmount(key, toSend, maximum);
                 if (next === null) return false;
@@ -139,10 +138,14 @@ export function SendView() {
           />
           <ContactList
             contacts={view.contactsOutdated ? null : contacts}
+            failed={view.contactsFailed}
             showAll={view.showAllContacts}
             onSelect={(c) => sendState.selectContact(c)}
             onShowAll={() => sendState.showAll()}
           />
+          {view.contactsFailed ? (
+            <TertiaryButton title={RETRY_BUTTON} onPressed={() => void sendState.loadContacts()} />
+          ) : null}
           {continueButton}
         </>
       ),
@@ -176,15 +179,18 @@ export function SendView() {
 }
 
 interface ContactListProps {
-  /** Null while the list is loading. */
+  /** Null while the list is loading, or when none could be loaded. */
   contacts: readonly Contact[] | null;
+  /** The last load failed: nothing is on its way. */
+  failed: boolean;
   showAll: boolean;
   onSelect: (contact: Contact) => void;
   onShowAll: () => void;
 }
 
-function ContactList({ contacts, showAll, onSelect, onShowAll }: ContactListProps) {
+function ContactList({ contacts, failed, showAll, onSelect, onShowAll }: ContactListProps) {
   if (contacts === null) {
+    if (failed) return null;
     return (
       <ActivityIndicator
         style={styles.listSpinner}

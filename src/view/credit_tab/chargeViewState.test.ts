@@ -38,6 +38,6 @@ test('taps while a charge runs send nothing more: one payment per confirmation',
   expect(posts).toHaveLength(1);
   expect(deps.showConfirmation).toHaveBeenCalledTimes(1);
   expect(deps.vibrateSuccess).toHaveBeenCalledTimes(1);
-  expect(store.getState().userinfo?.balance).toBe(3350);
+  expect(store.getState().userinfo?.pendingPaymentsSum).toBe(1000);
   expect(charge.getSnapshot().submitting).toBe(false);
 });

@@ -7,6 +7,7 @@ import type { ClientSettings, PaymentMethod } from '@/model/clientSettings';
 import { UnauthorizedError } from '@/services/httpErrors';
 import { AccountChargedAction } from '@/state/actions';
 import type { Credentials } from '@/state/auth';
+import { answerApplies, requestScope } from '@/state/requestScope';
 import type { AppStore } from '@/state/store';
 import { log } from '@/utils/log';
 import { Listeners } from '@/utils/listeners';
@@ -29,7 +30,28 @@ export function stopForAmount(amount: number): number {
   return amount / STOP_CENTS - 1;
 }
 
+/** The stop a key moves the slider to from `stop`, or null for a key the slider does not use. */
+export function keyedStop(key: string, stop: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return Math.min(LAST_STOP, stop + 1);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return Math.max(0, stop - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return LAST_STOP;
+    default:
+      return null;
+  }
+}
+
 /** The store's methods in the order the drop-down lists them: PayPal, cash, bank transfer. */
+/** The accessible name of the payment-method drop-down. */
+export const METHOD_PICKER_LABEL = 'Payment method';
+
 export function getDropdownItems(settings: ClientSettings | null): PaymentMethod[] {
   if (!settings) return [];
   const { paypal, cash, banktransfer } = settings.paymentMethods;
@@ -132,8 +154,8 @@ export class ChargeViewState {
     const { paymentMethod, amount } = this.snapshot;
     this.update({ submitting: true });
     const state = this.store.getState();
-    const clientId = state.selectedClient;
-    const userId = state.userinfo?.userId ?? null;
+    const scope = requestScope(state);
+    const { clientId, userId } = scope;
     try {
       const credentials = state.auth?.credentials;
       if (!paymentMethod) throw new Error('No payment method chosen');
@@ -141,9 +163,9 @@ export class ChargeViewState {
         throw new Error('No member record of a selected store to charge');
       }
       await this.deps.createPayment(credentials, clientId, userId, paymentMethod.id, amount);
-      // The charge belongs to the store and login it was made for; after a switch or a logout
-      // it must not land in another balance.
-      if (!this.isLive(clientId, userId)) {
+      // The charge belongs to the store and login it was made for; after a switch, a logout or
+      // another member's login it must not land in another balance.
+      if (!answerApplies(this.store.getState(), scope)) {
         log.debug('Payment created for a store that is no longer selected');
         return;
       }
@@ -152,7 +174,9 @@ export class ChargeViewState {
     } catch (error) {
       log.error('Could not create payment', error);
       // After a 401 the member is on the login screen; after a switch the error is stale.
-      if (error instanceof UnauthorizedError || !this.isLive(clientId, userId)) return;
+      if (error instanceof UnauthorizedError || !answerApplies(this.store.getState(), scope)) {
+        return;
+      }
       this.deps.showError(CHARGE_ERROR);
     } finally {
       this.update({ submitting: false });
@@ -164,15 +188,6 @@ export class ChargeViewState {
     if (settings === this.snapshot.settings) return;
     // Any new settings, even with the same methods, fall back to their default.
     this.update({ settings, paymentMethod: defaultPaymentMethod(settings) });
-  }
-
-  private isLive(clientId: string | null, userId: string | null): boolean {
-    const state = this.store.getState();
-    return (
-      state.auth !== null &&
-      state.selectedClient === clientId &&
-      (state.userinfo?.userId ?? null) === userId
-    );
   }
 
   private update(change: Partial<ChargeViewSnapshot>): void {

@@ -10,6 +10,12 @@ import { PaymentService } from '@/services/paymentService';
 import { UserService } from '@/services/userService';
 import { ContactsChangedAction, MoneyTransferredAction } from '@/state/actions';
 import type { Credentials } from '@/state/auth';
+import {
+  answerApplies,
+  answerAppliesToMember,
+  type RequestScope,
+  requestScope,
+} from '@/state/requestScope';
 import type { AppStore } from '@/state/store';
 import { BarcodeUtils, UnexpectedClientException } from '@/utils/barcodeUtils';
 import { type DialogResult, DialogUtils } from '@/utils/dialogUtils';
@@ -114,6 +120,8 @@ export interface SendViewSnapshot {
   readonly transferring: boolean;
   /** The list in the state belongs to the store selected before; a reload is under way. */
   readonly contactsOutdated: boolean;
+  /** The last load of the contacts failed; the page offers to try again. */
+  readonly contactsFailed: boolean;
 }
 
 const INITIAL_SNAPSHOT: SendViewSnapshot = {
@@ -123,6 +131,7 @@ const INITIAL_SNAPSHOT: SendViewSnapshot = {
   showAllContacts: false,
   transferring: false,
   contactsOutdated: false,
+  contactsFailed: false,
 };
 
 /** Failures of showing a dialog are logged; the flow that asked goes on as if it was closed. */
@@ -153,11 +162,10 @@ export function readBuddy(text: string, storeId: string): Contact | null {
   }
 }
 
-/** A buddy from a member link, for the SEND page of this store and member. */
+/** A buddy from a member link, for the SEND page of this store, member and login. */
 interface LinkedBuddy {
   readonly contact: Contact;
-  readonly clientId: string;
-  readonly userId: string;
+  readonly scope: RequestScope;
 }
 
 const linkedBuddies = new WeakMap<AppStore, LinkedBuddy>();
@@ -168,9 +176,9 @@ const linkedBuddyListeners = new Listeners();
  * or at once when it is. Only the latest buddy waits; a store switch or a logout drops it.
  */
 export function offerLinkedBuddy(store: AppStore, contact: Contact): void {
-  const { selectedClient, userinfo } = store.getState();
-  if (selectedClient === null || !userinfo?.userId) return;
-  linkedBuddies.set(store, { contact, clientId: selectedClient, userId: userinfo.userId });
+  const scope = requestScope(store.getState());
+  if (scope.clientId === null || !scope.userId) return;
+  linkedBuddies.set(store, { contact, scope });
   linkedBuddyListeners.notify();
 }
 
@@ -281,19 +289,28 @@ export class SendViewState {
 
   /** Loads the contacts of the selected store; a failure offers a retry. */
   async loadContacts(): Promise<void> {
-    let clientId: string | null = null;
+    const scope = requestScope(this.store.getState());
+    this.update({ contactsFailed: false });
     try {
       const member = this.member();
-      clientId = member.clientId;
-      const contacts = await UserService.loadContacts(member.credentials, clientId, member.userId);
-      // A list for a store that is no longer selected, or after a logout, is dropped.
-      if (!this.isLive(clientId)) return;
+      const contacts = await UserService.loadContacts(
+        member.credentials,
+        member.clientId,
+        member.userId,
+      );
+      // A list for another store, member or login is dropped.
+      if (!this.isLive(scope)) return;
       this.store.dispatch(ContactsChangedAction(contacts));
-      this.update({ contactsOutdated: false });
+      this.update({ contactsOutdated: false, contactsFailed: false });
     } catch (error) {
       log.error('Could not load contacts', error);
-      // After a 401 the member is on the login screen; a page that is gone asks nothing.
-      if (error instanceof UnauthorizedError || !this.isLive(clientId) || !this.isAttached) return;
+      // After a 401 the member is on the login screen; a failure for another store is moot.
+      if (error instanceof UnauthorizedError || !this.isLive(scope)) return;
+      // No spinner for good: the list the state holds (the store's before, after a switch) and
+      // a way to try again.
+      this.update({ contactsOutdated: false, contactsFailed: true });
+      // A page that is gone asks nothing.
+      if (!this.isAttached) return;
       const answer = await ask(
         DialogUtils.showError({
           content: CONTACTS_ERROR,
@@ -349,13 +366,13 @@ export class SendViewState {
     const linked = linkedBuddies.get(this.store);
     if (!linked) return;
     linkedBuddies.delete(this.store);
-    const { auth, selectedClient, userinfo } = this.store.getState();
-    if (!auth || selectedClient !== linked.clientId || userinfo?.userId !== linked.userId) return;
+    if (!answerApplies(this.store.getState(), linked.scope)) return;
     this.update({ selectedContact: linked.contact, currentStep: LAST_STEP });
   };
 
   private async transfer(contact: Contact, amount: number): Promise<void> {
     const state = this.store.getState();
+    const scope = requestScope(state);
     // A balance poll may have lowered the balance while the confirmation was open.
     if (amount < MIN_TRANSFER || amount > sendMaximum(state.userinfo?.balance ?? null)) {
       inform(DialogUtils.showError({ content: BALANCE_CHANGED_TEXT }));
@@ -364,11 +381,9 @@ export class SendViewState {
     this.update({ transferring: true });
     try {
       let userName: string | null;
-      let sentIn: string | null = null;
       try {
         const { credentials, userId, clientId } = this.member();
         if (contact.userId === null) throw new Error('The contact has no user id');
-        sentIn = clientId;
         const event = await PaymentService.transferMoney(
           credentials,
           clientId,
@@ -379,7 +394,7 @@ export class SendViewState {
         userName = event.userName ?? contact.name;
       } catch (error) {
         log.error('Could not transfer money', error);
-        if (error instanceof UnauthorizedError || !this.store.getState().auth) return;
+        if (error instanceof UnauthorizedError || !this.stillTheMember(scope)) return;
         await ask(
           DialogUtils.showError({
             content: TRANSFER_ERROR,
@@ -389,13 +404,13 @@ export class SendViewState {
         );
         return;
       }
-      // The balance of another store, or of the next login, must not drop by this amount.
-      if (this.isLive(sentIn)) {
+      // The balance of another store, or of the next member, must not drop by this amount.
+      if (this.isLive(scope)) {
         void this.loadContacts();
         this.store.dispatch(MoneyTransferredAction(amount));
       }
       this.update({ currentStep: 0 });
-      if (!this.store.getState().auth) return;
+      if (!this.stillTheMember(scope)) return;
       await ask(
         DialogUtils.showMessage({
           content: thanksText(userName),
@@ -420,15 +435,15 @@ export class SendViewState {
     void this.loadContacts();
   }
 
-  /** Still logged in with a member record, and that store still selected. */
-  private isLive(clientId: string | null): boolean {
+  /** The same member is logged in (in any store): a message about their transfer still fits. */
+  private stillTheMember(scope: RequestScope): boolean {
+    return answerAppliesToMember(this.store.getState(), scope);
+  }
+
+  /** An answer for `scope` still belongs in the state, and there is a member record to change. */
+  private isLive(scope: RequestScope): boolean {
     const state = this.store.getState();
-    return (
-      clientId !== null &&
-      state.auth !== null &&
-      state.userinfo !== null &&
-      state.selectedClient === clientId
-    );
+    return scope.clientId !== null && state.userinfo !== null && answerApplies(state, scope);
   }
 
   private member(): { credentials: Credentials; userId: string; clientId: string } {

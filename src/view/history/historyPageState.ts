@@ -10,6 +10,7 @@ import {
 } from '@/state/actions';
 import type { AppState } from '@/state/appState';
 import type { Credentials } from '@/state/auth';
+import { answerApplies, type RequestScope, requestScope } from '@/state/requestScope';
 import type { AppStore } from '@/state/store';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
@@ -40,7 +41,7 @@ export interface HistoryLoader {
  * and member is shared by every caller; a retry after a failure belongs to the same load.
  */
 class HistoryPageState<E extends HistoryEvent> implements HistoryLoader {
-  private running: { key: string; done: Promise<void> } | null = null;
+  private running: { scope: RequestScope; done: Promise<void> } | null = null;
 
   constructor(
     protected readonly store: AppStore,
@@ -53,11 +54,10 @@ class HistoryPageState<E extends HistoryEvent> implements HistoryLoader {
 
   load(): Promise<void> {
     const state = this.store.getState();
-    const key = `${state.selectedClient ?? ''}/${state.userinfo?.userId ?? ''}`;
-    // A load for another store or member would drop its answer: start one for the current one.
-    if (this.running?.key === key) return this.running.done;
+    // A load for another store, member or login would drop its answer: start one for this one.
+    if (this.running && answerApplies(state, this.running.scope)) return this.running.done;
     const running = {
-      key,
+      scope: requestScope(state),
       done: this.run().finally(() => {
         if (this.running === running) this.running = null;
       }),
@@ -70,19 +70,20 @@ class HistoryPageState<E extends HistoryEvent> implements HistoryLoader {
     for (;;) {
       const state = this.store.getState();
       const credentials = state.auth?.credentials;
-      const clientId = state.selectedClient;
-      const userId = state.userinfo?.userId ?? null;
+      const scope = requestScope(state);
+      const { clientId, userId } = scope;
       // Logged out, or no member record yet: nothing to load for.
       if (!credentials || clientId === null || userId === null) return;
+      const live = () => answerApplies(this.store.getState(), scope);
       try {
         const history = await this.kind.fetch(credentials, clientId, userId);
-        // A list for a store or member that is no longer current, or after a logout, is dropped.
-        if (this.isLive(clientId, userId)) this.store.dispatch(this.kind.loaded(history));
+        // A list for a store, member or login that is no longer current is dropped.
+        if (live()) this.store.dispatch(this.kind.loaded(history));
         return;
       } catch (error) {
         if (this.kind.failureLine !== null) log.error(this.kind.failureLine, error);
         // After a 401 or a logout the member is on the login screen; an old store's failure is moot.
-        if (error instanceof UnauthorizedError || !this.isLive(clientId, userId)) return;
+        if (error instanceof UnauthorizedError || !live()) return;
         if (!(await this.askForRetry())) return;
       }
     }
@@ -100,13 +101,6 @@ class HistoryPageState<E extends HistoryEvent> implements HistoryLoader {
       log.error('Could not show the error overlay', overlayError);
       return false;
     }
-  }
-
-  private isLive(clientId: string, userId: string): boolean {
-    const state = this.store.getState();
-    return (
-      state.auth !== null && state.selectedClient === clientId && state.userinfo?.userId === userId
-    );
   }
 }
 

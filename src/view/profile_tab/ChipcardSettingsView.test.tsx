@@ -190,7 +190,9 @@ describe('a scan without a card id', () => {
   test('leaving the scanner shows nothing and brings the button back', async () => {
     await renderPage(null);
     await startScan();
-    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+    // Until the scanner is up, the arrow found would be the instruction's, fading out on Android.
+    await screen.findByTestId('fake-camera');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(routeNames()).toEqual(['home']));
     await settle();
     expect(routeNames()).toEqual(['home']);

@@ -1,8 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Globals } from '@/config/globals';
-import { ClientSelectedAction, LogoutAction } from '@/state/actions';
+import {
+  type AppAction,
+  ClientSelectedAction,
+  LoginSuccessfulAction,
+  LogoutAction,
+  UserinfoLoadedAction,
+} from '@/state/actions';
 import { AppState } from '@/state/appState';
+import { Auth } from '@/state/auth';
 import { encodeDocument, Persistence } from '@/state/persistence';
 import { MemoryStorage } from '@/state/stateStorage';
 import { makeStore } from '@/state/store';
@@ -148,17 +155,26 @@ test('a second tap on SAVE while it runs sends nothing more', async () => {
   expect(patches()).toHaveLength(1);
 });
 
-test.each([
-  { event: 'a logout', action: LogoutAction() },
-  { event: 'a store switch', action: ClientSelectedAction('kiosk7') },
-])('$event while the save runs leaves the state as it is', async ({ action }) => {
+test.each<{ event: string; actions: () => AppAction[] }>([
+  { event: 'a logout', actions: () => [LogoutAction()] },
+  { event: 'a store switch', actions: () => [ClientSelectedAction('kiosk7')] },
+  {
+    event: 'a logout and a new login to the same store',
+    actions: () => [
+      LogoutAction(),
+      LoginSuccessfulAction(new Auth(demo.credentials)),
+      ClientSelectedAction(DEMO_MEMBER.clientId),
+      UserinfoLoadedAction(makeUserinfo({ userId: DEMO_MEMBER.userId, ...STORED })),
+    ],
+  },
+])('$event while the save runs leaves the state as it is', async ({ actions }) => {
   const store = await renderSettings();
   demo.server.faults.set('PATCH', MEMBER_PATH, { delayMs: 150 });
   fireEvent.changeText(field('Name'), 'Anna S.');
   fireEvent.press(saveButton()!);
   await waitFor(() => expect(patches()).toHaveLength(1));
   act(() => {
-    store.dispatch(action);
+    actions().forEach((action) => store.dispatch(action));
   });
   const after = store.getState();
   await settle(300);

@@ -8,9 +8,10 @@ import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
 import { TertiaryButton } from '@/view/basic_widgets/TertiaryButton';
 import { VilmoFormScrollView, VilmoTextField } from '@/view/basic_widgets/VilmoTextField';
 
+import { AppLockSwitch } from './AppLockSwitch';
 import { useProfileSettingsViewState } from './profileSettingsViewState';
 
-/** The profile tab's PROFILE page: name and e-mail, a password reset, and the logout. */
+/** The profile tab's PROFILE page: name and e-mail, a password reset, the app lock and the logout. */
 export function ProfileSettingsView() {
   const state = useProfileSettingsViewState();
   const { busy } = state;
@@ -43,6 +44,7 @@ export function ProfileSettingsView() {
             <PrimaryButton title="SAVE" onPressed={() => void state.submit()} />
           ) : null}
         </View>
+        <AppLockSwitch />
         <SecondaryButton title="Logout" onPressed={state.logout} />
       </VilmoFormScrollView>
     </View>

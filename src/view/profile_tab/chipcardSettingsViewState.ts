@@ -8,7 +8,9 @@ import { log } from '@/utils/log';
 import { inform, showScanFailure } from '@/utils/scanMessages';
 import { Listeners } from '@/utils/listeners';
 
-import { isSameMember, perStore } from './flowSupport';
+import { answerApplies, answerAppliesToMember, requestScope } from '@/state/requestScope';
+
+import { perStore } from './flowSupport';
 
 export const NO_CARD_TEXT =
   'You have no chipcard connected, yet.\n\n🤔\n\nGet a card from your admin an connect it with help of the VILMO-Terminal.';
@@ -32,6 +34,11 @@ export function cardEnding(rfid: string): string {
 /** The card number as the card drawing shows it; the rest of the id is never shown. */
 export function maskedCardNumber(rfid: string): string {
   return `**** **** **** ${cardEnding(rfid)}`;
+}
+
+/** A terminal's code opened while the selected store reads no chip cards. */
+export function noChipcardsText(clientId: string): string {
+  return `Chip cards are not used in ${clientId}.\n\n🤔\n\nSelect the store of the VILMO-Terminal that showed this code and open it again.`;
 }
 
 export function linkedCardText(rfid: string, clientId: string): string {
@@ -76,6 +83,9 @@ export class ChipcardSettingsViewState {
    * card and, once the member agrees, connects it as a scanned one; never fails.
    */
   async connectLinkedCard(code: string): Promise<void> {
+    // As on the page: one connect at a time, and only where the store reads chip cards.
+    if (this.running) return;
+    this.running = true;
     try {
       let rfid: string;
       try {
@@ -84,7 +94,12 @@ export class ChipcardSettingsViewState {
         showScanFailure(error, INVALID_CHIPCARD_CODE_TEXT);
         return;
       }
-      const clientId = this.store.getState().selectedClient ?? '';
+      const { selectedClient, selectedClientSettings } = this.store.getState();
+      const clientId = selectedClient ?? '';
+      if (selectedClientSettings?.rfidEnabled !== true) {
+        inform(DialogUtils.showError({ content: noChipcardsText(clientId) }));
+        return;
+      }
       const answer = await DialogUtils.showMessage({
         content: linkedCardText(rfid, clientId),
         buttonText: CONNECT_LINKED_CARD_BUTTON,
@@ -93,6 +108,9 @@ export class ChipcardSettingsViewState {
       if (answer === true) await this.connectRfid(rfid);
     } catch (error) {
       log.error('Connecting a chipcard failed', error);
+    } finally {
+      this.running = false;
+      this.setBusy(false);
     }
   }
 
@@ -118,8 +136,8 @@ export class ChipcardSettingsViewState {
   private async connectRfid(rfid: string): Promise<void> {
     // The card always goes to the selected store, whichever store the terminal's link names.
     const state = this.store.getState();
-    const clientId = state.selectedClient;
-    const userId = state.userinfo?.userId ?? null;
+    const scope = requestScope(state);
+    const { clientId, userId } = scope;
     this.setBusy(true);
     try {
       const credentials = state.auth?.credentials;
@@ -127,9 +145,9 @@ export class ChipcardSettingsViewState {
         throw new Error('No member record to connect a chipcard to');
       }
       await UserService.updateUserInfo(credentials, clientId, userId, { rfid });
-      if (!isSameMember(this.store, userId)) return;
+      if (!answerAppliesToMember(this.store.getState(), scope)) return;
       // After a store switch the record shown is another store's: it keeps its own card.
-      if (this.store.getState().selectedClient === clientId) {
+      if (answerApplies(this.store.getState(), scope)) {
         this.store.dispatch(UserRfidUpdatedAction(rfid));
       }
       inform(
@@ -141,7 +159,12 @@ export class ChipcardSettingsViewState {
     } catch (error) {
       log.error('Could not connect the chipcard', error);
       // After a 401 or a logout the member is on the login screen.
-      if (error instanceof UnauthorizedError || !isSameMember(this.store, userId)) return;
+      if (
+        error instanceof UnauthorizedError ||
+        !answerAppliesToMember(this.store.getState(), scope)
+      ) {
+        return;
+      }
       inform(DialogUtils.showError({ content: CONNECT_CARD_FAILED_TEXT }));
     } finally {
       this.setBusy(false);

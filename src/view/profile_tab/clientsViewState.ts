@@ -8,7 +8,9 @@ import { log } from '@/utils/log';
 import { showNotice } from '@/utils/noticeUtils';
 import { inform, showScanFailure } from '@/utils/scanMessages';
 
-import { isSameMember, perStore } from './flowSupport';
+import { answerAppliesToMember, type RequestScope, requestScope } from '@/state/requestScope';
+
+import { perStore } from './flowSupport';
 
 export const SCAN_STICKER_TEXT = 'Scan the QR code on the VILMO sticker at your office.';
 export const SCAN_CODE_BUTTON = 'SCAN CODE';
@@ -121,30 +123,37 @@ export class ClientsViewState {
   /** Connects a store that is not connected yet, and selects it; every failure ends in its message. */
   private async connectClient(clientId: string): Promise<void> {
     const state = this.store.getState();
-    const selectedBefore = state.selectedClient;
-    const userId = state.userinfo?.userId ?? null;
+    const scope = requestScope(state);
     try {
       const credentials = state.auth?.credentials;
-      if (!credentials || userId === null) throw new Error('No member to connect a store to');
-      await ClientService.addClient(credentials, userId, clientId);
-      this.storeConnected(clientId, userId, selectedBefore);
+      if (!credentials || scope.userId === null) throw new Error('No member to connect a store to');
+      await ClientService.addClient(credentials, scope.userId, clientId);
+      this.storeConnected(clientId, scope);
     } catch (error) {
       log.debug('http error while connecting client');
       log.error('Could not connect the store', error);
       // After a 401 or a logout the member is on the login screen.
-      if (error instanceof UnauthorizedError || !isSameMember(this.store, userId)) return;
+      if (
+        error instanceof UnauthorizedError ||
+        !answerAppliesToMember(this.store.getState(), scope)
+      ) {
+        return;
+      }
       inform(
         DialogUtils.showError({ content: CONNECT_STORE_FAILED_TEXT, buttonText: 'Yeah, sure.' }),
       );
     }
   }
 
-  /** Records a store the server has connected, unless the member has gone meanwhile. */
-  private storeConnected(clientId: string, userId: string, selectedBefore: string | null): void {
-    if (!isSameMember(this.store, userId)) return;
+  /**
+   * Records a store the server has connected, unless the member has gone meanwhile. The store list
+   * is the member's, whichever store is selected.
+   */
+  private storeConnected(clientId: string, scope: RequestScope): void {
+    if (!answerAppliesToMember(this.store.getState(), scope)) return;
     const { connectedClients, selectedClient } = this.store.getState();
     const listed = connectedClients?.includes(clientId) ?? false;
-    if (selectedClient !== selectedBefore) {
+    if (selectedClient !== scope.clientId) {
       // The member picked another store meanwhile: list the new one, keep their choice.
       if (!listed)
         this.store.dispatch(ClientsLoadedAction([...(connectedClients ?? []), clientId]));

@@ -1,13 +1,14 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { Globals } from '@/config/globals';
 import { UnauthorizedError } from '@/services/httpErrors';
 import { UserService } from '@/services/userService';
-import { LogoutAction, UserEmailUpdatedAction, UserNameUpdatedAction } from '@/state/actions';
+import { UserEmailUpdatedAction, UserNameUpdatedAction } from '@/state/actions';
 import { useAppSelector, useAppStore } from '@/state/hooks';
+import { answerApplies, answerAppliesToMember, requestScope } from '@/state/requestScope';
 import type { AppStore } from '@/state/store';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
+import { logOut } from '@/utils/navigationUtils';
 import { RegistrationUtils } from '@/utils/registrationUtils';
 
 export const UPDATE_ERROR =
@@ -46,14 +47,6 @@ function loggedIn(store: AppStore): boolean {
   return store.getState().auth !== null;
 }
 
-/** The save still belongs to the member record and store that the state shows. */
-function isLive(store: AppStore, clientId: string, userId: string): boolean {
-  const state = store.getState();
-  return (
-    state.auth !== null && state.selectedClient === clientId && state.userinfo?.userId === userId
-  );
-}
-
 export function useProfileSettingsViewState(): ProfileSettingsViewState {
   const store = useAppStore();
   const userinfo = useAppSelector((s) => s.userinfo);
@@ -81,8 +74,8 @@ export function useProfileSettingsViewState(): ProfileSettingsViewState {
 
     const state = store.getState();
     const credentials = state.auth?.credentials;
-    const clientId = state.selectedClient;
-    const userId = state.userinfo?.userId ?? null;
+    const scope = requestScope(state);
+    const { clientId, userId } = scope;
     if (!credentials || clientId === null || userId === null) return;
     // Only what differs from the stored record is sent, and only that is written back.
     const newName = name !== (state.userinfo?.name ?? '') ? name : undefined;
@@ -95,15 +88,16 @@ export function useProfileSettingsViewState(): ProfileSettingsViewState {
         name: newName,
         email: newEmail,
       });
-      // After a logout or a store switch the answer belongs to a record no longer shown.
-      if (isLive(store, clientId, userId)) {
+      // After a logout, another login or a store switch the answer belongs to a record no
+      // longer shown.
+      if (answerApplies(store.getState(), scope)) {
         if (newName !== undefined) store.dispatch(UserNameUpdatedAction(newName));
         if (newEmail !== undefined) store.dispatch(UserEmailUpdatedAction(newEmail));
       }
     } catch (error) {
       log.error('Could not update the user info', error);
       // After a 401 or a logout the member is on the login screen.
-      if (!(error instanceof UnauthorizedError) && loggedIn(store)) {
+      if (!(error instanceof UnauthorizedError) && answerAppliesToMember(store.getState(), scope)) {
         inform(DialogUtils.showError({ content: UPDATE_ERROR }));
       }
     } finally {
@@ -132,11 +126,7 @@ export function useProfileSettingsViewState(): ProfileSettingsViewState {
     }
   }, [store]);
 
-  const logout = useCallback(() => {
-    store.dispatch(LogoutAction());
-    // The whole stack goes: neither the back gesture nor the browser's back leads home again.
-    Globals.navKey.reset({ index: 0, routes: [{ name: 'login' }] });
-  }, [store]);
+  const logout = useCallback(() => logOut(store), [store]);
 
   return {
     name,

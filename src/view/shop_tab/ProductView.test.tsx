@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -82,11 +82,17 @@ describe('on a store without a server', () => {
   // Async, so the awaits between the moves of the hint run too.
   const run = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-  test('a tile is a button named by brand, name and price, with a buy action', () => {
+  test('a tile is one accessible button named by what it shows, with a buy action', () => {
     const tile = tileOf('Club, Mate, 1.50');
-    expect(tile.props.accessibilityRole).toBe('button');
-    expect(tile.props.accessibilityActions).toEqual([{ name: 'activate', label: 'Buy' }]);
-    expect(screen.getByText('1.50')).toBeTruthy();
+    expect(tile.props).toMatchObject({
+      accessible: true,
+      accessibilityRole: 'button',
+      accessibilityActions: [{ name: 'activate', label: 'Buy' }],
+    });
+    const shown = within(tile)
+      .getAllByText(/./)
+      .map((text) => text.props.children);
+    expect(shown).toEqual(['Club', 'Mate', '1.50']);
     expect(screen.getByText('0.05')).toBeTruthy();
   });
 
@@ -198,7 +204,7 @@ describe('buying from the demo server', () => {
   });
 
   test('a refused purchase shows the message and keeps the balance', async () => {
-    demo.server.faults.set('POST', /\/purchases$/, { status: 500, body: '{}' });
+    demo.server.faults.set('POST', '**/purchases', { status: 500, body: '{}' });
     await act(async () => {
       tileOf(label()).props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } });
     });
@@ -209,14 +215,20 @@ describe('buying from the demo server', () => {
     screen.unmount();
   });
 
-  test('the screen reader action buys like a completed hold', async () => {
+  test('the screen reader action buys like a completed hold, once, and is no short tap', async () => {
+    const shortTap = jest.spyOn(VibrationService, 'vibrateWarning').mockClear();
     await act(async () => {
-      tileOf(label()).props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } });
+      // A second activation while the first is being bought changes nothing.
+      for (let i = 0; i < 2; i++) {
+        tileOf(label()).props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } });
+      }
     });
     await until(() =>
       expect(demo.store.getState().userinfo!.balance).toBe(2000 - product.currentPrice!),
     );
     expect(purchaseRequests()).toHaveLength(1);
+    expect(shortTap).not.toHaveBeenCalled();
+    expect(screen.queryByText('tap and hold to buy')).toBeNull();
     screen.unmount();
   });
 });

@@ -159,9 +159,12 @@ export function ProductView({ product }: { product: Product }) {
     <View
       ref={fadeRef}
       style={[styles.layer, FADE_LAYER]}
+      // One element for VoiceOver and TalkBack, named by what it shows. Their double tap is the
+      // activate action (no touch reaches the hold), which buys at once, as a click does on the web.
+      accessible
       role="button"
       accessibilityRole="button"
-      accessibilityLabel={`${product.brand ?? ''}, ${product.name ?? ''}, ${price}`}
+      accessibilityLabel={[product.brand, product.name, price].filter(Boolean).join(', ')}
       aria-busy={purchased}
       accessibilityActions={ACTIONS}
       onAccessibilityAction={(e: AccessibilityActionEvent) => {

@@ -72,7 +72,7 @@ test("a pull loads the store's products and replaces every tile, even with the s
 
 describe('a pull while the server is down', () => {
   beforeEach(() => {
-    demo.server.faults.set('GET', /\/products$/, { status: 503, body: 'down', contentType: null });
+    demo.server.faults.set('GET', '**/products', { status: 503, body: 'down', contentType: null });
   });
 
   test('keeps the list under the overlay; its button retries at once', async () => {
@@ -106,7 +106,7 @@ describe('a pull while the server is down', () => {
 test('a pull answered with 401 logs out without an error overlay to retry', async () => {
   const store = await renderShop();
   Globals.store = store;
-  demo.server.faults.set('GET', /\/products$/, { status: 401, body: '{"error":"expired"}' });
+  demo.server.faults.set('GET', '**/products', { status: 401, body: '{"error":"expired"}' });
   pull();
   await waitFor(() => expect(store.getState()).toEqual(new AppState()));
   // The logout replaced "home" (and this tab) by "login"; no overlay follows.

@@ -7,6 +7,7 @@ import { UnauthorizedError } from '@/services/httpErrors';
 import { ProductsService } from '@/services/productsService';
 import { ProductsLoadedAction } from '@/state/actions';
 import { useAppSelector, useAppStore } from '@/state/hooks';
+import { answerApplies, requestScope } from '@/state/requestScope';
 import type { AppStore } from '@/state/store';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
@@ -26,21 +27,24 @@ export class ShopTabState {
 
   /** Ends when the load has ended, after a failure once the overlay has been answered. */
   async loadProducts(): Promise<void> {
-    const clientId = this.store.getState().selectedClient;
+    const state = this.store.getState();
+    const scope = requestScope(state);
     try {
-      const state = this.store.getState();
       const credentials = state.auth?.credentials;
-      const userId = state.userinfo?.userId;
+      const { clientId, userId } = scope;
       if (!credentials || clientId === null || !userId) {
         throw new Error('No member record of a selected store to load products for');
       }
       const products = await ProductsService.loadProducts(credentials, clientId, userId);
-      // A list for a store that is no longer selected, or after a logout, is dropped.
-      if (this.isLive(clientId)) this.store.dispatch(ProductsLoadedAction(products));
+      // A list for another store, member or login is dropped.
+      if (answerApplies(this.store.getState(), scope)) {
+        this.store.dispatch(ProductsLoadedAction(products));
+      }
     } catch (error) {
       log.error('Could not load products', error);
       // After a 401 or a logout the member is on the login screen: nothing to retry there.
-      if (error instanceof UnauthorizedError || !this.isLive(clientId)) return;
+      if (error instanceof UnauthorizedError || !answerApplies(this.store.getState(), scope))
+        return;
       let answer: boolean | undefined;
       try {
         answer = await DialogUtils.showError({
@@ -53,11 +57,6 @@ export class ShopTabState {
       }
       if (answer === true) void this.loadProducts();
     }
-  }
-
-  private isLive(clientId: string | null): boolean {
-    const state = this.store.getState();
-    return state.auth !== null && state.selectedClient === clientId;
   }
 }
 

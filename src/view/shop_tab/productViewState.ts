@@ -14,6 +14,7 @@ import {
 } from '@/state/actions';
 import type { AppState } from '@/state/appState';
 import type { Credentials } from '@/state/auth';
+import { answerApplies, requestScope } from '@/state/requestScope';
 import { log } from '@/utils/log';
 import { Listeners } from '@/utils/listeners';
 
@@ -261,12 +262,12 @@ export class ProductViewState {
 
   async buyItem(): Promise<void> {
     const product = this.product;
+    const state = this.store.getState();
+    const scope = requestScope(state);
     try {
-      const state = this.store.getState();
       const credentials = state.auth?.credentials;
-      const clientId = state.selectedClient;
-      const userId = state.userinfo?.userId;
-      if (!credentials || clientId === null || userId === null || userId === undefined) {
+      const { clientId, userId } = scope;
+      if (!credentials || clientId === null || userId === null) {
         throw new Error('no member or store is loaded');
       }
       await this.deps.purchase(credentials, clientId, product, userId);
@@ -276,6 +277,8 @@ export class ProductViewState {
       if (!this.disposed) this.deps.showError(PURCHASE_ERROR_TEXT);
       return;
     }
+    // Another store's balance, or the next member's, must not drop by this price.
+    if (!answerApplies(this.store.getState(), scope)) return;
     try {
       // Also after disposal: the server has booked it, so the balance must follow.
       this.store.dispatch(ProductPurchasedAction(product));

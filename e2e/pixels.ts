@@ -1,0 +1,43 @@
+/** What a region of the page looks like, read from a screenshot (decoded by the browser). */
+import type { Page } from 'playwright-core';
+
+export interface Region {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface RegionStats {
+  /** Mean red, green and blue, 0 to 255. */
+  mean: [number, number, number];
+  /** Share of pixels that are strongly coloured (far from grey), 0 to 1. */
+  colourful: number;
+}
+
+/** Screenshots the region and measures its pixels. */
+export async function regionStats(page: Page, clip: Region): Promise<RegionStats> {
+  const png = (await page.screenshot({ clip })).toString('base64');
+  return page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const { data: pixels } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    const sum: [number, number, number] = [0, 0, 0];
+    let colourful = 0;
+    const count = pixels.length / 4;
+    for (let i = 0; i < pixels.length; i += 4) {
+      const [r, g, b] = [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!];
+      sum[0] += r;
+      sum[1] += g;
+      sum[2] += b;
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 100) colourful += 1;
+    }
+    return {
+      mean: sum.map((s) => s / count) as [number, number, number],
+      colourful: colourful / count,
+    };
+  }, png);
+}

@@ -1,0 +1,36 @@
+import { MemoryStorage } from '@/state/stateStorage';
+import { AppLock, encodeLockSetting } from '@/utils/appLock';
+import { localAuthentication } from '@/utils/deviceLock';
+
+import { FakeLifecycle } from './fakeLifecycle';
+
+/**
+ * The app's lock on the mocked expo-local-authentication, with its setting in memory, a lifecycle
+ * the test moves and a clock it sets: `setting` true or false writes that file, null leaves none.
+ */
+export function makeTestLock(setting: boolean | string | null = null) {
+  const settingFile = new MemoryStorage(
+    typeof setting === 'boolean' ? encodeLockSetting(setting) : setting,
+  );
+  const lifecycle = new FakeLifecycle();
+  let time = 1_000_000;
+  const lock = new AppLock({
+    storage: settingFile,
+    device: localAuthentication,
+    lifecycle,
+    now: () => time,
+  });
+  return {
+    lock,
+    settingFile,
+    /** The setting as saved; null when no file was written. */
+    saved: () => (settingFile.text === null ? null : (JSON.parse(settingFile.text) as unknown)),
+    background: () => lifecycle.emit('paused'),
+    /** Comes back to the foreground `ms` after the clock's last reading. */
+    foreground(ms: number) {
+      time += ms;
+      lifecycle.emit('resumed');
+    },
+    lifecycle,
+  };
+}

@@ -1,0 +1,255 @@
+/**
+ * The app lock of phones: with the member's setting on, the app asks for Face ID, a fingerprint or
+ * the phone's passcode at start and when it comes back after more than RELOCK_AFTER_MS in the
+ * background. The setting lives in a file of its own, never in the saved state, and every end of
+ * a login (the member's logout, the one on the lock screen, a token the server refused) turns it
+ * off.
+ */
+import type { AppState } from '@/state/appState';
+import type { StateStorage } from '@/state/stateStorage';
+
+import type { AppLifecycleState, LifecycleSource } from './appLifecycle';
+import { clock } from './clock';
+import { Listeners } from './listeners';
+import { log } from './log';
+import { LOCK_TEXTS } from './lockTexts';
+
+/** Away longer than this, the app asks again when it comes back. */
+export const RELOCK_AFTER_MS = 5 * 60 * 1000;
+
+export const LOCK_SETTING_FILE_NAME = 'app_lock.json';
+
+/** What the phone's prompt came to. */
+export type UnlockOutcome = 'success' | 'cancelled' | 'failed' | 'no_security';
+
+/** The phone's own authentication. */
+export interface DeviceAuthenticator {
+  /** Whether biometrics or a passcode are set up; false when that cannot be told. */
+  hasSecurity(): Promise<boolean>;
+  /** Shows the phone's prompt; never fails. */
+  authenticate(): Promise<UnlockOutcome>;
+}
+
+/**
+ * - starting: the setting or the saved state is not read yet, and nothing is shown;
+ * - open: nothing to ask (the lock is off, nobody is logged in) or unlocked;
+ * - locked: the lock screen, while the prompt is up or until the member taps "Unlock";
+ * - away: in the background with the lock on; the app stays covered until it is back.
+ */
+export type LockPhase = 'starting' | 'open' | 'locked' | 'away';
+
+export interface LockSnapshot {
+  readonly phase: LockPhase;
+  /** The member's setting. */
+  readonly enabled: boolean;
+  /** The phone has biometrics or a passcode, so the lock can be turned on. */
+  readonly available: boolean;
+  /** The phone's prompt is up. */
+  readonly prompting: boolean;
+  /** Why the last unlock failed; null after a success or a cancel. */
+  readonly problem: string | null;
+}
+
+interface StoreLike {
+  getState(): AppState;
+  subscribe(listener: () => void): () => void;
+}
+
+/** The saved state's loader: the lock decides once the login is known. */
+interface LoadNotifier {
+  onLoaded(listener: () => void): () => void;
+}
+
+export function encodeLockSetting(enabled: boolean): string {
+  return JSON.stringify({ enabled });
+}
+
+/** No file means off. A file that says neither on nor off counts as on: damage must not unlock. */
+export function decodeLockSetting(text: string | null): boolean {
+  if (!text) return false;
+  try {
+    const { enabled } = JSON.parse(text) as { enabled?: unknown };
+    if (typeof enabled === 'boolean') return enabled;
+  } catch {
+    // Told below.
+  }
+  log.error('The app lock setting is damaged; the app stays locked');
+  return true;
+}
+
+function problemText(outcome: UnlockOutcome): string | null {
+  if (outcome === 'failed') return LOCK_TEXTS.failed;
+  if (outcome === 'no_security') return LOCK_TEXTS.noSecurity;
+  return null;
+}
+
+const isLoggedIn = (state: AppState) => Boolean(state.auth?.credentials);
+
+export class AppLock {
+  private readonly listeners = new Listeners();
+  /** For React's useSyncExternalStore and for links that wait. */
+  readonly subscribe = this.listeners.subscribe;
+  private snapshot: LockSnapshot = {
+    phase: 'starting',
+    enabled: false,
+    available: false,
+    prompting: false,
+    problem: null,
+  };
+  private loggedIn = false;
+  private awaySince = 0;
+  /** Writes of the setting, one after the other, so the last one requested lands last. */
+  private writes: Promise<unknown> = Promise.resolve();
+  private readonly stops: (() => void)[] = [];
+  private disposed = false;
+
+  constructor(
+    private readonly deps: {
+      storage: StateStorage;
+      device: DeviceAuthenticator;
+      lifecycle: LifecycleSource;
+      now?: () => number;
+    },
+  ) {}
+
+  readonly getSnapshot = (): LockSnapshot => this.snapshot;
+
+  /** Nothing covers the app: links may act. */
+  isOpen(): boolean {
+    return this.snapshot.phase === 'open';
+  }
+
+  /** Reads the setting while the saved state loads, and decides once both are in. */
+  start(store: StoreLike, loader: LoadNotifier): void {
+    const setting = this.readSetting();
+    void this.checkSecurity();
+    this.stops.push(this.deps.lifecycle.subscribe((state) => this.lifecycleChanged(state)));
+    this.stops.push(loader.onLoaded(() => void setting.then((on) => this.decide(store, on))));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stops.splice(0).forEach((stop) => stop());
+  }
+
+  /** Shows the phone's prompt while the app is locked; a success opens it. */
+  async unlock(): Promise<void> {
+    if (this.snapshot.phase !== 'locked' || this.snapshot.prompting) return;
+    this.update({ prompting: true, problem: null });
+    const outcome = await this.deps.device.authenticate();
+    // A logout while the prompt was up has opened the app already.
+    if (this.snapshot.phase !== 'locked') {
+      this.update({ prompting: false });
+      return;
+    }
+    this.update({
+      prompting: false,
+      phase: outcome === 'success' ? 'open' : 'locked',
+      problem: problemText(outcome),
+    });
+  }
+
+  /**
+   * Turns the lock on or off for the logged-in member. Turning it on asks once, so that nobody
+   * locks an app they cannot open; a cancel changes nothing. Fails, changing nothing, when the
+   * prompt fails or the setting cannot be saved.
+   */
+  async setEnabled(on: boolean): Promise<void> {
+    const { enabled, prompting, phase } = this.snapshot;
+    if (on === enabled || prompting || phase !== 'open' || !this.loggedIn) return;
+    if (on) {
+      this.update({ prompting: true });
+      const outcome = await this.deps.device.authenticate();
+      this.update({ prompting: false });
+      if (outcome === 'cancelled') return;
+      if (outcome !== 'success') throw new Error(`The phone's prompt ended with ${outcome}`);
+    }
+    if (!(await this.writeSetting(on))) throw new Error('The app lock setting was not saved');
+    if (on && !this.loggedIn) {
+      // The login ended while the prompt was up.
+      void this.writeSetting(false);
+      return;
+    }
+    this.update({ enabled: on });
+  }
+
+  private decide(store: StoreLike, on: boolean): void {
+    if (this.disposed || this.snapshot.phase !== 'starting') return;
+    this.loggedIn = isLoggedIn(store.getState());
+    this.stops.push(store.subscribe(() => this.storeChanged(store)));
+    // Left over from a login whose end did not reach the file.
+    if (on && !this.loggedIn) void this.writeSetting(false);
+    const locked = on && this.loggedIn;
+    this.update({ enabled: locked, phase: locked ? 'locked' : 'open' });
+    if (locked) void this.unlock();
+  }
+
+  private storeChanged(store: StoreLike): void {
+    const loggedIn = isLoggedIn(store.getState());
+    if (loggedIn === this.loggedIn) return;
+    this.loggedIn = loggedIn;
+    if (loggedIn) return;
+    if (this.snapshot.enabled) void this.writeSetting(false);
+    this.update({ enabled: false, phase: 'open', problem: null });
+  }
+
+  private lifecycleChanged(state: AppLifecycleState): void {
+    if (state === 'resumed') void this.checkSecurity();
+    const { phase, enabled } = this.snapshot;
+    // Android's passcode screen sends the app to the background while its prompt is up; the
+    // prompt comes only while the app is locked or the lock is not on yet, so it locks nothing.
+    if (state === 'paused' && phase === 'open' && enabled) {
+      this.awaySince = this.now();
+      this.update({ phase: 'away' });
+    } else if (state === 'resumed' && phase === 'away') {
+      const away = this.now() - this.awaySince;
+      // A clock put back counts as long away.
+      if (away > RELOCK_AFTER_MS || away < 0) {
+        this.update({ phase: 'locked', problem: null });
+        void this.unlock();
+      } else {
+        this.update({ phase: 'open' });
+      }
+    }
+  }
+
+  private now(): number {
+    return this.deps.now ? this.deps.now() : clock.now();
+  }
+
+  private async readSetting(): Promise<boolean> {
+    try {
+      return decodeLockSetting(await this.deps.storage.read());
+    } catch (error) {
+      log.error('Could not read the app lock setting; the app stays locked', error);
+      return true;
+    }
+  }
+
+  /** Resolves to whether the write succeeded; a failure is logged, never thrown. */
+  private writeSetting(on: boolean): Promise<boolean> {
+    const text = encodeLockSetting(on);
+    const write = this.writes
+      .then(() => this.deps.storage.write(text))
+      .then(
+        () => true,
+        (error: unknown) => {
+          log.error('Could not save the app lock setting', error);
+          return false;
+        },
+      );
+    this.writes = write;
+    return write;
+  }
+
+  private async checkSecurity(): Promise<void> {
+    const available = await this.deps.device.hasSecurity().catch(() => false);
+    if (available !== this.snapshot.available) this.update({ available });
+  }
+
+  private update(changes: Partial<LockSnapshot>): void {
+    if (this.disposed) return;
+    this.snapshot = { ...this.snapshot, ...changes };
+    this.listeners.notify();
+  }
+}
