@@ -50,10 +50,6 @@ const PAGES: { name: string; open: Opener; todo?: string }[] = [
   },
   {
     name: 'shop',
-    // The tile's brand, name and price are separate texts, which axe joins without blanks
-    // ("LoscherClub Mate1.50"): no name made of words holds that. Drawn as one text (as the
-    // step headers are) the tile would pass; its accessibility belongs to the tile's own work.
-    todo: 'the product tile is named without its visible text',
     open: async (page, { app }) => {
       await page.goto(app.url);
       await page.getByLabel('E-Mail', { exact: true }).fill(ANNA.email);

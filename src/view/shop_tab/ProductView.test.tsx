@@ -183,11 +183,13 @@ describe('buying from the demo server', () => {
 
   test('a full hold buys exactly once and shows the coins until the reset', async () => {
     fireEvent(tileOf(label()), 'responderGrant', touch);
+    // The tile shows the coins from the end of the hold, before the server has answered (which
+    // on a loaded machine can take longer than the two seconds until the tile is ready again).
+    await until(() => expect(tileOf(label()).props['aria-busy']).toBe(true));
+    expect(screen.queryByText((product.currentPrice! / 100).toFixed(2))).toBeNull();
     await until(() =>
       expect(demo.store.getState().userinfo!.balance).toBe(2000 - product.currentPrice!),
     );
-    expect(tileOf(label()).props['aria-busy']).toBe(true);
-    expect(screen.queryByText((product.currentPrice! / 100).toFixed(2))).toBeNull();
     // The finger stays, lifts and taps again within the two seconds: nothing more is bought.
     fireEvent(tileOf(label()), 'responderRelease', touch);
     fireEvent(tileOf(label()), 'responderGrant', touch);

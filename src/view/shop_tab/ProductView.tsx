@@ -484,10 +484,10 @@ const TileContent = memo(function TileContent({ product, trailing, price }: Cont
         </View>
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={1}>
-            {product.brand ?? ''}
+            {(product.brand ?? '') + WORD_GAP}
           </Text>
           <Text style={styles.subtitle} numberOfLines={1}>
-            {product.name ?? ''}
+            {(product.name ?? '') + WORD_GAP}
           </Text>
         </View>
         {trailing === 'coins' ? (
@@ -502,6 +502,12 @@ const TileContent = memo(function TileContent({ product, trailing, price }: Cont
   );
 });
 
+/**
+ * Web: a blank at the end of the brand and the name, never seen at the end of a line, keeps the
+ * words apart where a browser reads the tile's texts as one run ("LoscherClub Mate1.50"), so that
+ * the tile's label still holds what it shows.
+ */
+const WORD_GAP = Platform.OS === 'web' ? ' ' : '';
 const PICTURE = 40;
 const FRAME_INSET = 3;
 /** A two-line list row with a leading picture in its frame. */
