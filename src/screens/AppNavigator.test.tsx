@@ -29,6 +29,19 @@ beforeEach(() => {
   paints.length = 0;
 });
 
+/** Makes the code's fetch wait for the returned function; tells whether it was asked for. */
+function holdTheCode() {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const asked = jest.fn();
+  mockCode = new LoadOnce(async () => {
+    asked();
+    await released;
+    return jest.requireActual('@/screens/deferredChunk');
+  });
+  return { release: () => act(async () => release()), asked };
+}
+
 // The code starts coming after the first paint; here, when the test says so.
 const paints: (() => void)[] = [];
 jest.mock('@/utils/afterNextPaint', () => ({
@@ -101,17 +114,20 @@ test('a later login screen starts empty', async () => {
   await waitFor(() => expect(fieldValue('E-Mail')).toBe(''));
 });
 
-test('a saved login shows the blank page until home and its code are there', async () => {
+test('a saved login asks for home\'s code at once and shows the blank page until it is in', async () => {
+  const held = holdTheCode();
   const auth = await LoginService.login(DEMO_MEMBER.email, DEMO_MEMBER.password);
   const core = startApp(
     encodeDocument(new AppState({ auth, selectedClient: DEMO_MEMBER.clientId })),
   );
   await waitFor(() => expect(core.persistence.result).toBeDefined());
-  expect(screen.queryByLabelText('E-Mail')).toBeNull();
-  expect(screen.queryByRole('button')).toBeNull();
-
-  // Home's code is asked for at once, without waiting for a paint.
-  await waitFor(() => expect(routeNames()).toEqual(['home']));
+  // Asked for as soon as the saved state was read, without waiting for a paint.
+  await waitFor(() => expect(held.asked).toHaveBeenCalled());
   expect(paints).toHaveLength(0);
+  expect(screen.queryByLabelText('E-Mail')).toBeNull();
+  expect(screen.queryAllByRole('button')).toHaveLength(0);
+
+  await held.release();
+  await waitFor(() => expect(routeNames()).toEqual(['home']));
   await waitFor(() => expect(core.store.getState().selectedClientSettings).not.toBeNull());
 });
