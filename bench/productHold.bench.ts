@@ -18,6 +18,9 @@ const THROTTLE = 4;
 const BASE_TICK_MS = 3;
 const FRAME_MS = 1000 / 60;
 const HOLDS_PER_CASE = 3;
+/** Cold starts with a saved login for "home" to the first tile; one slow moment must not decide. */
+const HOME_STARTS = 9;
+const TARGET_HOME_TO_TILE_MS = 220;
 /** The tile waits this long after a completed hold before it can be held again. */
 const RESET_MS = 2000 + 1000;
 
@@ -229,7 +232,7 @@ export async function run(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const firstTiles: number[] = [];
     const fromStart: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < HOME_STARTS; i++) {
       const marks = await openHome(journey);
       firstTiles.push(marks.firstTile - marks.home);
       fromStart.push(marks.firstTile);
@@ -237,8 +240,9 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(1500);
     const tiles = await page.getByRole('button', { name: /, \d+\.\d\d$/ }).count();
     console.log(`${PRODUCTS} products, ${tiles} tiles drawn in the list`);
+    const homeToTile = median(firstTiles);
     console.log(
-      `home to first tile (CPU ×${THROTTLE}): median ${ms(median(firstTiles))} [${firstTiles.map(ms).join(', ')}]; page start to first tile ${ms(median(fromStart))}`,
+      `home to first tile (CPU ×${THROTTLE}, target ≤ ${TARGET_HOME_TO_TILE_MS} ms): median ${ms(homeToTile)} [${firstTiles.map(ms).join(', ')}]; page start to first tile ${ms(median(fromStart))}  ${homeToTile <= TARGET_HOME_TO_TILE_MS ? 'OK' : 'MISSED'}`,
     );
 
     await holdCase(journey, cdp, 0);

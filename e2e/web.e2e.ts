@@ -24,11 +24,15 @@ async function openHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: TILE }).waitFor({ timeout: 20_000 });
 }
 
-/** Opens the app on the login screen (no saved login). */
+/**
+ * Opens the app on the login screen (no saved login), settled: the navigator's code has come and
+ * drawn the screen itself, so measured elements stay in the page.
+ */
 async function openLogin(page: Page): Promise<void> {
   await page.goto(journey.app.url);
   await page.evaluate(() => window.localStorage.clear());
   await page.reload();
+  await page.waitForLoadState('networkidle');
 }
 
 const productRequests = () =>
