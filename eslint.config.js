@@ -46,7 +46,7 @@ module.exports = defineConfig([
   },
   {
     files: ['jest.setup.js', 'jest.env.js'],
-    languageOptions: { globals: { jest: 'readonly' } },
+    languageOptions: { globals: { jest: 'readonly', __filename: 'readonly' } },
   },
   {
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.js', '*.ts'],

@@ -34,7 +34,7 @@ test('a German browser logs in, buys and charges in German, with decimal commas'
   // German names still hold what the controls show (the decimal comma included).
   await expectNoSeriousA11yViolations(page, 'German shop');
 
-  const purchasesBefore = backend.data.purchases.length;
+  const purchasesBefore = (await backend.data.purchases()).length;
   const box = await tile.boundingBox();
   assert.ok(box, 'the tile is laid out');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -44,7 +44,7 @@ test('a German browser logs in, buys and charges in German, with decimal commas'
   } finally {
     await page.mouse.up();
   }
-  const bought = backend.data.purchases.slice(purchasesBefore);
+  const bought = (await backend.data.purchases()).slice(purchasesBefore);
   assert.deepEqual(
     bought.map((p) => [p.clientId, p.userId, p.productId]),
     [[STORE, MEMBER.userId, PRODUCT.productId]],
@@ -64,7 +64,7 @@ test('a German browser logs in, buys and charges in German, with decimal commas'
   await page.getByRole('button', { name: 'JETZT AUFLADEN' }).click();
   await page.getByText('Danke fürs Aufladen! 👍').waitFor();
   await page.getByRole('button', { name: 'BIN UNTERWEGS!' }).click();
-  const charges = backend.data.payments.filter(
+  const charges = (await backend.data.payments()).filter(
     (p) => p.userId === MEMBER.userId && p.status === 'PENDING' && p.method === 'cash',
   );
   assert.deepEqual(

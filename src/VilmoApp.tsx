@@ -2,17 +2,19 @@ import { t } from '@lingui/core/macro';
 import { StatusBar } from 'expo-status-bar';
 import { Component, type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { Globals } from '@/config/globals';
+import { startSafeAreaMetrics } from '@/config/safeAreaMetrics';
 import { getSettings } from '@/config/settings';
 import { COLORS } from '@/config/theme';
 import { useAppFonts } from '@/config/useAppFonts';
 import { localeIsReady, startLocale } from '@/i18n/i18n';
-import { startAppLinks } from '@/screens/appLinkRouter';
+import { AppNavigator } from '@/screens/AppNavigator';
+import { whenDeferredLoaded } from '@/screens/loadDeferred';
 import { HiddenWhileLocked } from '@/screens/LockScreen';
-import { RootNavigator } from '@/screens/RootNavigator';
+import { prefetchHome } from '@/screens/prefetchHome';
 import type { AppState } from '@/state/appState';
 import { Persistence } from '@/state/persistence';
 import { SharedLogin } from '@/state/sharedLogin';
@@ -57,6 +59,10 @@ export function createCore(
   Globals.store = store;
   SharedLogin.start(store, persistence);
   void persistence.load(store);
+  // A saved login starts on home, whose code is fetched while the rest starts.
+  persistence.onLoaded(() => {
+    if (firstRouteFor(store.getState()) === 'home') prefetchHome();
+  });
   lock?.start(store, persistence);
   return { store, persistence, links, lock, locale: startLocale() };
 }
@@ -111,6 +117,7 @@ export function VilmoApp() {
 
 export function VilmoRoot({ core: appCore }: { core: Core }) {
   const [problem] = useState(settingsProblem);
+  const [safeArea] = useState(startSafeAreaMetrics);
   const initialRoute = useFirstRoute(appCore);
   const lockPhase = useLockSnapshot(appCore.lock).phase;
   const [fontsLoaded, fontError] = useAppFonts();
@@ -122,7 +129,10 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
   }, []);
 
   useEffect(
-    () => startAppLinks(appCore.store, appCore.persistence, appCore.links, appCore.lock),
+    () =>
+      whenDeferredLoaded(({ startAppLinks }) =>
+        startAppLinks(appCore.store, appCore.persistence, appCore.links, appCore.lock),
+      ),
     [appCore],
   );
 
@@ -141,10 +151,10 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
     <AppErrorBoundary>
       <Provider store={appCore.store}>
         <AppLockContext.Provider value={appCore.lock}>
-          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <SafeAreaProvider initialMetrics={safeArea}>
             <StatusBar style="light" />
             <PhoneColumn>
-              <RootNavigator initialRouteName={initialRoute} />
+              <AppNavigator initialRouteName={initialRoute} />
               <HiddenWhileLocked>
                 <NoticeHost />
                 <UpdateNotice />

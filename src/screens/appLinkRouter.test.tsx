@@ -126,7 +126,7 @@ describe('logged in', () => {
     const { store } = startApp({ auth: await loginBen(), link: storeLink('kiosk7') });
     await waitFor(() => expect(store.getState().selectedClient).toBe('kiosk7'));
     expect(store.getState().connectedClients).toEqual(['bar42', 'kiosk7']);
-    expect(demo.server.data.memberByEmail(BEN.email)?.connectedClients).toEqual([
+    expect((await demo.server.data.memberByEmail(BEN.email))?.connectedClients).toEqual([
       'bar42',
       'kiosk7',
     ]);
@@ -181,7 +181,7 @@ describe('logged in', () => {
     press('CONNECT THIS CARD');
     expect(await screen.findByText('✨💳✨\n \nCard connected successfully!')).toBeOnTheScreen();
     expect(requests('PATCH')).toEqual([`/v2/clients/bar42/users/${BEN.userId}`]);
-    expect(demo.server.data.account('bar42', BEN.userId)?.rfid).toBe('5e6f7a8b');
+    expect((await demo.server.data.account('bar42', BEN.userId))?.rfid).toBe('5e6f7a8b');
     expect(store.getState().userinfo?.rfid).toBe('5e6f7a8b');
     await homeLoaded(store);
   });
@@ -195,7 +195,7 @@ describe('logged in', () => {
     press('Back');
     await homeLoaded(store);
     expect(requests('PATCH')).toEqual([]);
-    expect(demo.server.data.account('bar42', BEN.userId)?.rfid).toBeNull();
+    expect((await demo.server.data.account('bar42', BEN.userId))?.rfid).toBeNull();
   });
 
   test('a chip card link in a store that reads no chip cards says so and connects nothing', async () => {

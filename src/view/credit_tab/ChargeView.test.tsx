@@ -252,7 +252,7 @@ describe('a charge', () => {
     await waitFor(() => expect(chargeButton()).toBeTruthy());
     expect(spinner()).toBeNull();
     expect(routeNames()).toEqual(['home']);
-    const booked = demo.server.data.payments.filter((p) => p.status === 'PENDING');
+    const booked = (await demo.server.data.payments()).filter((p) => p.status === 'PENDING');
     expect(booked.map((p) => [p.userId, p.amount, p.method])).toEqual([
       ['1001', 1000, 'banktransfer'],
       ['1003', 2000, 'cash'],

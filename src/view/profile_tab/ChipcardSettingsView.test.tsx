@@ -139,7 +139,7 @@ test('a terminal code connects its card in the selected store, with a spinner wh
   expect(store.getState().userinfo?.rfid).toBe('beef1234');
 
   expect(patches().map((r) => [r.path, r.body])).toEqual([[MEMBER_PATH, '{"rfid": "beef1234"}']]);
-  expect(demo.server.data.account('bar42', ANNA.userId)?.rfid).toBe('beef1234');
+  expect((await demo.server.data.account('bar42', ANNA.userId))?.rfid).toBe('beef1234');
 });
 
 test.each([
@@ -212,7 +212,7 @@ describe('while the card id is on its way', () => {
 
     expect(await screen.findByText(cardConnectedText())).toBeOnTheScreen();
     expect(store.getState().userinfo?.rfid).toBeNull();
-    expect(demo.server.data.account('bar42', ANNA.userId)?.rfid).toBe('beef1234');
+    expect((await demo.server.data.account('bar42', ANNA.userId))?.rfid).toBe('beef1234');
   });
 
   test('a logout: nothing is dispatched or shown', async () => {

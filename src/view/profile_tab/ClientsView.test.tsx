@@ -118,7 +118,7 @@ describe('connect new store', () => {
     expect(requests().map((r) => [r.method, r.path, r.body])).toEqual([
       ['POST', ADD_CLIENT_PATH, '{"clientId": "kiosk7"}'],
     ]);
-    expect(demo.server.data.memberByEmail('ben@vilmo.example')?.connectedClients).toEqual([
+    expect((await demo.server.data.memberByEmail('ben@vilmo.example'))?.connectedClients).toEqual([
       'bar42',
       'kiosk7',
     ]);
@@ -255,10 +255,10 @@ describe('while the connect call runs', () => {
       store.dispatch(LogoutAction());
     });
 
-    await waitFor(() =>
-      expect(demo.server.data.memberByEmail('ben@vilmo.example')?.connectedClients).toContain(
-        'kiosk7',
-      ),
+    await waitFor(async () =>
+      expect(
+        (await demo.server.data.memberByEmail('ben@vilmo.example'))?.connectedClients,
+      ).toContain('kiosk7'),
     );
     await settle(100);
     expect(store.getState()).toEqual(new AppState());

@@ -109,7 +109,7 @@ test.each([
     .filter((type) => !type.startsWith('persist/'));
   expect(own).toEqual(actions);
   expect(store.getState().userinfo).toMatchObject({ name, email, balance: 1000 });
-  expect(demo.server.data.member(DEMO_MEMBER.userId)).toMatchObject({ name, email });
+  expect(await demo.server.data.member(DEMO_MEMBER.userId)).toMatchObject({ name, email });
   expect(saveButton()).toBeNull();
 });
 
