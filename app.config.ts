@@ -98,6 +98,8 @@ export function buildAppConfig(config: ConfigContext['config'], env: Env): ExpoC
     backgroundColor: BACKGROUND,
     icon: './assets/vilmo_icon_1024.png',
     scheme: 'vilmo',
+    // The texts of the phone's own permission prompts in the app's other languages.
+    locales: { de: './src/locales/de/app.json' },
     ios: {
       supportsTablet: false,
       infoPlist: { NSCameraUsageDescription: CAMERA_USE },
@@ -154,6 +156,8 @@ export function buildAppConfig(config: ConfigContext['config'], env: Env): ExpoC
         'expo-local-authentication',
         { faceIDPermission: 'VILMO asks for Face ID to unlock the app when you have locked it.' },
       ],
+      // The app's languages, so that the phone's settings offer a language for this app alone.
+      ['expo-localization', { supportedLocales: ['en', 'de'] }],
     ],
     extra: {
       // The five settings are read from EXPO_PUBLIC_* variables, inlined into the bundle at build time.

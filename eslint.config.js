@@ -1,10 +1,13 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const lingui = require('eslint-plugin-lingui');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  // Texts are looked up when they are shown, never once at import (the language may change after).
+  lingui.configs['flat/recommended'],
   {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'e2e/.out/*', 'public/*'],
   },
@@ -22,6 +25,11 @@ module.exports = defineConfig([
               importNames: ['useSelector', 'useDispatch'],
               message: 'Use useAppSelector / useAppDispatch from @/state/hooks.',
             },
+            {
+              name: '@lingui/core/macro',
+              importNames: ['plural', 'selectOrdinal'],
+              message: 'Hermes has no Intl.PluralRules: choose between whole messages in code.',
+            },
           ],
         },
       ],
@@ -30,7 +38,7 @@ module.exports = defineConfig([
         'error',
         {
           selector:
-            "CallExpression[callee.object.name=/^(log|console)$/] Identifier[name=/(?:[Tt]oken|[Pp]assword|[Ss]ecret|[Aa]uthorization)$/]",
+            'CallExpression[callee.object.name=/^(log|console)$/] Identifier[name=/(?:[Tt]oken|[Pp]assword|[Ss]ecret|[Aa]uthorization)$/]',
           message: 'Do not log tokens, passwords, secrets or Authorization headers.',
         },
       ],
@@ -38,7 +46,7 @@ module.exports = defineConfig([
   },
   {
     files: ['jest.setup.js', 'jest.env.js'],
-    languageOptions: { globals: { jest: 'readonly' } },
+    languageOptions: { globals: { jest: 'readonly', __filename: 'readonly' } },
   },
   {
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.js', '*.ts'],

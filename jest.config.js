@@ -22,6 +22,8 @@ function platformProject(platform, testPathIgnorePatterns) {
     preset: `jest-expo/${platform}`,
     transform: {
       [BABEL]: ['babel-jest', { ...babelOptions, caller: { ...babelOptions.caller, platform } }],
+      // The text catalogues, compiled as Metro compiles them.
+      '\\.po$': '<rootDir>/jest.poTransform.js',
     },
     testPathIgnorePatterns: [
       '/node_modules/',

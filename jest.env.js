@@ -2,6 +2,38 @@
 // Tests talk to a real server on 127.0.0.1, so keep Node's own fetch at hand for jest.setup.js.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
+// The demo backend's embedded PostgreSQL takes a second to start, so its engines outlive a test
+// file: this module is loaded once per worker, and each server takes an idle engine (emptied and
+// seeded again by the server) and gives it back when it closes.
+const { createEngine, memoryEnginePool } = require('tsx/cjs/api').require(
+  './server/db/engines.ts',
+  __filename,
+);
+const memoryEngines = memoryEnginePool();
+
+// An idle engine still holds a timer of PostgreSQL's (statistics, every 10 s), and the loader's
+// esbuild helper a process of its own: either would keep a worker alive after its last test.
+// jest-worker ends a worker by dropping its message listener, after the last result has gone out:
+// the worker exits then (the engines are in memory, nothing to keep), and when its jest is gone.
+// Run in band, the engines are closed shortly after a file ends unless the next one takes them.
+let closeSoon;
+if (process.send) {
+  process.on('removeListener', (event) => {
+    if (event === 'message') setTimeout(() => process.exit(0), 50);
+  });
+  process.on('disconnect', () => process.exit(0));
+}
+const engines = {
+  memory: {
+    take() {
+      clearTimeout(closeSoon);
+      return memoryEngines.take();
+    },
+    give: (engine) => memoryEngines.give(engine),
+  },
+  onDisk: createEngine,
+};
+
 module.exports = class VilmoTestEnv extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
@@ -15,5 +47,15 @@ module.exports = class VilmoTestEnv extends ReactNativeEnv {
       TextDecoder: globalThis.TextDecoder,
       TextEncoder: globalThis.TextEncoder,
     };
+    this.global.vilmoEngines = engines;
+  }
+
+  async teardown() {
+    if (!process.send) {
+      clearTimeout(closeSoon);
+      closeSoon = setTimeout(() => memoryEngines.closeIdle(), 300);
+      closeSoon.unref();
+    }
+    await super.teardown();
   }
 };

@@ -1,18 +1,31 @@
 /**
- * The demo backend under load, in a child process of its own so the load does not share its event
- * loop: requests/s and latency of the balance route with 50 concurrent clients for 10 s, before and
- * after 20,000 pending payments of the same member; then, on a fresh server, its memory after a mix
- * of 100,000 requests.
+ * The demo backend under load, each server in a child process of its own so the load does not
+ * share its event loop. In one run, side by side: the in-memory backend as it was before it kept
+ * its data (server/ of commit 2d1bb06, taken out of git into node_modules/.cache/vilmo/, where it
+ * finds the packages and no tool of the project looks), the embedded engine on disk,
+ * and a PostgreSQL server (DATABASE_URL, or a throw-away cluster started like .ci/run does).
+ *
+ * Per server: the balance route with 50 concurrent clients for 10 s, before and after 20,000
+ * payments of the member; the purchase route with 50 concurrent clients, the books checked after.
+ * Then, on the embedded engine: resident memory after 100,000 mixed requests, and the start-up of
+ * `npm run server` on the database it left.
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
-import { startServer } from '../server/app';
+import type { DatabaseConfig, Seed } from '../server/app';
 
 const CLIENTS = 50;
 const SECONDS = 10;
+const PURCHASE_SECONDS = 5;
 const PAYMENTS = 20_000;
 const MIX_REQUESTS = 100_000;
+const BASELINE_COMMIT = '2d1bb06';
+const ROOT = path.resolve(__dirname, '..');
 const MEMBER = {
   email: 'anna@vilmo.example',
   password: 'demo1234',
@@ -20,50 +33,112 @@ const MEMBER = {
 };
 const CHILD_FLAG = 'BACKEND_BENCH_SERVER';
 
+interface ChildConfig {
+  /** The server module to start: today's or the baseline's. */
+  app: string;
+  database?: DatabaseConfig;
+  /** Raise the cap on pending payments so one member can hold 20,000. */
+  raisedCap: boolean;
+}
+
 // ---- The server side --------------------------------------------------------------------------
 
 if (process.env[CHILD_FLAG]) {
-  // For the balance figures the cap on pending payments is raised, so one member can hold 20,000.
-  const raised = process.env[CHILD_FLAG] === 'raised cap';
-  void startServer({ port: 0, maxPendingPayments: raised ? PAYMENTS + 1 : undefined }).then(
-    (server) => {
+  const config = JSON.parse(process.env[CHILD_FLAG]) as ChildConfig;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const backend = require(config.app) as typeof import('../server/app');
+  // A balance that no purchase run of the benchmark can use up.
+  const seed: Seed = backend.loadSeed();
+  const member = seed.members.find((m) => m.email === MEMBER.email)!;
+  member.accounts[0]!.balance = 100_000_000;
+  void backend
+    .startServer({
+      port: 0,
+      seed,
+      maxPendingPayments: config.raisedCap ? PAYMENTS + 1 : undefined,
+      ...(config.database ? { database: config.database, reset: true } : {}),
+    })
+    .then((server) => {
       process.send?.({ port: server.port });
       process.on('message', (message) => {
-        if (message !== 'memory') return;
-        (globalThis as { gc?: () => void }).gc?.();
-        process.send?.({ memory: process.memoryUsage(), counts: server.counts() });
+        void (async () => {
+          if (message === 'memory') {
+            (globalThis as { gc?: () => void }).gc?.();
+            process.send?.({ memory: process.memoryUsage(), counts: await server.counts() });
+          } else if (message === 'ledger') {
+            // The in-memory baseline keeps no ledger to check.
+            const data = server.data as { ledgerMismatches?: () => Promise<unknown[]> };
+            process.send?.({
+              mismatches: data.ledgerMismatches ? await data.ledgerMismatches() : null,
+            });
+          }
+        })();
       });
       process.on('disconnect', () => void server.close().then(() => process.exit(0)));
-    },
-  );
+    });
 }
 
 interface ServerHandle {
   port: number;
-  memory(): Promise<{ memory: NodeJS.MemoryUsage; counts: Record<string, number> }>;
-  stop(): void;
+  ask<T>(message: string): Promise<T>;
+  stop(): Promise<void>;
 }
 
-function startChild(cap: 'raised cap' | 'default cap'): Promise<ServerHandle> {
+function startChild(config: ChildConfig): Promise<ServerHandle> {
   const child: ChildProcess = fork(__filename, [], {
-    env: { ...process.env, [CHILD_FLAG]: cap },
+    env: { ...process.env, [CHILD_FLAG]: JSON.stringify(config) },
     execArgv: ['--require', 'tsx/cjs', '--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('message', (message: { port: number }) =>
       resolve({
         port: message.port,
-        memory: () =>
-          new Promise((done) => {
+        ask: <T>(question: string) =>
+          new Promise<T>((done) => {
             child.once('message', done as (m: unknown) => void);
-            child.send('memory');
+            child.send(question);
           }),
-        stop: () => child.disconnect(),
+        stop: async () => {
+          child.disconnect();
+          await exited;
+        },
       }),
     );
   });
+}
+
+/** The backend as it was before it kept its data: server/ of the baseline commit, out of git. */
+function baselineApp(): string {
+  const dir = path.join(ROOT, 'node_modules', '.cache', 'vilmo', `backend-${BASELINE_COMMIT}`);
+  const app = path.join(dir, 'server', 'app.ts');
+  if (!existsSync(app)) {
+    mkdirSync(dir, { recursive: true });
+    const archive = execFileSync('git', ['archive', BASELINE_COMMIT, 'server'], { cwd: ROOT });
+    execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  }
+  return app;
+}
+
+/** A PostgreSQL server: DATABASE_URL, or a throw-away cluster the benchmark starts and stops. */
+function postgres(): { url: string; stop(): void } | undefined {
+  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: () => undefined };
+  try {
+    const vars = execFileSync(path.join(ROOT, 'scripts/tempPostgres.sh'), ['start'], {
+      encoding: 'utf8',
+    });
+    const value = (name: string) => new RegExp(`^${name}=(.*)$`, 'm').exec(vars)?.[1] ?? '';
+    const dir = value('PGTEMP_DIR');
+    return {
+      url: value('PGTEMP_URL'),
+      stop: () => execFileSync(path.join(ROOT, 'scripts/tempPostgres.sh'), ['stop', dir]),
+    };
+  } catch (err) {
+    console.log(`  (no PostgreSQL server: ${(err as Error).message.split('\n')[0]})`);
+    return undefined;
+  }
 }
 
 // ---- The client side --------------------------------------------------------------------------
@@ -121,8 +196,15 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-async function balanceLoad(send: Send, auth: Record<string, string>, seconds: number) {
-  const path = `/v2${MEMBER.path}/balance`;
+interface Load {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+/** `request` from every client, back to back, for `seconds`. */
+async function load(seconds: number, request: () => Promise<{ status: number }>): Promise<Load> {
   const latencies: number[] = [];
   let failures = 0;
   const end = performance.now() + seconds * 1000;
@@ -130,9 +212,9 @@ async function balanceLoad(send: Send, auth: Record<string, string>, seconds: nu
     Array.from({ length: CLIENTS }, async () => {
       while (performance.now() < end) {
         const start = performance.now();
-        const { status } = await send('GET', path, auth);
+        const { status } = await request();
         latencies.push(performance.now() - start);
-        if (status !== 200) failures += 1;
+        if (status < 200 || status > 299) failures += 1;
       }
     }),
   );
@@ -145,7 +227,8 @@ async function balanceLoad(send: Send, auth: Record<string, string>, seconds: nu
   };
 }
 
-const CHARGE = '{"amount": 100, "method": "cash"}';
+const CHARGE = '{"amount": 500, "method": "cash"}';
+const PURCHASE = '{ "productId": 1, "storeId": "native-app"}';
 
 /** A JSON body to one of the member's routes. */
 const postAsMember = (send: Send, auth: Record<string, string>, route: string, body: string) =>
@@ -161,7 +244,7 @@ function mixedRequest(send: Send, auth: Record<string, string>, i: number) {
   const base = `/v2${MEMBER.path}`;
   switch (i % 10) {
     case 0:
-      return postAsMember(send, auth, 'purchases', '{ "productId": 1, "storeId": "native-app"}');
+      return postAsMember(send, auth, 'purchases', PURCHASE);
     case 1:
       return postAsMember(send, auth, 'payments', CHARGE);
     case 2:
@@ -179,57 +262,152 @@ function mixedRequest(send: Send, auth: Record<string, string>, i: number) {
   }
 }
 
-const MB = 1024 * 1024;
-const fixed = (value: number, digits = 0) => value.toFixed(digits);
+interface Figures {
+  before: Load;
+  after: Load;
+  purchases: Load;
+  mismatches: unknown[] | null;
+}
 
-export async function run(): Promise<void> {
-  const server = await startChild('raised cap');
+/** The balance route before and after 20,000 payments, then the purchase route. */
+async function measure(config: ChildConfig): Promise<Figures> {
+  const server = await startChild({ ...config, raisedCap: true });
   try {
     const send = client(server.port);
     const auth = await signIn(send);
-    await balanceLoad(send, auth, 5); // warm-up
-    const before = await balanceLoad(send, auth, SECONDS);
-
-    const started = performance.now();
+    const balance = () => send('GET', `/v2${MEMBER.path}/balance`, auth);
+    await load(3, balance); // warm-up
+    const before = await load(SECONDS, balance);
     await spread(PAYMENTS, () => postAsMember(send, auth, 'payments', CHARGE));
-    const addSeconds = (performance.now() - started) / 1000;
-    const balance = JSON.parse((await send('GET', `/v2${MEMBER.path}/balance`, auth)).text) as {
-      pendingPaymentsSum: number;
-    };
-    const after = await balanceLoad(send, auth, SECONDS);
-
-    const row = (name: string, r: typeof before) =>
-      `  ${name.padEnd(34)} ${fixed(r.perSecond).padStart(7)} requests/s   p50 ${fixed(r.p50, 2)} ms   p99 ${fixed(r.p99, 2)} ms${r.failures ? `   ${r.failures} failed` : ''}`;
-    console.log(`balance route, ${CLIENTS} concurrent clients, ${SECONDS} s each:`);
-    console.log(row('before', before));
-    console.log(row(`after ${PAYMENTS} pending payments`, after));
-    console.log(
-      `  (payments added in ${fixed(addSeconds, 1)} s; pending sum ${balance.pendingPaymentsSum / 100} EUR)`,
+    const after = await load(SECONDS, balance);
+    const purchases = await load(PURCHASE_SECONDS, () =>
+      postAsMember(send, auth, 'purchases', PURCHASE),
     );
-    const ratio = after.perSecond / before.perSecond;
-    console.log(
-      `  after / before: ${fixed(ratio, 2)} (target at least 0.80) ${ratio >= 0.8 ? 'ok' : 'MISSED'}`,
-    );
+    const { mismatches } = await server.ask<{ mismatches: unknown[] | null }>('ledger');
+    return { before, after, purchases, mismatches };
   } finally {
-    server.stop();
+    await server.stop();
   }
+}
 
-  const fresh = await startChild('default cap');
-  try {
-    const send = client(fresh.port);
-    const auth = await signIn(send);
-    const idle = await fresh.memory();
-    await spread(MIX_REQUESTS, (i) => mixedRequest(send, auth, i));
-    const { memory, counts } = await fresh.memory();
-    const rss = memory.rss / MB;
-    console.log(`memory after ${MIX_REQUESTS} mixed requests on a fresh server:`);
+const MB = 1024 * 1024;
+const fixed = (value: number, digits = 0) => value.toFixed(digits);
+const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+const row = (name: string, r: Load) =>
+  `    ${name.padEnd(30)} ${fixed(r.perSecond).padStart(7)} requests/s   p50 ${fixed(r.p50, 2)} ms   p99 ${fixed(r.p99, 2)} ms${r.failures ? `   ${r.failures} not 2xx` : ''}`;
+
+function report(
+  name: string,
+  f: Figures,
+  baseline?: Figures,
+  target?: { ratio: number; p99?: number },
+) {
+  console.log(`  ${name}`);
+  console.log(row('balance, before', f.before));
+  console.log(row(`balance, after ${PAYMENTS} payments`, f.after));
+  console.log(row('purchases', f.purchases));
+  const ratio = f.after.perSecond / f.before.perSecond;
+  console.log(
+    `    after / before ${fixed(ratio, 2)} (target at least 0.80) ${verdict(ratio >= 0.8)}`,
+  );
+  if (baseline && target) {
+    const share = f.before.perSecond / baseline.before.perSecond;
     console.log(
-      `  resident ${fixed(rss)} MB (target under 250 MB) ${rss < 250 ? 'ok' : 'MISSED'}; JS heap ${fixed(memory.heapUsed / MB)} MB; at start ${fixed(idle.memory.rss / MB)} MB resident, ${fixed(idle.memory.heapUsed / MB)} MB heap`,
+      `    balance route / in-memory ${fixed(share, 3)} (target at least ${target.ratio}) ${verdict(share >= target.ratio)}`,
     );
+    if (target.p99 !== undefined) {
+      console.log(
+        `    balance p99 ${fixed(f.before.p99, 1)} ms (target at most ${target.p99} ms) ${verdict(f.before.p99 <= target.p99)}`,
+      );
+    }
+  }
+  if (f.mismatches) {
     console.log(
-      `  request log ${counts.requests} entries, ${counts.accessTokens} access tokens, ${counts.logins} logins`,
+      `    books after the purchases: ${f.mismatches.length} accounts off their ledger (target 0) ${verdict(f.mismatches.length === 0)}`,
+    );
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Milliseconds from `npm run server` to its banner, on an existing embedded database. */
+async function startupMs(dataDir: string): Promise<number> {
+  const args = ['run', '--silent', 'server', '--', '--port', String(await freePort())];
+  const started = performance.now();
+  // A process group of its own, so that npm, its shell and the server stop together.
+  const child = spawn('npm', args, {
+    cwd: ROOT,
+    detached: true,
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const ms = await new Promise<number>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('VILMO demo backend on')) resolve(performance.now() - started);
+    });
+    child.once('exit', (code) => reject(new Error(`the server ended (${code}) before its banner`)));
+  });
+  process.kill(-child.pid!, 'SIGTERM');
+  await exited;
+  return ms;
+}
+
+export async function run(): Promise<void> {
+  const today = path.join(ROOT, 'server', 'app.ts');
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vilmo-bench-'));
+  const embedded: DatabaseConfig = { engine: 'embedded', dataDir };
+  const cluster = postgres();
+  try {
+    console.log(
+      `${CLIENTS} concurrent clients; balance ${SECONDS} s, purchases ${PURCHASE_SECONDS} s:`,
+    );
+    const baseline = await measure({ app: baselineApp(), raisedCap: true });
+    report(`in memory (the backend of ${BASELINE_COMMIT})`, baseline);
+    const onDisk = await measure({ app: today, database: embedded, raisedCap: true });
+    report('embedded engine (PGlite, on disk)', onDisk, baseline, { ratio: 0.08, p99: 50 });
+    if (cluster) {
+      const server = await measure({
+        app: today,
+        database: { engine: 'postgres', url: cluster.url },
+        raisedCap: true,
+      });
+      report('PostgreSQL server', server, baseline, { ratio: 0.25 });
+    }
+
+    const fresh = await startChild({ app: today, database: embedded, raisedCap: false });
+    try {
+      const send = client(fresh.port);
+      const auth = await signIn(send);
+      const idle = await fresh.ask<{ memory: NodeJS.MemoryUsage }>('memory');
+      await spread(MIX_REQUESTS, (i) => mixedRequest(send, auth, i));
+      const { memory } = await fresh.ask<{ memory: NodeJS.MemoryUsage }>('memory');
+      const rss = memory.rss / MB;
+      console.log(`embedded engine, memory after ${MIX_REQUESTS} mixed requests:`);
+      console.log(
+        `  resident ${fixed(rss)} MB (target under 300 MB) ${verdict(rss < 300)}; JS heap ${fixed(memory.heapUsed / MB)} MB; at start ${fixed(idle.memory.rss / MB)} MB resident`,
+      );
+    } finally {
+      await fresh.stop();
+    }
+
+    const times: number[] = [];
+    for (let i = 0; i < 3; i++) times.push(await startupMs(dataDir));
+    const worst = Math.max(...times);
+    console.log(
+      `start-up of npm run server on an existing database: ${times.map((t) => fixed(t)).join(' / ')} ms (target under 2000 ms) ${verdict(worst < 2000)}`,
     );
   } finally {
-    fresh.stop();
+    cluster?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }

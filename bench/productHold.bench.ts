@@ -18,6 +18,9 @@ const THROTTLE = 4;
 const BASE_TICK_MS = 3;
 const FRAME_MS = 1000 / 60;
 const HOLDS_PER_CASE = 3;
+/** Cold starts with a saved login for "home" to the first tile; one slow moment must not decide. */
+const HOME_STARTS = 9;
+const TARGET_HOME_TO_TILE_MS = 220;
 /** The tile waits this long after a completed hold before it can be held again. */
 const RESET_MS = 2000 + 1000;
 
@@ -34,25 +37,25 @@ interface HoldTimes {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /** 40 products in the store: the seed's own, then copies with new ids (their pictures too). */
-function fillProducts(journey: Journey): void {
+async function fillProducts(journey: Journey): Promise<void> {
   const data = journey.backend.data;
-  const own = data.products.filter((p) => p.clientId === STORE);
-  const others = data.products.filter((p) => p.clientId !== STORE);
-  const maxId = Math.max(...data.products.map((p) => p.productId));
+  const all = await data.products();
+  const own = all.filter((p) => p.clientId === STORE);
+  const maxId = Math.max(...all.map((p) => p.productId));
   const list = [...own];
   for (let i = 0; list.length < PRODUCTS; i++) {
     const model = own[i % own.length]!;
     list.push({ ...model, productId: maxId + 1 + i, name: `${model.name} ${i + 2}` });
   }
-  data.products = [...list, ...others];
+  await data.replaceProducts(STORE, list);
 }
 
 /** Sets the member's balance so that balance plus pending payments is `cents`. */
-function setEffectiveBalance(journey: Journey, cents: number): void {
+async function setEffectiveBalance(journey: Journey, cents: number): Promise<void> {
   const data = journey.backend.data;
-  const account = data.account(STORE, MEMBER.userId);
+  const account = await data.account(STORE, MEMBER.userId);
   if (!account) throw new Error('the demo member has no account in the store');
-  account.balance = cents - data.pendingPaymentsSum(STORE, MEMBER.userId);
+  await data.setBalance(STORE, MEMBER.userId, cents - account.pendingPaymentsSum);
 }
 
 /** Opens the app on "home" with a saved login; gives the in-page times of home and first tile. */
@@ -181,7 +184,7 @@ async function holdCase(journey: Journey, cdp: CDPSession, debtEuros: number): P
   const holds: HoldTimes[] = [];
   for (let i = 0; i < HOLDS_PER_CASE; i++) {
     // Each purchase lowers the balance: start every hold from the same one.
-    setEffectiveBalance(journey, debtEuros > 0 ? -debtEuros * 100 : 500);
+    await setEffectiveBalance(journey, debtEuros > 0 ? -debtEuros * 100 : 500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await openHome(journey);
     await journey.page.waitForTimeout(1000);
@@ -214,8 +217,8 @@ export async function run(): Promise<void> {
   const journey = await startJourney();
   try {
     const { page, context, backend, app } = journey;
-    fillProducts(journey);
-    const tokens = backend.issueToken(MEMBER.email);
+    await fillProducts(journey);
+    const tokens = await backend.issueToken(MEMBER.email);
     await page.goto(app.url);
     await page.evaluate(([key, text]) => window.localStorage.setItem(key, text), [
       STORAGE_KEY,
@@ -229,7 +232,7 @@ export async function run(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const firstTiles: number[] = [];
     const fromStart: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < HOME_STARTS; i++) {
       const marks = await openHome(journey);
       firstTiles.push(marks.firstTile - marks.home);
       fromStart.push(marks.firstTile);
@@ -237,8 +240,9 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(1500);
     const tiles = await page.getByRole('button', { name: /, \d+\.\d\d$/ }).count();
     console.log(`${PRODUCTS} products, ${tiles} tiles drawn in the list`);
+    const homeToTile = median(firstTiles);
     console.log(
-      `home to first tile (CPU ×${THROTTLE}): median ${ms(median(firstTiles))} [${firstTiles.map(ms).join(', ')}]; page start to first tile ${ms(median(fromStart))}`,
+      `home to first tile (CPU ×${THROTTLE}, target ≤ ${TARGET_HOME_TO_TILE_MS} ms): median ${ms(homeToTile)} [${firstTiles.map(ms).join(', ')}]; page start to first tile ${ms(median(fromStart))}  ${homeToTile <= TARGET_HOME_TO_TILE_MS ? 'OK' : 'MISSED'}`,
     );
 
     await holdCase(journey, cdp, 0);

@@ -3,8 +3,9 @@
  * login screen's "Forgot password?" on screen, beside the same figure for a page with one line of
  * text built by the same toolchain in the same run (the floor), and for the navigation stack alone
  * drawing that line (what React Navigation's container and native stack cost before any app code).
- * Also the font bytes and the gzipped JavaScript requested before the first screen is drawn, and
- * the message overlay's fade sampled frame by frame.
+ * The app is drawn before the navigator's code has run; when the navigator takes the login screen
+ * over is printed too. Also the font bytes and the gzipped JavaScript requested before the first
+ * screen is drawn, and the message overlay's fade sampled frame by frame.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,9 +22,12 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 9);
 const FRAME_MS = 1000 / 60;
 const FADE_MS = 200;
 const FADE_ROUNDS = 7;
-const TARGET_RATIO = 1.5;
+/** The app beside the navigation stack alone drawing one line. */
+const TARGET_STACK_RATIO = 1.2;
+/** The app beside the floor, now that its first screen does not wait for the navigator. */
+const TARGET_FLOOR_RATIO = 1.5;
 const TARGET_FONT_BYTES = 150 * 1024;
-const TARGET_JS_GZIP = 250 * 1024;
+const TARGET_JS_GZIP = 215 * 1024;
 const FLOOR_TEXT = 'Hello from the floor';
 const APP_TEXT = 'Forgot password?';
 
@@ -107,6 +111,8 @@ function buildReference(name: keyof typeof REFERENCE_ENTRIES): string {
 interface Load {
   /** Navigation start → the text on screen (the frame after it is in the page). */
   shown: number;
+  /** Navigation start → the navigator's own drawing has replaced the first one (the app only). */
+  handOver: number;
   fontBytes: number;
   jsGzip: number;
 }
@@ -120,7 +126,7 @@ const SHOWN_MESSAGE = 'startup-shown';
  */
 const watchFor = (text: string) => `(() => {
   const text = ${JSON.stringify(text)};
-  const marks = { inPage: NaN, shown: NaN };
+  const marks = { inPage: NaN, shown: NaN, handOver: NaN };
   window.__startup = marks;
   const holder = (node) => {
     if (node.nodeType === Node.TEXT_NODE) return node.data === text ? node.parentElement : null;
@@ -132,6 +138,15 @@ const watchFor = (text: string) => `(() => {
     return null;
   };
   const shows = (el) => el && el.childElementCount === 0 && el.getBoundingClientRect().height > 0;
+  // The first drawing's text leaves the page when the navigator draws the screen itself.
+  const watchHandOver = (first) => {
+    const gone = new MutationObserver(() => {
+      if (first.isConnected) return;
+      marks.handOver = performance.now();
+      gone.disconnect();
+    });
+    gone.observe(document, { childList: true, subtree: true });
+  };
   const observer = new MutationObserver((records) => {
     for (const record of records) {
       const nodes = record.type === 'characterData' ? [record.target] : record.addedNodes;
@@ -143,6 +158,7 @@ const watchFor = (text: string) => `(() => {
           marks.shown = performance.now();
           console.debug(${JSON.stringify(SHOWN_MESSAGE)});
         });
+        watchHandOver(holder(node));
         return;
       }
     }
@@ -155,7 +171,13 @@ const REQUESTED_BEFORE = `(() => performance.getEntriesByType('resource')
   .filter((entry) => entry.startTime < window.__startup.shown)
   .map((entry) => ({ url: entry.name, bytes: entry.encodedBodySize })))()`;
 
-async function loadOnce(browser: Browser, url: string, dist: string, text: string): Promise<Load> {
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  dist: string,
+  text: string,
+  waitForHandOver = false,
+): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -169,6 +191,13 @@ async function loadOnce(browser: Browser, url: string, dist: string, text: strin
     await page.goto(url, { waitUntil: 'commit' });
     await shownSaid;
     const shown = (await page.evaluate('window.__startup.shown')) as number;
+    if (waitForHandOver) {
+      await page.waitForFunction('!Number.isNaN(window.__startup.handOver)', undefined, {
+        timeout: 30_000,
+        polling: 100,
+      });
+    }
+    const handOver = (await page.evaluate('window.__startup.handOver')) as number;
     const resources = (await page.evaluate(REQUESTED_BEFORE)) as { url: string; bytes: number }[];
     let fontBytes = 0;
     let jsGzip = 0;
@@ -179,7 +208,7 @@ async function loadOnce(browser: Browser, url: string, dist: string, text: strin
         jsGzip += gzipSync(readFileSync(path.join(dist, pathname)), { level: 9 }).length;
       }
     }
-    return { shown, fontBytes, jsGzip };
+    return { shown, handOver, fontBytes, jsGzip };
   } finally {
     await context.close();
   }
@@ -278,14 +307,16 @@ export async function run(): Promise<void> {
     // Interleaved, so that a busy moment of the machine falls on all alike.
     for (let i = 0; i < LOADS; i++) {
       floorLoads.push(await loadOnce(browser, floor.url, floorDist, FLOOR_TEXT));
-      appLoads.push(await loadOnce(browser, app.url, appDist, APP_TEXT));
+      appLoads.push(await loadOnce(browser, app.url, appDist, APP_TEXT, true));
       stackLoads.push(await loadOnce(browser, stack.url, stackDist, FLOOR_TEXT));
     }
     const shownOf = (loads: Load[]) => median(loads.map((l) => l.shown));
     const floorShown = shownOf(floorLoads);
     const row = (name: string, loads: Load[]) =>
       `  ${name.padEnd(5)} ${ms(shownOf(loads))} [${loads.map((l) => ms(l.shown)).join(', ')}]`;
-    const ratio = shownOf(appLoads) / floorShown;
+    const floorRatio = shownOf(appLoads) / floorShown;
+    const stackRatio = shownOf(appLoads) / shownOf(stackLoads);
+    const handOver = median(appLoads.map((l) => l.handOver));
     const fontBytes = Math.max(...appLoads.map((l) => l.fontBytes));
     const jsGzip = Math.max(...appLoads.map((l) => l.jsGzip));
     console.log(`navigation to "${APP_TEXT}" shown, CPU ×${THROTTLE}, median of ${LOADS} loads:`);
@@ -293,7 +324,13 @@ export async function run(): Promise<void> {
     console.log(row('floor', floorLoads));
     console.log(`${row('stack', stackLoads)}  (${FLOOR_TEXT} as the one screen of a native stack)`);
     console.log(
-      `  ${ratio.toFixed(2)}× the floor (target ≤ ${TARGET_RATIO}×)  ${verdict(ratio <= TARGET_RATIO)}; the stack alone ${(shownOf(stackLoads) / floorShown).toFixed(2)}×`,
+      `  app ${stackRatio.toFixed(2)}× the stack alone (target ≤ ${TARGET_STACK_RATIO}×)  ${verdict(stackRatio <= TARGET_STACK_RATIO)}`,
+    );
+    console.log(
+      `  app ${floorRatio.toFixed(2)}× the floor (target ≤ ${TARGET_FLOOR_RATIO}×)  ${verdict(floorRatio <= TARGET_FLOOR_RATIO)}; the stack alone ${(shownOf(stackLoads) / floorShown).toFixed(2)}×`,
+    );
+    console.log(
+      `  the navigator takes the login screen over at ${ms(handOver)}, ${ms(handOver - shownOf(appLoads))} after it is shown [${appLoads.map((l) => ms(l.handOver)).join(', ')}]`,
     );
     console.log(
       `fonts requested before the first screen: ${kb(fontBytes)} (target ≤ ${kb(TARGET_FONT_BYTES)})  ${verdict(fontBytes <= TARGET_FONT_BYTES)}`,

@@ -64,7 +64,7 @@ test('a cash charge shows at once, and once confirmed on the admin page its pend
     .waitFor();
   await page.getByRole('button', { name: 'ON MY WAY!\u{FE0F}' }).click();
 
-  const charges = backend.data.payments.filter((p) => p.userId === DAVID.userId);
+  const charges = (await backend.data.payments()).filter((p) => p.userId === DAVID.userId);
   assert.deepEqual(
     charges.map((p) => [p.clientId, p.amount, p.method, p.status]),
     [[STORE, 1000, 'cash', 'PENDING']],
@@ -81,7 +81,7 @@ test('a cash charge shows at once, and once confirmed on the admin page its pend
   const row = admin.locator('tr', { hasText: 'David Okafor' });
   await row.getByRole('button', { name: 'confirm' }).click();
   await row.waitFor({ state: 'detached' });
-  assert.equal(backend.data.account(STORE, DAVID.userId)?.balance, 2240);
+  assert.equal((await backend.data.account(STORE, DAVID.userId))?.balance, 2240);
   await admin.close();
 
   // The next poll brings the confirmed balance: nothing pending, the same total.
@@ -120,7 +120,7 @@ test('a bank transfer of 25 EUR shows recipient and IBAN; the IBAN is copied as 
 
   await page.getByRole('button', { name: 'DONE' }).click();
   await page.getByRole('button', { name: 'CHARGE NOW' }).waitFor();
-  const charge = backend.data.payments.filter(
+  const charge = (await backend.data.payments()).filter(
     (p) => p.userId === ANNA.userId && p.status === 'PENDING' && p.method === 'banktransfer',
   );
   assert.deepEqual(

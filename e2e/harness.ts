@@ -3,7 +3,14 @@
  * backend in-process and drives Debian's Chromium with playwright-core in a phone-sized viewport.
  */
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -41,12 +48,17 @@ export function buildWebExport(): string {
     if (builtFor() === backend) return DIST;
     console.log(`The export in ${DIST} is not built for ${backend}; building it again.`);
   }
-  // --clear: Metro's cache would keep the backend address of an earlier build.
+  // Metro's cache keys leave out the inlined settings: --clear drops an earlier build's backend
+  // address, and a cache of this checkout's own (Metro keeps it under the temporary directory)
+  // keeps out the modules of a build for another address running at the same time elsewhere.
+  const tmp = path.join(ROOT, 'e2e', '.out', 'tmp');
+  mkdirSync(tmp, { recursive: true });
   execFileSync('npx', ['tsx', 'scripts/exportWeb.ts', '--clear', '--output-dir', DIST], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
+      TMPDIR: tmp,
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_API_BASE_URL: `${backend}/v2`,
@@ -109,6 +121,8 @@ export interface LaunchOptions {
 export interface JourneyOptions extends LaunchOptions {
   /** Opens the backend's operator page at /admin for this token. */
   adminToken?: string;
+  /** The browser's language (navigator.languages and Accept-Language); Chromium's own if unset. */
+  locale?: string;
 }
 
 /** Chromium's command line for the journeys. */
@@ -154,6 +168,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     permissions: options.fakeCamera || options.grantCamera ? ['camera'] : [],
+    locale: options.locale,
     // No offline worker: once it controls the page, files come from its cache, past the
     // journeys' request routes and network conditions (pwa.e2e.ts runs with it).
     serviceWorkers: 'block',
@@ -217,7 +232,7 @@ export async function shootDocs(page: Page, name: string): Promise<void> {
 
 /** Saves a login for the member in the page's storage; the next load starts on "home". */
 export async function saveLogin(journey: Journey, email: string, store: string): Promise<void> {
-  const tokens = journey.backend.issueToken(email);
+  const tokens = await journey.backend.issueToken(email);
   await journey.page.goto(journey.app.url);
   await journey.page.evaluate(([key, text]) => window.localStorage.setItem(key, text), [
     STORAGE_KEY,

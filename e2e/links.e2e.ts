@@ -46,7 +46,10 @@ test("opening the second store's link while logged in connects and selects it, o
   // The kiosk's own price list and an empty account.
   await page.getByRole('button', { name: /\bCoffee\b/ }).waitFor({ timeout: 20_000 });
   await page.getByRole('tab', { name: 'Credit' }).getByText('0.00').waitFor();
-  assert.deepEqual(backend.data.memberByEmail(BEN.email)?.connectedClients, ['bar42', 'kiosk7']);
+  assert.deepEqual((await backend.data.memberByEmail(BEN.email))?.connectedClients, [
+    'bar42',
+    'kiosk7',
+  ]);
   assert.equal(addClientCalls().length, 1);
   assert.equal(new URL(page.url()).pathname, '/');
 

@@ -75,22 +75,19 @@ describe('before the login', () => {
     await page.getByRole('button', { name: 'SCAN CODE' }).waitFor({ state: 'detached' });
   });
 
-  test('the scanner shows a spinner while its code loads the first time', async () => {
+  test('the scanner opens at once the first time: its code came with the navigator', async () => {
     const { page, app } = journey;
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/ScannerScreen-[0-9a-f]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const ownCode: string[] = [];
+    const listen = (request: { url(): string }) => {
+      if (/\/ScannerScreen-[0-9a-f]+\.js$/.test(request.url())) ownCode.push(request.url());
+    };
+    page.on('request', listen);
     await page.goto(app.url);
     await page.getByRole('button', { name: 'REGISTER NOW!' }).click();
     await page.getByRole('button', { name: 'SCAN CODE' }).click();
-    await page.getByTestId('scanner-loading').getByLabel('Loading the scanner').waitFor();
-    release();
     await page.getByTestId('scanner-screen').waitFor();
-    assert.equal(await page.getByTestId('scanner-loading').count(), 0);
-    await page.unroute(/\/ScannerScreen-[0-9a-f]+\.js$/);
+    page.off('request', listen);
+    assert.deepEqual(ownCode, [], 'no code of its own is fetched, so it has nothing to wait for');
   });
 });
 

@@ -59,8 +59,9 @@ describe('profile', () => {
     await name.fill(NEW_NAME);
     await page.getByRole('button', { name: 'SAVE' }).click();
     await page.getByRole('button', { name: 'SAVE' }).waitFor({ state: 'detached' });
-    assert.equal(backend.data.member(MEMBER.userId)?.name, NEW_NAME);
-    assert.equal(backend.data.member(MEMBER.userId)?.email, MEMBER.email);
+    const member = await backend.data.member(MEMBER.userId);
+    assert.equal(member?.name, NEW_NAME);
+    assert.equal(member?.email, MEMBER.email);
 
     // The member code a colleague scans carries the new name at once.
     await bottomTab(page, 'Credit').click();
@@ -96,7 +97,7 @@ describe('profile', () => {
     } finally {
       await page.mouse.up();
     }
-    const bought = backend.data.purchases.filter(
+    const bought = (await backend.data.purchases()).filter(
       (p) => p.userId === MEMBER.userId && p.clientId === STORE,
     );
     assert.equal(bought.at(-1)?.productId, PRODUCT.productId);

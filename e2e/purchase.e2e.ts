@@ -29,7 +29,7 @@ test('holding a tile to the end buys the product and lowers the balance at once'
   await balanceTab.getByText(BALANCE_BEFORE).waitFor({ timeout: 20_000 });
   const tile = page.getByRole('button', { name: new RegExp(`\\b${PRODUCT.name}\\b`) });
   await tile.waitFor();
-  const purchasesBefore = backend.data.purchases.length;
+  const purchasesBefore = (await backend.data.purchases()).length;
   const balanceRequests = () => backend.requests.filter((r) => r.path.endsWith('/balance')).length;
   const pollsBefore = balanceRequests();
 
@@ -45,11 +45,11 @@ test('holding a tile to the end buys the product and lowers the balance at once'
   // The drop comes from the purchase itself, not from a balance poll.
   assert.equal(balanceRequests(), pollsBefore, 'no balance poll ran in between');
 
-  const bought = backend.data.purchases.slice(purchasesBefore);
+  const bought = (await backend.data.purchases()).slice(purchasesBefore);
   assert.equal(bought.length, 1, 'exactly one purchase reached the server');
   assert.deepEqual(
     { clientId: bought[0]?.clientId, userId: bought[0]?.userId, productId: bought[0]?.productId },
     { clientId: STORE, userId: MEMBER.userId, productId: PRODUCT.productId },
   );
-  assert.equal(backend.data.account(STORE, MEMBER.userId)?.balance, 2350 - PRODUCT.price);
+  assert.equal((await backend.data.account(STORE, MEMBER.userId))?.balance, 2350 - PRODUCT.price);
 });

@@ -189,7 +189,7 @@ describe('after one visit the app starts with the network cut', () => {
   ]) {
     test(`and ${token}: home's loads fail with its retry, and the saved login stays`, async () => {
       await withProfile(async ({ context, page }) => {
-        const tokens = backend.issueToken(MEMBER);
+        const tokens = await backend.issueToken(MEMBER);
         await visit(page, app.url);
         await page.evaluate(([key, text]) => window.localStorage.setItem(key, text), [
           STORAGE_KEY,

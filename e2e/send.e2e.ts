@@ -94,8 +94,8 @@ describe('send credit', () => {
       sent.map((r) => r.body),
       [`{"amount": 250, "targetUserId": "${DAVID.userId}"}`],
     );
-    assert.equal(backend.data.account(STORE, ANNA.userId)?.balance, 2350 - 250);
-    assert.equal(backend.data.account(STORE, DAVID.userId)?.balance, 1240 + 250);
+    assert.equal((await backend.data.account(STORE, ANNA.userId))?.balance, 2350 - 250);
+    assert.equal((await backend.data.account(STORE, DAVID.userId))?.balance, 1240 + 250);
     // The balance in the tab bar drops at once, without waiting for a poll.
     await page.getByRole('tab', { name: 'Credit' }).getByText('31.00').waitFor();
   });
@@ -121,8 +121,8 @@ describe('send credit', () => {
     assert.equal(await davidPage.getByTestId('scanner-screen').count(), 0);
     await confirmTransfer(davidPage, '4.00', ANNA.name);
 
-    assert.equal(backend.data.account(STORE, DAVID.userId)?.balance, 1490 - 400);
-    assert.equal(backend.data.account(STORE, ANNA.userId)?.balance, 2100 + 400);
+    assert.equal((await backend.data.account(STORE, DAVID.userId))?.balance, 1490 - 400);
+    assert.equal((await backend.data.account(STORE, ANNA.userId))?.balance, 2100 + 400);
     // The first member sees the credit after the next balance poll.
     await page.getByRole('tab', { name: 'Credit' }).getByText('35.00').waitFor({ timeout: 15_000 });
   });

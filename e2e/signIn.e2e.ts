@@ -87,7 +87,7 @@ describe('register', () => {
     await home(page).waitFor();
     assert.equal(await page.getByTestId('registration-screen').count(), 0);
 
-    const member = backend.data.memberByEmail(NEW_MEMBER.email);
+    const member = await backend.data.memberByEmail(NEW_MEMBER.email);
     assert.equal(member?.name, NEW_MEMBER.name);
     assert.deepEqual(member?.connectedClients, ['bar42']);
 

@@ -21,9 +21,9 @@ test('a first start shows the login route', async () => {
 
 test('a saved member starts on home and stays there after a reload', async () => {
   const { page, app, backend } = journey;
-  const member = backend.data.memberByEmail('anna@vilmo.example');
+  const member = await backend.data.memberByEmail('anna@vilmo.example');
   assert.ok(member, 'the seed has the demo member');
-  const tokens = backend.issueToken(member.email);
+  const tokens = await backend.issueToken(member.email);
   const store = member.connectedClients[0] ?? '';
   await page.goto(app.url);
   await page.evaluate(([key, text]) => window.localStorage.setItem(key, text), [

@@ -60,7 +60,10 @@ describe('stores', () => {
     await page.getByTestId('scanner-screen').waitFor();
     await page.getByRole('button', { name: 'KIOSK7' }).waitFor({ timeout: 20_000 });
     assert.equal(await page.getByTestId('scanner-screen').count(), 0);
-    assert.deepEqual(backend.data.memberByEmail(BEN.email)?.connectedClients, ['bar42', 'kiosk7']);
+    assert.deepEqual((await backend.data.memberByEmail(BEN.email))?.connectedClients, [
+      'bar42',
+      'kiosk7',
+    ]);
     await shootDocs(page, 'profile-stores.png');
 
     // A new account in the kiosk: its own price list and an empty balance.
@@ -133,7 +136,7 @@ describe('chip card', () => {
     await page.getByRole('button', { name: 'LIKE MAGIC!' }).click();
     await page.getByText(`**** **** **** ${card.slice(-4).toUpperCase()}`).waitFor();
     await page.getByRole('button', { name: 'SWITCH TO ANOTHER CARD' }).waitFor();
-    assert.equal(backend.data.account('bar42', BEN.userId)?.rfid, card);
+    assert.equal((await backend.data.account('bar42', BEN.userId))?.rfid, card);
     await shootDocs(page, 'profile-chipcard.png');
   });
 });

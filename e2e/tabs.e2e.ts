@@ -27,7 +27,7 @@ test('two tabs of one login refresh once between them, and a logout in one ends 
   const { backend, context, app, page: first } = journey;
   // A saved login whose access token the app counts as expired: each tab refreshes before its
   // first call. Refresh tokens work once; presenting a spent one ends the whole login.
-  const tokens = backend.issueToken(ANNA.email);
+  const tokens = await backend.issueToken(ANNA.email);
   await first.goto(app.url);
   await first.evaluate(([key, text]) => window.localStorage.setItem(key, text), [
     STORAGE_KEY,

@@ -24,11 +24,15 @@ async function openHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: TILE }).waitFor({ timeout: 20_000 });
 }
 
-/** Opens the app on the login screen (no saved login). */
+/**
+ * Opens the app on the login screen (no saved login), settled: the navigator's code has come and
+ * drawn the screen itself, so measured elements stay in the page.
+ */
 async function openLogin(page: Page): Promise<void> {
   await page.goto(journey.app.url);
   await page.evaluate(() => window.localStorage.clear());
   await page.reload();
+  await page.waitForLoadState('networkidle');
 }
 
 const productRequests = () =>
@@ -125,22 +129,22 @@ test('on a focused tile a tap of Space buys nothing and holding Space buys once'
   }
   const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
   assert.match(focused ?? '', TILE, 'Tab reaches the tile');
-  const purchases = () => backend.data.purchases.length;
-  const before = purchases();
+  const purchases = async () => (await backend.data.purchases()).length;
+  const before = await purchases();
 
   await page.keyboard.press('Space');
   await tile.getByText('tap and hold to buy').waitFor();
   await page.waitForTimeout(2500);
-  assert.equal(purchases(), before, 'a tap of Space buys nothing');
+  assert.equal(await purchases(), before, 'a tap of Space buys nothing');
 
   await page.keyboard.down('Space');
   try {
-    await waitFor(() => purchases() === before + 1, 'the held tile buys');
+    await waitFor(async () => (await purchases()) === before + 1, 'the held tile buys');
   } finally {
     await page.keyboard.up('Space');
   }
   await page.waitForTimeout(500);
-  assert.equal(purchases(), before + 1, 'exactly one purchase');
+  assert.equal(await purchases(), before + 1, 'exactly one purchase');
 });
 
 test('the login is a form for password managers; Enter logs in without a reload', async () => {
@@ -213,9 +217,13 @@ test('with a slow network and late fonts the login screen works at once', async 
   }
 });
 
-async function waitFor(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+async function waitFor(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 5000,
+): Promise<void> {
   const end = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

@@ -17,6 +17,7 @@ describe('options', () => {
     lan: false,
     androidEmulator: false,
     clear: false,
+    reset: false,
     help: false,
   };
 
@@ -26,6 +27,7 @@ describe('options', () => {
     [['--port=4100', '--web-port=8100'], { port: 4100, webPort: 8100 }],
     [['--lan', '--clear'], { lan: true, clear: true }],
     [['--android-emulator'], { androidEmulator: true }],
+    [['--reset'], { reset: true }],
     [['-h'], { help: true }],
   ])('%j', (argv, expected) => {
     expect(parseStartArgs(argv)).toEqual({ ...defaults, ...expected });
@@ -37,6 +39,7 @@ describe('options', () => {
     [['--web-port=70000'], /--web-port must be a port number/],
     [['--port', '0'], /--port must be a port number/],
     [['--lan=yes'], /--lan takes no value/],
+    [['--reset=1'], /--reset takes no value/],
     [['--port', '8081'], /--port and --web-port must differ/],
     [['--host', 'x'], /Unknown option "--host"/],
     [['--lan', '--android-emulator'], /--lan serves the Android emulator as well/],
@@ -125,9 +128,13 @@ else setTimeout(() => http.createServer((q, s) => s.end('packager-status:running
 `;
 
 let fakeCli: string;
+let dataDir: string;
 beforeAll(() => {
-  fakeCli = path.join(mkdtempSync(path.join(os.tmpdir(), 'start-test-')), 'fakeExpo.js');
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'start-test-'));
+  fakeCli = path.join(dir, 'fakeExpo.js');
   writeFileSync(fakeCli, FAKE_CLI);
+  // The backend's data: never the project's own server/data, never a DATABASE_URL of the shell.
+  dataDir = path.join(dir, 'data');
 });
 
 function freePort(): Promise<number> {
@@ -150,7 +157,7 @@ function portFree(port: number): Promise<boolean> {
 function startScript(args: string[], env: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts', ...args], {
     cwd: ROOT,
-    env: { ...process.env, VILMO_EXPO_CLI: fakeCli, ...env },
+    env: { ...process.env, VILMO_EXPO_CLI: fakeCli, DATA_DIR: dataDir, DATABASE_URL: '', ...env },
   });
   const output = { stdout: '', stderr: '' };
   child.stdout.on('data', (chunk) => (output.stdout += chunk));

@@ -27,6 +27,7 @@ Starts the demo backend and the app's dev server (Metro) together; Ctrl+C stops 
   --android-emulator  for Android's emulator, where 127.0.0.1 is the emulator itself: build the app
                       against 10.0.2.2, the emulator's name for this machine
   --clear             start the dev server with an empty cache
+  --reset             empty the demo backend's data (kept in server/data) and load the seed again
   -h, --help          show this text
 
 Without --lan or --android-emulator the app is for this machine: the web app and the iOS simulator.
@@ -40,6 +41,7 @@ export interface StartOptions {
   lan: boolean;
   androidEmulator: boolean;
   clear: boolean;
+  reset: boolean;
   help: boolean;
 }
 
@@ -54,9 +56,10 @@ export function parseStartArgs(argv: string[]): StartOptions {
     lan: false,
     androidEmulator: false,
     clear: false,
+    reset: false,
     help: false,
   };
-  const switches = ['--lan', '--android-emulator', '--clear', '--help'];
+  const switches = ['--lan', '--android-emulator', '--clear', '--reset', '--help'];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     const eq = arg.indexOf('=');
@@ -76,6 +79,7 @@ export function parseStartArgs(argv: string[]): StartOptions {
     } else if (flag === '--lan') options.lan = true;
     else if (flag === '--android-emulator') options.androidEmulator = true;
     else if (flag === '--clear') options.clear = true;
+    else if (flag === '--reset') options.reset = true;
     else if (flag === '--help' || flag === '-h') options.help = true;
     else throw new Error(`Unknown option "${arg}"`);
   }
@@ -257,6 +261,8 @@ async function main(): Promise<void> {
   const env = process.env;
   const fromEnv = optionsFromEnv(env);
   const adminToken = fromEnv.adminToken ?? randomBytes(32).toString('base64url');
+  const lanHost = lan ? lanAddresses()[0] : undefined;
+  const appHost = lanHost ?? (androidEmulator ? EMULATOR_HOST : '127.0.0.1');
   let server: DemoServer;
   try {
     server = await startServer({
@@ -268,6 +274,10 @@ async function main(): Promise<void> {
       adminToken,
       host: lan ? '0.0.0.0' : '127.0.0.1',
       port,
+      reset: options.reset,
+      // Pictures are addressed as the app reaches the backend.
+      publicUrl:
+        fromEnv.publicUrl ?? (env.EXPO_PUBLIC_IDENTITY_BASE_URL || `http://${appHost}:${port}`),
     });
   } catch (err) {
     console.error(
@@ -277,8 +287,6 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const lanHost = lan ? lanAddresses()[0] : undefined;
-  const appHost = lanHost ?? (androidEmulator ? EMULATOR_HOST : '127.0.0.1');
   const appSettings = {
     EXPO_PUBLIC_API_BASE_URL: env.EXPO_PUBLIC_API_BASE_URL || `http://${appHost}:${port}/v2`,
     EXPO_PUBLIC_IDENTITY_BASE_URL: env.EXPO_PUBLIC_IDENTITY_BASE_URL || `http://${appHost}:${port}`,

@@ -91,10 +91,12 @@ type Operator = { kind: 'bearer' } | { kind: 'browser'; session: AdminSession };
 export function adminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
   const { data } = ctx;
   const adminToken = ctx.adminToken ?? '';
-  const sessions = new AdminSessions(ctx.clock);
+  const sessions = new AdminSessions(ctx.db, ctx.clock);
   const operators = new WeakMap<FastifyRequest, Operator>();
   // Form sign-ins and Bearer requests guess the same token, so they share one count.
-  const guesses = new AttemptThrottle(admin, { perClientAddress: ctx.throttle.perClientAddress });
+  const guesses = new AttemptThrottle(admin, 'admin token', {
+    perClientAddress: ctx.throttle.perClientAddress,
+  });
 
   const tooManyGuesses = (retryAfter: number) =>
     `Too many failed sign-in attempts. ${tryAgainText(retryAfter)}`;
@@ -212,12 +214,11 @@ export function adminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
 
   admin.get('/', async (request, reply) => {
     const csrf = csrfInput(request);
-    const pending = data.payments
-      .filter((p) => p.status === 'PENDING')
-      .sort((a, b) => b.timestamp.localeCompare(a.timestamp));
+    const pending = await data.pendingPayments();
+    const names = await data.memberNames(pending.map((p) => p.userId));
     const rows = pending
       .map((p) => {
-        const who = data.member(p.userId)?.name ?? p.userId;
+        const who = names.get(p.userId) ?? p.userId;
         const action = (verb: string) =>
           `<form method="post" action="/admin/payments/${p.paymentId}/${verb}">${csrf}<button>${verb}</button></form>`;
         return `<tr><td>${p.paymentId}</td><td>${escapeHtml(p.clientId)}</td><td>${escapeHtml(who)}</td>
@@ -228,7 +229,7 @@ export function adminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
     const qr = async (text: string, caption: string) =>
       `<div class="qr">${await QRCode.toString(text, { type: 'svg', margin: 2 })}<div>${escapeHtml(caption)}</div><code>${escapeHtml(text)}</code></div>`;
     const stores = await Promise.all(
-      data.stores.map(async (s) => {
+      (await data.stores()).map(async (s) => {
         const base = `${ctx.appLinkBaseUrl}/client/${s.clientId}`;
         const sticker = await qr(base, 'Sticker (store link)');
         const card = randomBytes(4).toString('hex');
@@ -283,19 +284,18 @@ ${faults ? `<table><tr><th>Method</th><th>Path</th><th>Fault</th><th>Left</th></
     async (request, reply) => {
       const { id, verb } = request.params;
       if (verb !== 'confirm' && verb !== 'decline') throw new ApiError(404, 'Unknown action.');
-      const payment = data.payments.find((p) => String(p.paymentId) === id);
-      if (!payment) throw new ApiError(404, `No payment ${id}.`);
-      if (payment.status !== 'PENDING')
-        throw new ApiError(409, `Payment ${id} is already ${payment.status}.`);
+      const paymentId = /^\d{1,15}$/.test(id) ? Number(id) : undefined;
       const confirmed = verb === 'confirm';
-      data.settlePayment(payment, confirmed ? 'CONFIRMED' : 'DECLINED');
-      payment.reviewerName = 'Admin';
-      payment.reaction = {
-        reviewerId: 'admin',
-        message: confirmed ? 'Confirmed.' : 'Declined.',
-        type: payment.status,
-        timestamp: data.now(),
-      };
+      const result =
+        paymentId === undefined
+          ? ({ ok: false, reason: 'unknown' } as const)
+          : await data.settlePayment(paymentId, confirmed ? 'CONFIRMED' : 'DECLINED', {
+              name: 'Admin',
+              id: 'admin',
+              message: confirmed ? 'Confirmed.' : 'Declined.',
+            });
+      if (!result.ok && result.reason === 'unknown') throw new ApiError(404, `No payment ${id}.`);
+      if (!result.ok) throw new ApiError(409, `Payment ${id} is already ${result.status}.`);
       return back(reply);
     },
   );
@@ -346,8 +346,7 @@ ${faults ? `<table><tr><th>Method</th><th>Path</th><th>Fault</th><th>Left</th></
   });
 
   admin.post('/reset', async (_request, reply) => {
-    await data.load(ctx.seed);
-    ctx.tokens.sweep();
+    await data.resetToSeed();
     return back(reply);
   });
 }

@@ -1,12 +1,12 @@
-import { startServer, type DemoServer } from './app';
-import { api, FORM, login } from './testUtils';
+import { loadSeed, type DemoServer } from './app';
+import { api, FORM, login, startTestServer } from './testUtils';
 
 let server: DemoServer;
 let anna: string;
 
 beforeEach(async () => {
-  server = await startServer({ port: 0 });
-  anna = server.issueToken('anna@vilmo.example').accessToken;
+  server = await startTestServer();
+  anna = (await server.issueToken('anna@vilmo.example')).accessToken;
 });
 afterEach(() => server.close());
 
@@ -67,13 +67,13 @@ describe('reading', () => {
     expect(known).toMatchObject({ status: 200, type: 'image/png', cache: 'public, max-age=3600' });
     // "1005" and "1014" get the same colour; one is a member, the other is not.
     const unknown = await picture('1014.png');
-    expect(server.data.member('1014')).toBeUndefined();
+    expect(await server.data.member('1014')).toBeUndefined();
     expect(unknown).toEqual(known);
     expect((await picture('999999999.png')).status).toBe(200);
     expect((await picture('anna.png')).status).toBe(404);
   });
 
-  test('products carry picture addresses on the host the request came in on', async () => {
+  test("products carry picture addresses on the server's own address, whatever the Host header", async () => {
     const products = (await api(server, 'GET', `${ANNA}/products`, { token: anna })).json();
     expect(products.length).toBeGreaterThanOrEqual(5);
     expect(products[0]).toEqual({
@@ -88,12 +88,20 @@ describe('reading', () => {
     const picture = await fetch(products[0].image);
     const bytes = Buffer.from(await picture.arrayBuffer());
     expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
-    const viaLocalhost = await fetch(`http://localhost:${server.port}/v2${ANNA}/products`, {
-      headers: { authorization: `Bearer ${anna}` },
-    });
-    expect((await viaLocalhost.json())[0].image).toBe(
-      `http://localhost:${server.port}/images/products/1.png`,
-    );
+    for (const headers of [{}, { host: 'evil.example' }] as Record<string, string>[]) {
+      const other = await api(server, 'GET', `${ANNA}/products`, { token: anna, headers });
+      expect(other.json()[0].image).toBe(products[0].image);
+    }
+  });
+
+  test('picture addresses follow the configured public address', async () => {
+    await server.close();
+    server = await startTestServer({ publicUrl: 'https://bar.example/' });
+    const token = (await server.issueToken('anna@vilmo.example')).accessToken;
+    const products = (await api(server, 'GET', `${ANNA}/products`, { token })).json();
+    expect(products[0].image).toBe('https://bar.example/images/products/1.png');
+    const contacts = (await api(server, 'GET', `${ANNA}/contacts`, { token })).json();
+    expect(contacts[0].profileImage).toMatch(/^\/\/bar\.example\/images\/avatars\/\d+\.png$/);
   });
 
   test('the payment history holds every kind and status, newest first, and pages', async () => {
@@ -172,7 +180,7 @@ describe('access control', () => {
     ['someone else adding a store', 'POST', '/users/1001/addClient', 403],
     ['payments of another member', 'GET', '/clients/bar42/users/1001/payments', 403],
   ])('ben is refused %s', async (_name, method, path, status) => {
-    const ben = server.issueToken('ben@vilmo.example').accessToken;
+    const ben = (await server.issueToken('ben@vilmo.example')).accessToken;
     const body = method === 'GET' ? undefined : '{"clientId": "kiosk7"}';
     expect((await api(server, method, path, { token: ben, body })).status).toBe(status);
   });
@@ -192,7 +200,7 @@ describe('changing the member record', () => {
     });
     const card = await api(server, 'PATCH', ANNA, { token: anna, body: '{"rfid": "beef01"}' });
     expect(card.json().rfid).toBe('beef01');
-    expect(server.data.account('bar42', '1001')?.rfid).toBe('beef01');
+    expect((await server.data.account('bar42', '1001'))?.rfid).toBe('beef01');
     await expect(login(server, 'anna.s@vilmo.example')).resolves.toBeTruthy();
   });
 
@@ -202,7 +210,7 @@ describe('changing the member record', () => {
       body: '{"name": " Rene\u0301e ", "email": " rene\u0301e@vilmo.example\\t"}',
     });
     expect(a.json()).toMatchObject({ name: 'Ren\u00e9e', email: 'ren\u00e9e@vilmo.example' });
-    expect(server.data.member('1001')).toMatchObject({ email: 'ren\u00e9e@vilmo.example' });
+    expect(await server.data.member('1001')).toMatchObject({ email: 'ren\u00e9e@vilmo.example' });
   });
 
   test.each([
@@ -224,15 +232,16 @@ describe('changing the member record', () => {
     ['an array body', ANNA, '["name"]', 400],
     ['malformed JSON', ANNA, '{"name": "A', 400],
   ])('refuses %s and changes nothing', async (_name, path, body, status) => {
-    const before = JSON.stringify([server.data.members, server.data.accounts]);
+    const snapshot = async () => [await server.data.members(), await server.data.accounts()];
+    const before = await snapshot();
     expect((await api(server, 'PATCH', path, { token: anna, body })).status).toBe(status);
-    expect(JSON.stringify([server.data.members, server.data.accounts])).toBe(before);
+    expect(await snapshot()).toEqual(before);
   });
 });
 
 describe('stores', () => {
   test('addClient connects a store with an empty account', async () => {
-    const ben = server.issueToken('ben@vilmo.example').accessToken;
+    const ben = (await server.issueToken('ben@vilmo.example')).accessToken;
     const a = await api(server, 'POST', '/users/1002/addClient', {
       token: ben,
       body: '{"clientId": "kiosk7"}',
@@ -256,7 +265,7 @@ describe('stores', () => {
 
 describe('payments', () => {
   test('a payment is pending and raises the pending sum', async () => {
-    const carla = server.issueToken('carla@vilmo.example').accessToken;
+    const carla = (await server.issueToken('carla@vilmo.example')).accessToken;
     const path = '/clients/bar42/users/1003';
     const a = await api(server, 'POST', `${path}/payments`, {
       token: carla,
@@ -283,12 +292,12 @@ describe('payments', () => {
   });
 
   test('a member may have at most 50 payments waiting in one store', async () => {
-    const carla = server.issueToken('carla@vilmo.example').accessToken; // one pending already
+    const carla = (await server.issueToken('carla@vilmo.example')).accessToken; // one pending already
     const pay = (token: string, path = '/clients/bar42/users/1003') =>
-      api(server, 'POST', `${path}/payments`, { token, body: '{"amount": 100, "method": "cash"}' });
+      api(server, 'POST', `${path}/payments`, { token, body: '{"amount": 500, "method": "cash"}' });
     const created = await Promise.all(Array.from({ length: 49 }, () => pay(carla)));
     expect(created.map((a) => a.status)).toEqual(Array(49).fill(201));
-    const count = server.data.payments.length;
+    const count = (await server.data.payments()).length;
 
     const refused = await pay(carla);
     expect(refused.status).toBe(409);
@@ -297,12 +306,12 @@ describe('payments', () => {
       message:
         "You already have 50 payments waiting for confirmation in this store. Wait until the store's admin has confirmed or declined them.",
     });
-    expect(server.data.payments).toHaveLength(count);
+    expect(await server.data.payments()).toHaveLength(count);
     const balance = await api(server, 'GET', '/clients/bar42/users/1003/balance', { token: carla });
-    expect(balance.json()).toEqual({ balance: 0, pendingPaymentsSum: 2000 + 49 * 100 });
+    expect(balance.json()).toEqual({ balance: 0, pendingPaymentsSum: 2000 + 49 * 500 });
 
     expect((await pay(anna, ANNA)).status).toBe(201);
-    server.data.settlePayment(server.data.payments.at(-2)!, 'DECLINED');
+    await server.data.settlePayment((await server.data.payments()).at(-2)!.paymentId, 'DECLINED');
     expect((await pay(carla)).status).toBe(201);
   });
 
@@ -318,9 +327,9 @@ describe('payments', () => {
       '{"amount": 1000, "method": "paypal"}',
     ],
   ])('refuses %s and records nothing', async (_name, path, body) => {
-    const count = server.data.payments.length;
+    const count = (await server.data.payments()).length;
     expect((await api(server, 'POST', path, { token: anna, body })).status).toBe(400);
-    expect(server.data.payments).toHaveLength(count);
+    expect(await server.data.payments()).toHaveLength(count);
   });
 });
 
@@ -336,9 +345,9 @@ describe('transfers', () => {
       userName: 'Emma Larsen',
       profileImage: `//${host()}/images/avatars/1005.png`,
     });
-    expect(server.data.account('bar42', '1001')?.balance).toBe(2100);
-    expect(server.data.account('bar42', '1005')?.balance).toBe(1110);
-    const emma = server.issueToken('emma@vilmo.example').accessToken;
+    expect((await server.data.account('bar42', '1001'))?.balance).toBe(2100);
+    expect((await server.data.account('bar42', '1005'))?.balance).toBe(1110);
+    const emma = (await server.issueToken('emma@vilmo.example')).accessToken;
     const received = (
       await api(server, 'GET', '/clients/bar42/users/1005/payments', { token: emma })
     ).json();
@@ -353,15 +362,27 @@ describe('transfers', () => {
   });
 
   test('the whole confirmed balance may be sent, pending payments do not count', async () => {
-    expect((await send('{"amount": 2351, "targetUserId": "1005"}')).status).toBe(400);
-    expect((await send('{"amount": 2350, "targetUserId": "1005"}')).status).toBe(201);
+    const felix = (await server.issueToken('felix@vilmo.example')).accessToken; // 3.10 EUR
+    const sendAsFelix = (amount: number) =>
+      api(server, 'POST', '/clients/bar42/users/1006/transfer', {
+        token: felix,
+        body: `{"amount": ${amount}, "targetUserId": "1005"}`,
+      });
+    const refused = await sendAsFelix(311);
+    expect(refused.status).toBe(400);
+    expect(refused.text).toBe('Not enough credit. You can send at most 3.10 EUR.');
+    expect((await sendAsFelix(310)).status).toBe(201);
   });
 
   test.each([
     ['nothing', '{"amount": 0, "targetUserId": "1005"}', /at least/],
     ['a negative amount', '{"amount": -100, "targetUserId": "1005"}', /at least/],
     ['a fraction', '{"amount": 0.5, "targetUserId": "1005"}', /whole number/],
-    ['more than the balance', '{"amount": 99999, "targetUserId": "1005"}', /Not enough credit/],
+    [
+      'more than the store allows at once',
+      '{"amount": 1001, "targetUserId": "1005"}',
+      /^You can send at most 10\.00 EUR at once\.$/,
+    ],
     ['to oneself', '{"amount": 100, "targetUserId": "1001"}', /yourself/],
     // Same words for both, without the name: ids of other stores cannot be told from unknown ones.
     [
@@ -376,12 +397,13 @@ describe('transfers', () => {
     ],
     ['malformed JSON', '{"amount": 1', /JSON/],
   ])('refuses %s with a plain-text reason', async (_name, body, reason) => {
-    const before = JSON.stringify([server.data.accounts, server.data.transfers]);
+    const snapshot = async () => [await server.data.accounts(), await server.data.transfers()];
+    const before = await snapshot();
     const a = await send(body);
     expect(a.status).toBe(400);
     expect(a.headers.get('content-type')).toBe('text/plain; charset=utf-8');
     expect(a.text).toMatch(reason);
-    expect(JSON.stringify([server.data.accounts, server.data.transfers])).toBe(before);
+    expect(await snapshot()).toEqual(before);
   });
 });
 
@@ -392,7 +414,7 @@ describe('purchases', () => {
   test('lowers the balance and records the purchase with the sent storeId', async () => {
     const a = await buy('{ "productId": 7, "storeId": "native-app"}');
     expect(a.status).toBe(201);
-    expect(server.data.account('bar42', '1001')?.balance).toBe(2350 - 140);
+    expect((await server.data.account('bar42', '1001'))?.balance).toBe(2350 - 140);
     const history = (
       await api(server, 'GET', `${ANNA}/purchases?from=0&pageSize=20`, { token: anna })
     ).json();
@@ -410,13 +432,13 @@ describe('purchases', () => {
   });
 
   test('a member in debt can still buy', async () => {
-    const ben = server.issueToken('ben@vilmo.example').accessToken;
+    const ben = (await server.issueToken('ben@vilmo.example')).accessToken;
     const a = await api(server, 'POST', '/clients/bar42/users/1002/purchases', {
       token: ben,
       body: '{ "productId": 1, "storeId": "native-app"}',
     });
     expect(a.status).toBe(201);
-    expect(server.data.account('bar42', '1002')?.balance).toBe(-1150);
+    expect((await server.data.account('bar42', '1002'))?.balance).toBe(-1150);
   });
 
   test.each([
@@ -427,9 +449,10 @@ describe('purchases', () => {
     ['no storeId', '{ "productId": 7}', ANNA, 400],
     ['malformed JSON', '{ "productId": ', ANNA, 400],
   ])('refuses %s and changes nothing', async (_name, body, path, status) => {
-    const before = JSON.stringify([server.data.accounts, server.data.purchases]);
+    const snapshot = async () => [await server.data.accounts(), await server.data.purchases()];
+    const before = await snapshot();
     expect((await buy(body, path)).status).toBe(status);
-    expect(JSON.stringify([server.data.accounts, server.data.purchases])).toBe(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   test('a body over 64 KiB is refused', async () => {
@@ -437,7 +460,7 @@ describe('purchases', () => {
     const a = await buy(body);
     expect(a.status).toBe(413);
     expect(a.json().message).toMatch(/64 KiB/);
-    expect(server.data.account('bar42', '1001')?.balance).toBe(2350);
+    expect((await server.data.account('bar42', '1001'))?.balance).toBe(2350);
   });
 
   test('a body without the JSON content type is refused', async () => {
@@ -447,6 +470,125 @@ describe('purchases', () => {
       headers: { 'content-type': 'text/plain' },
     });
     expect(a.status).toBe(415);
+  });
+});
+
+describe("the store's limits", () => {
+  const charge = (amount: number) =>
+    api(server, 'POST', `${ANNA}/payments`, {
+      token: anna,
+      body: `{"amount": ${amount}, "method": "cash"}`,
+    });
+
+  test.each([
+    [499, 400],
+    [500, 201],
+    [5000, 201],
+    [5001, 400],
+  ])('a charge of %p cents answers %p by default', async (amount, status) => {
+    const a = await charge(amount);
+    expect(a.status).toBe(status);
+    if (status === 400) {
+      expect(a.json().message).toBe(
+        'A charge must be between 5.00 EUR and 50.00 EUR in this store.',
+      );
+    }
+  });
+
+  test('a purchase below the debt limit is refused with a reason and books nothing', async () => {
+    const ben = (await server.issueToken('ben@vilmo.example')).accessToken; // -10.00 EUR
+    const buy = () =>
+      api(server, 'POST', '/clients/bar42/users/1002/purchases', {
+        token: ben,
+        body: '{ "productId": 1, "storeId": "native-app"}',
+      });
+    for (let i = 0; i < 6; i++) expect((await buy()).status).toBe(201);
+    const purchases = (await server.data.purchases()).length;
+    const refused = await buy();
+    expect(refused.status).toBe(409);
+    expect(refused.json()).toEqual({
+      error: 'Conflict',
+      message:
+        'Your balance of -19.00 EUR does not cover this purchase: this store allows a debt of at most 20.00 EUR. Charge your account first.',
+    });
+    expect((await server.data.account('bar42', '1002'))?.balance).toBe(-1900);
+    expect(await server.data.purchases()).toHaveLength(purchases);
+  });
+
+  test("a store's own limits replace the defaults", async () => {
+    await server.close();
+    const seed = loadSeed();
+    seed.stores[1]!.limits = { minCharge: 100, maxCharge: 20000, maxTransfer: 200, debtLimit: 0 };
+    server = await startTestServer({ seed });
+    const token = (await server.issueToken('anna@vilmo.example')).accessToken;
+    const kiosk = '/clients/kiosk7/users/1001';
+    const post = (route: string, body: string) =>
+      api(server, 'POST', `${kiosk}/${route}`, { token, body });
+    expect((await post('payments', '{"amount": 100, "method": "cash"}')).status).toBe(201);
+    expect((await post('payments', '{"amount": 20001, "method": "cash"}')).status).toBe(400);
+    expect((await post('transfer', '{"amount": 201, "targetUserId": "1008"}')).text).toBe(
+      'You can send at most 2.00 EUR at once.',
+    );
+    // 5.00 EUR confirmed and no debt allowed: five coffees at 1.00 EUR, not a sixth.
+    const coffees = [];
+    for (let i = 0; i < 6; i++) {
+      coffees.push((await post('purchases', '{ "productId": 9, "storeId": "native-app"}')).status);
+    }
+    expect(coffees).toEqual([201, 201, 201, 201, 201, 409]);
+    expect((await server.data.account('kiosk7', '1001'))?.balance).toBe(0);
+  });
+});
+
+describe('money under concurrent calls', () => {
+  test('100 purchases at once stop at the debt limit, and the books add up', async () => {
+    const greta = (await server.issueToken('greta@vilmo.example')).accessToken; // 42.00 EUR
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () =>
+        api(server, 'POST', '/clients/bar42/users/1007/purchases', {
+          token: greta,
+          body: '{ "productId": 1, "storeId": "native-app"}',
+        }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    // 41 at 1.50 EUR take 42.00 EUR to -19.50 EUR; the 42nd would pass -20.00 EUR.
+    expect(statuses.filter((s) => s === 201)).toHaveLength(41);
+    expect(statuses.filter((s) => s === 409)).toHaveLength(59);
+    expect((await server.data.account('bar42', '1007'))?.balance).toBe(4200 - 41 * 150);
+    expect(await server.data.ledgerMismatches()).toEqual([]);
+  });
+
+  test('100 transfers of a whole balance at once move it exactly once', async () => {
+    const felix = (await server.issueToken('felix@vilmo.example')).accessToken; // 3.10 EUR
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        api(server, 'POST', '/clients/bar42/users/1006/transfer', {
+          token: felix,
+          body: `{"amount": 310, "targetUserId": "${i % 2 ? '1005' : '1004'}"}`,
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
+    expect((await server.data.account('bar42', '1006'))?.balance).toBe(0);
+    expect(await server.data.ledgerMismatches()).toEqual([]);
+  });
+
+  test('transfers both ways between two members at once all go through', async () => {
+    const david = (await server.issueToken('david@vilmo.example')).accessToken;
+    const emma = (await server.issueToken('emma@vilmo.example')).accessToken;
+    const send = (token: string, from: string, to: string) =>
+      api(server, 'POST', `/clients/bar42/users/${from}/transfer`, {
+        token,
+        body: `{"amount": 10, "targetUserId": "${to}"}`,
+      });
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        i % 2 ? send(david, '1004', '1005') : send(emma, '1005', '1004'),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(40).fill(201));
+    expect((await server.data.account('bar42', '1004'))?.balance).toBe(1240);
+    expect(await server.data.ledgerMismatches()).toEqual([]);
   });
 });
 
@@ -470,7 +612,7 @@ describe('registration', () => {
       connectedClients: ['kiosk7'],
     });
     expect(me.userId).toMatch(/^\d+$/);
-    expect(JSON.stringify(server.data.members)).not.toContain('Secret#42');
+    expect(JSON.stringify(await server.data.members())).not.toContain('Secret#42');
   });
 
   test("a reset never gives a deleted member's id, and so its token, to a new member", async () => {
@@ -538,9 +680,9 @@ describe('registration', () => {
     ['a JSON body', JSON.stringify(fields), 'kiosk7', 'application/json', 400],
     ['an unknown store', form(fields), 'nothere', FORM, 404],
   ])('refuses %s', async (_name, body, store, contentType, status) => {
-    const count = server.data.members.length;
+    const count = (await server.data.members()).length;
     expect((await register(body, store, contentType)).status).toBe(status);
-    expect(server.data.members).toHaveLength(count);
+    expect(await server.data.members()).toHaveLength(count);
   });
 
   test.each([
@@ -557,13 +699,13 @@ describe('registration', () => {
     ['a direction isolate in the name', { name: 'Nora \u2066Neu\u2069' }, 'name'],
     ['a zero-width joiner between letters', { name: 'No\u200dra' }, 'name'],
   ])('refuses %s, saying why', async (_name, change, what) => {
-    const count = server.data.members.length;
+    const count = (await server.data.members()).length;
     const a = await register(form({ ...fields, ...change }));
     expect(a.status).toBe(400);
     expect(a.json().message).toBe(
       `The ${what} must not contain control characters, zero-width characters or direction marks.`,
     );
-    expect(server.data.members).toHaveLength(count);
+    expect(await server.data.members()).toHaveLength(count);
   });
 });
 
@@ -580,7 +722,7 @@ describe('bodies nested too deep', () => {
     expect(a.status).toBe(400);
     expect(a.json().message).toBe('The JSON body is nested more than 64 levels deep.');
     expect(server.requests.at(-1)?.body).toBe('[hidden]');
-    expect(server.data.account('bar42', '1001')?.balance).toBe(2350);
+    expect((await server.data.account('bar42', '1001'))?.balance).toBe(2350);
   });
 
   test('a password reset with such a body is refused too', async () => {

@@ -4,6 +4,7 @@ import type { ServerContext } from './context';
 import {
   PAYMENT_METHOD_IDS,
   type Account,
+  type Caller,
   type Member,
   type Payment,
   type PaymentMethodId,
@@ -14,13 +15,11 @@ import {
 } from './data';
 import {
   ApiError,
-  centsField,
   EMAIL_PATTERN,
   formatEuros,
   formBody,
   jsonObjectBody,
   optionalString,
-  requestHost,
   requiredString,
   STORE_ID_PATTERN,
   visibleText,
@@ -28,9 +27,8 @@ import {
 } from './http';
 import { hashPassword } from './passwords';
 import { AttemptThrottle, tryAgainText } from './throttle';
+import { tokenHash } from './tokens';
 
-/** Upper bound for one payment or transfer: 1000 euros. */
-const MAX_AMOUNT = 100_000;
 const MAX_PAGE_SIZE = 100;
 const RFID_PATTERN = /^[a-f0-9]{4,64}$/;
 
@@ -39,39 +37,36 @@ type Params = { store: string; user: string };
 export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { data } = ctx;
 
-  const host = (request: FastifyRequest) => requestHost(request, ctx.listenHost());
-  const avatar = (request: FastifyRequest, userId: string) =>
-    `//${host(request)}/images/avatars/${userId}.png`;
+  // Built from the configured address: a request's Host header must not decide where clients
+  // load pictures from.
+  const avatar = (userId: string) =>
+    `${ctx.publicUrl().replace(/^https?:/, '')}/images/avatars/${userId}.png`;
 
-  /** The member behind the bearer token, or a 401. */
-  function authenticate(request: FastifyRequest): Member {
+  const unauthorized = () =>
+    // Deliberately no "error" parameter in the challenge: the app logs out on a plain 401.
+    new ApiError(401, 'A valid access token is required.', false, {
+      'www-authenticate': 'Bearer realm="VILMO demo"',
+    });
+
+  /** The member behind the bearer token (with the store `clientId` names), or a 401. */
+  async function authenticate(request: FastifyRequest, clientId?: string): Promise<Caller> {
     const match = /^Bearer[ ]+(\S+)$/i.exec(request.headers.authorization?.trim() ?? '');
-    const userId = match ? ctx.tokens.userFor(match[1] ?? '') : undefined;
-    const member = userId === undefined ? undefined : data.member(userId);
-    if (!member) {
-      // Deliberately no "error" parameter in the challenge: the app logs out on a plain 401.
-      throw new ApiError(401, 'A valid access token is required.', false, {
-        'www-authenticate': 'Bearer realm="VILMO demo"',
-      });
-    }
-    return member;
+    const caller = match ? await data.caller(tokenHash(match[1] ?? ''), clientId) : undefined;
+    if (!caller) throw unauthorized();
+    return caller;
   }
 
   /** The path's member must be the caller, and the store must exist and be connected to them. */
-  function ownAccount(request: FastifyRequest<{ Params: Params }>): {
-    member: Member;
+  async function ownAccount(request: FastifyRequest<{ Params: Params }>): Promise<{
+    member: Caller['member'];
     store: Store;
     account: Account;
-  } {
-    const member = authenticate(request);
+  }> {
     const { store: clientId, user: userId } = request.params;
-    const store = data.store(clientId);
+    const { member, store, account } = await authenticate(request, clientId);
     if (!store) throw new ApiError(404, `No store with the id "${clientId}".`);
     if (userId !== member.userId) throw new ApiError(403, 'You may only access your own account.');
-    const account = data.account(clientId, userId);
-    if (!member.connectedClients.includes(clientId) || !account) {
-      throw new ApiError(403, 'This store is not connected to your account.');
-    }
+    if (!account) throw new ApiError(403, 'This store is not connected to your account.');
     return { member, store, account };
   }
 
@@ -91,28 +86,25 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return { from: read('from', 0, 0, 1e9), pageSize: read('pageSize', 20, 1, MAX_PAGE_SIZE) };
   }
 
-  const newestFirst = <T extends { timestamp: string; id: number }>(a: T, b: T) =>
-    b.timestamp.localeCompare(a.timestamp) || b.id - a.id;
-
   // ---- JSON shapes --------------------------------------------------------------------------
 
-  const baseUserJson = (m: Member) => ({
+  const baseUserJson = (m: Pick<Member, 'userId' | 'name' | 'email' | 'connectedClients'>) => ({
     userId: m.userId,
     name: m.name,
     email: m.email,
     connectedClients: [...m.connectedClients],
   });
 
-  const userinfoJson = (m: Member, a: Account) => ({
+  const userinfoJson = (m: Caller['member'], a: Account) => ({
     userId: m.userId,
     name: m.name,
     email: m.email,
     rfid: a.rfid,
     balance: a.balance,
-    pendingPaymentsSum: data.pendingPaymentsSum(a.clientId, m.userId),
+    pendingPaymentsSum: a.pendingPaymentsSum,
   });
 
-  const paymentJson = (p: Payment) => ({
+  const paymentJson = (p: Payment, userName: string) => ({
     type: 'PaymentCreatedEvent',
     clientId: p.clientId,
     userId: p.userId,
@@ -124,11 +116,11 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
     ...(p.reaction
       ? { reaction: { clientId: p.clientId, paymentId: p.paymentId, ...p.reaction } }
       : {}),
-    userName: data.member(p.userId)?.name ?? '',
+    userName,
     ...(p.reviewerName !== null ? { reviewerName: p.reviewerName } : {}),
   });
 
-  const transferJson = (request: FastifyRequest, t: Transfer, ownerId: string) => {
+  const transferJson = (t: Transfer, ownerId: string, names: Map<string, string>) => {
     const sent = t.fromUserId === ownerId;
     const otherId = sent ? t.toUserId : t.fromUserId;
     return {
@@ -138,8 +130,8 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
       targetUserId: otherId,
       amount: t.amount,
       timestamp: t.timestamp,
-      userName: data.member(otherId)?.name ?? '',
-      profileImage: avatar(request, otherId),
+      userName: names.get(otherId) ?? '',
+      profileImage: avatar(otherId),
     };
   };
 
@@ -154,27 +146,32 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
     storeId: p.storeId,
   });
 
-  const productJson = (request: FastifyRequest, p: Product) => ({
+  const productJson = (p: Product) => ({
     productId: p.productId,
     currentPrice: p.currentPrice,
     userPopularity: p.userPopularity,
     name: p.name,
     brand: p.brand,
-    image: `http://${host(request)}/images/products/${p.productId}.png`,
+    image: `${ctx.publicUrl()}/images/products/${p.productId}.png`,
     category: p.category,
   });
 
   // ---- Member ---------------------------------------------------------------------------------
 
-  api.get('/users/current', async (request) => baseUserJson(authenticate(request)));
+  api.get('/users/current', async (request) => {
+    const { member } = await authenticate(request);
+    const connected = await data.member(member.userId);
+    if (!connected) throw unauthorized();
+    return baseUserJson(connected);
+  });
 
   api.get<{ Params: Params }>('/clients/:store/users/:user', async (request) => {
-    const { member, account } = ownAccount(request);
+    const { member, account } = await ownAccount(request);
     return userinfoJson(member, account);
   });
 
   api.patch<{ Params: Params }>('/clients/:store/users/:user', async (request) => {
-    const { member, store, account } = ownAccount(request);
+    const { member, store } = await ownAccount(request);
     const body = jsonObjectBody(request);
     const rawName = optionalString(body, 'name');
     const rawEmail = optionalString(body, 'email');
@@ -185,61 +182,50 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
     if (name !== undefined && (name === '' || name.length > 100)) {
       throw new ApiError(400, '"name" must be between 1 and 100 characters.');
     }
-    if (email !== undefined) {
-      if (!EMAIL_PATTERN.test(email) || email.length > 254) {
-        throw new ApiError(400, '"email" is not a valid e-mail address.');
-      }
-      const owner = data.memberByEmail(email);
-      if (owner && owner !== member)
-        throw new ApiError(409, 'This e-mail address is already taken.');
+    if (email !== undefined && (!EMAIL_PATTERN.test(email) || email.length > 254)) {
+      throw new ApiError(400, '"email" is not a valid e-mail address.');
     }
     if (rfid !== undefined) {
       if (!store.rfidEnabled) throw new ApiError(400, 'This store does not read chip cards.');
       if (!RFID_PATTERN.test(rfid)) {
         throw new ApiError(400, '"rfid" must be 4 to 64 lower-case hexadecimal digits.');
       }
-      const holder = data.accounts.find((a) => a.clientId === store.clientId && a.rfid === rfid);
-      if (holder && holder !== account) {
-        throw new ApiError(409, 'This chip card belongs to another member.');
-      }
     }
-    if (name !== undefined) member.name = name;
-    if (email !== undefined) member.email = email;
-    if (rfid !== undefined) account.rfid = rfid;
-    return userinfoJson(member, account);
+    const result = await data.updateMember(member.userId, store.clientId, { name, email, rfid });
+    if (result === 'email taken') throw new ApiError(409, 'This e-mail address is already taken.');
+    if (result === 'card taken')
+      throw new ApiError(409, 'This chip card belongs to another member.');
+    const changed = await authenticate(request, store.clientId);
+    return userinfoJson(changed.member, changed.account!);
   });
 
   api.get<{ Params: Params }>('/clients/:store/users/:user/balance', async (request) => {
-    const { member, account } = ownAccount(request);
-    return {
-      balance: account.balance,
-      pendingPaymentsSum: data.pendingPaymentsSum(account.clientId, member.userId),
-    };
+    const { account } = await ownAccount(request);
+    return { balance: account.balance, pendingPaymentsSum: account.pendingPaymentsSum };
   });
 
   api.get<{ Params: Params }>('/clients/:store/users/:user/contacts', async (request) => {
-    const { member, store } = ownAccount(request);
-    return data.members
-      .filter((m) => m !== member && m.connectedClients.includes(store.clientId))
-      .sort((a, b) => a.name.localeCompare(b.name))
-      .map((m) => ({ userId: m.userId, name: m.name, profileImage: avatar(request, m.userId) }));
+    const { member, store } = await ownAccount(request);
+    const contacts = await data.contacts(store.clientId, member.userId);
+    return contacts.map((m) => ({
+      userId: m.userId,
+      name: m.name,
+      profileImage: avatar(m.userId),
+    }));
   });
 
   // ---- Stores ---------------------------------------------------------------------------------
 
   api.get<{ Params: { store: string } }>('/clients/:store/exists', async (request, reply) => {
-    const store = data.store(request.params.store);
+    const store = await data.store(request.params.store);
     if (!store) return reply.code(404).send({ clientId: request.params.store, exists: false });
     return { clientId: store.clientId, exists: true };
   });
 
   api.get<{ Params: { store: string } }>('/clients/:store', async (request) => {
-    const member = authenticate(request);
-    const store = data.store(request.params.store);
+    const { store, account } = await authenticate(request, request.params.store);
     if (!store) throw new ApiError(404, `No store with the id "${request.params.store}".`);
-    if (!member.connectedClients.includes(store.clientId)) {
-      throw new ApiError(403, 'This store is not connected to your account.');
-    }
+    if (!account) throw new ApiError(403, 'This store is not connected to your account.');
     return {
       clientId: store.clientId,
       name: store.name,
@@ -249,23 +235,35 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
   });
 
   api.post<{ Params: { user: string } }>('/users/:user/addClient', async (request) => {
-    const member = authenticate(request);
+    const { member } = await authenticate(request);
     if (request.params.user !== member.userId) {
       throw new ApiError(403, 'You may only access your own account.');
     }
     const clientId = requiredString(jsonObjectBody(request), 'clientId');
-    const store = STORE_ID_PATTERN.test(clientId) ? data.store(clientId) : undefined;
+    const store = STORE_ID_PATTERN.test(clientId) ? await data.store(clientId) : undefined;
     if (!store) throw new ApiError(404, `No store with the id "${clientId}".`);
-    data.connect(member, store.clientId);
-    return baseUserJson(member);
+    await data.connect(member.userId, store.clientId);
+    const connected = await data.member(member.userId);
+    if (!connected) throw unauthorized();
+    return baseUserJson(connected);
   });
 
   // ---- Payments and transfers -----------------------------------------------------------------
 
   api.post<{ Params: Params }>('/clients/:store/users/:user/payments', async (request, reply) => {
-    const { member, store } = ownAccount(request);
+    const { member, store } = await ownAccount(request);
     const body = jsonObjectBody(request);
-    const amount = centsField(body.amount, 'amount', MAX_AMOUNT);
+    const { amount } = body;
+    if (typeof amount !== 'number') throw new ApiError(400, '"amount" must be a number of cents.');
+    if (!Number.isInteger(amount)) {
+      throw new ApiError(400, '"amount" must be a whole number of cents.');
+    }
+    if (amount < store.minCharge || amount > store.maxCharge) {
+      throw new ApiError(
+        400,
+        `A charge must be between ${formatEuros(store.minCharge)} and ${formatEuros(store.maxCharge)} in this store.`,
+      );
+    }
     const method = requiredString(body, 'method');
     if (
       !PAYMENT_METHOD_IDS.includes(method as PaymentMethodId) ||
@@ -273,55 +271,36 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
     ) {
       throw new ApiError(400, `This store does not accept the payment method "${method}".`);
     }
-    const waiting = data.pendingPaymentsCount(store.clientId, member.userId);
-    if (waiting >= ctx.maxPendingPayments) {
+    const result = await data.createPayment(
+      store.clientId,
+      member.userId,
+      amount,
+      method as PaymentMethodId,
+      ctx.maxPendingPayments,
+    );
+    if (!result.ok) {
       throw new ApiError(
         409,
-        `You already have ${waiting} payments waiting for confirmation in this store. Wait until the store's admin has confirmed or declined them.`,
+        `You already have ${result.waiting} payments waiting for confirmation in this store. Wait until the store's admin has confirmed or declined them.`,
       );
     }
-    const payment: Payment = {
-      paymentId: data.nextId(),
-      clientId: store.clientId,
-      userId: member.userId,
-      amount,
-      method: method as PaymentMethodId,
-      status: 'PENDING',
-      timestamp: data.now(),
-      reviewerName: null,
-      reaction: null,
-    };
-    data.addPayment(payment);
-    return reply.code(201).send(paymentJson(payment));
+    return reply.code(201).send(paymentJson(result.payment, member.name));
   });
 
   api.get<{ Params: Params }>('/clients/:store/users/:user/payments', async (request) => {
-    const { member, store } = ownAccount(request);
+    const { member, store } = await ownAccount(request);
     const { from, pageSize } = page(request);
-    const events = [
-      ...data.payments
-        .filter((p) => p.clientId === store.clientId && p.userId === member.userId)
-        .map((p) => ({ timestamp: p.timestamp, id: p.paymentId, json: paymentJson(p) })),
-      ...data.transfers
-        .filter(
-          (t) =>
-            t.clientId === store.clientId &&
-            (t.fromUserId === member.userId || t.toUserId === member.userId),
-        )
-        .map((t) => ({
-          timestamp: t.timestamp,
-          id: t.transferId,
-          json: transferJson(request, t, member.userId),
-        })),
-    ];
-    return events
-      .sort(newestFirst)
-      .slice(from, from + pageSize)
-      .map((e) => e.json);
+    const events = await data.paymentHistory(store.clientId, member.userId, from, pageSize);
+    const names = await data.memberNames(
+      events.flatMap((e) => (e.kind === 'transfer' ? [e.fromUserId, e.toUserId] : [])),
+    );
+    return events.map((e) =>
+      e.kind === 'payment' ? paymentJson(e, member.name) : transferJson(e, member.userId, names),
+    );
   });
 
   api.post<{ Params: Params }>('/clients/:store/users/:user/transfer', async (request, reply) => {
-    const { member, store, account } = ownAccount(request);
+    const { member, store } = await ownAccount(request);
     // The app shows the reason of a refused transfer as it is, so refusals are plain text.
     const refuse = (message: string) => new ApiError(400, message, true);
     let body: Record<string, unknown>;
@@ -335,50 +314,41 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
       throw refuse('The amount must be a whole number of cents.');
     }
     if (amount < 1) throw refuse('The amount must be at least 0.01 EUR.');
+    if (amount > store.maxTransfer) {
+      throw refuse(`You can send at most ${formatEuros(store.maxTransfer)} at once.`);
+    }
     if (targetUserId === undefined || targetUserId === null)
       throw refuse('The receiver is missing.');
     if (typeof targetUserId !== 'string') throw refuse('The receiver id must be a string.');
     if (targetUserId === member.userId) throw refuse('You cannot send money to yourself.');
-    const target = data.member(targetUserId);
-    const targetAccount = target ? data.account(store.clientId, target.userId) : undefined;
+    const result = await data.transfer(store.clientId, member.userId, targetUserId, amount);
     // One answer for unknown ids and members of other stores: neither names nor ids leak.
-    if (!target || !targetAccount || !target.connectedClients.includes(store.clientId)) {
+    if (!result.ok && result.reason === 'no receiver') {
       throw refuse('The receiver is not a member of this store.');
     }
-    if (amount > account.balance) {
+    if (!result.ok) {
       throw refuse(
-        `Not enough credit. You can send at most ${formatEuros(Math.max(0, account.balance))}.`,
+        `Not enough credit. You can send at most ${formatEuros(Math.max(0, result.balance))}.`,
       );
     }
-    account.balance -= amount;
-    targetAccount.balance += amount;
-    data.transfers.push({
-      transferId: data.nextId(),
-      clientId: store.clientId,
-      fromUserId: member.userId,
-      toUserId: target.userId,
-      amount,
-      timestamp: data.now(),
-    });
+    const names = await data.memberNames([targetUserId]);
     return reply.code(201).send({
-      targetUserId: target.userId,
+      targetUserId,
       amount,
-      userName: target.name,
-      profileImage: avatar(request, target.userId),
+      userName: names.get(targetUserId) ?? '',
+      profileImage: avatar(targetUserId),
     });
   });
 
   // ---- Products and purchases -----------------------------------------------------------------
 
   api.get<{ Params: Params }>('/clients/:store/users/:user/products', async (request) => {
-    const { store } = ownAccount(request);
-    return data.products
-      .filter((p) => p.clientId === store.clientId)
-      .map((p) => productJson(request, p));
+    const { store } = await ownAccount(request);
+    return (await data.products(store.clientId)).map(productJson);
   });
 
   api.post<{ Params: Params }>('/clients/:store/users/:user/purchases', async (request, reply) => {
-    const { member, store, account } = ownAccount(request);
+    const { member, store } = await ownAccount(request);
     const body = jsonObjectBody(request);
     const { productId } = body;
     if (typeof productId !== 'number' || !Number.isInteger(productId)) {
@@ -386,38 +356,32 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
     }
     const storeId = requiredString(body, 'storeId');
     if (storeId.length > 64) throw new ApiError(400, '"storeId" is too long.');
-    const product = data.product(store.clientId, productId);
+    const product = await data.product(store.clientId, productId);
     if (!product) throw new ApiError(404, `No product ${productId} in this store.`);
-    account.balance -= product.currentPrice;
-    const purchase: Purchase = {
-      purchaseId: data.nextId(),
-      clientId: store.clientId,
-      userId: member.userId,
-      productId: product.productId,
-      productName: product.name,
-      actualPrice: product.currentPrice,
-      storeId,
-      timestamp: data.now(),
-    };
-    data.purchases.push(purchase);
-    return reply.code(201).send(purchaseJson(purchase));
+    const result = await data.purchase(store, member.userId, product, storeId);
+    if (!result.ok) {
+      throw new ApiError(
+        409,
+        `Your balance of ${formatEuros(result.balance)} does not cover this purchase: this store allows a debt of at most ${formatEuros(store.debtLimit)}. Charge your account first.`,
+      );
+    }
+    return reply.code(201).send(purchaseJson(result.purchase));
   });
 
   api.get<{ Params: Params }>('/clients/:store/users/:user/purchases', async (request) => {
-    const { member, store } = ownAccount(request);
+    const { member, store } = await ownAccount(request);
     const { from, pageSize } = page(request);
-    return data.purchases
-      .filter((p) => p.clientId === store.clientId && p.userId === member.userId)
-      .map((p) => ({ timestamp: p.timestamp, id: p.purchaseId, json: purchaseJson(p) }))
-      .sort(newestFirst)
-      .slice(from, from + pageSize)
-      .map((e) => e.json);
+    return (await data.purchaseHistory(store.clientId, member.userId, from, pageSize)).map(
+      purchaseJson,
+    );
   });
 
   // ---- Registration ---------------------------------------------------------------------------
 
   // Every attempt counts, accepted ones too: each one creates an account.
-  const registrations = new AttemptThrottle(api, { perClientAddress: ctx.registrationThrottle });
+  const registrations = new AttemptThrottle(api, 'registration', {
+    perClientAddress: ctx.registrationThrottle,
+  });
 
   api.post<{ Params: { store: string } }>(
     '/clients/:store/users',
@@ -431,7 +395,7 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
           { 'retry-after': String(retryAfter) },
         );
       }
-      const store = data.store(request.params.store);
+      const store = await data.store(request.params.store);
       if (!store) throw new ApiError(404, `No store with the id "${request.params.store}".`);
       const fields = formBody(request);
       const field = (key: string): string => {
@@ -457,18 +421,12 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
       }
       // Hashed before the e-mail is looked up, so a taken address answers no faster than a new one.
       const passwordHash = await hashPassword(password);
-      if (data.memberByEmail(email)) {
+      // The unique index decides, also when another registration finished while the hash was
+      // computed.
+      const member = await data.register({ name, email, passwordHash }, store.clientId);
+      if (!member) {
         throw new ApiError(409, 'There is already an account with this e-mail address.');
       }
-      const member: Member = {
-        userId: String(data.nextId()),
-        name,
-        email,
-        passwordHash,
-        connectedClients: [],
-      };
-      data.members.push(member);
-      data.connect(member, store.clientId);
       return reply.code(201).send(baseUserJson(member));
     },
   );

@@ -8,6 +8,7 @@ import { appLinkRoutes, type AppLinkHostOptions } from './appLinks';
 import { apiRoutes } from './apiRoutes';
 import type { ServerContext } from './context';
 import { DemoData, loadSeed, type Seed } from './data';
+import { openDatabase, type DatabaseConfig } from './db/database';
 import { FaultRegistry, type Fault } from './faults';
 import { ApiError, BODY_LIMIT, JSON_TYPE, jsonNestedDeeperThan, MAX_JSON_DEPTH } from './http';
 import { identityRoutes } from './identityRoutes';
@@ -16,13 +17,28 @@ import { DEFAULT_REQUEST_LOG_SIZE, RequestLog, type RecordedRequest } from './re
 import {
   DEFAULT_REGISTRATION_THROTTLE,
   registerThrottling,
+  sweepAttempts,
   type AttemptLimit,
   type ThrottleOptions,
 } from './throttle';
-import { TokenStore, type TokenCounts } from './tokens';
+import {
+  DEFAULT_TOKEN_LIFETIMES,
+  SWEEP_INTERVAL_MS,
+  TokenStore,
+  type TokenCounts,
+  type TokenLifetimes,
+} from './tokens';
 
 export { loadSeed };
-export type { Seed, Fault, DemoData, RecordedRequest, ThrottleOptions, AttemptLimit };
+export type {
+  Seed,
+  Fault,
+  DemoData,
+  RecordedRequest,
+  ThrottleOptions,
+  AttemptLimit,
+  DatabaseConfig,
+};
 
 // The app's own defaults, repeated here on purpose: the server must not import app code.
 export const DEFAULT_CLIENT_ID = 'VilmoDemoAppClient0123456789ABCD';
@@ -40,6 +56,18 @@ export interface ServerOptions extends AppLinkHostOptions {
   clock?: () => number;
   /** Default one hour. */
   accessTokenLifetimeSeconds?: number;
+  /** How long logins and spent refresh tokens are kept (see `TokenLifetimes`). */
+  loginLifetimeSeconds?: number;
+  spentRefreshTokenSeconds?: number;
+  /** Where the data lives; default an embedded database in memory, seeded at start. */
+  database?: DatabaseConfig;
+  /** Empty a kept database and load the seed again; an empty one is always seeded. */
+  reset?: boolean;
+  /**
+   * The address clients reach the server at, "http://host:port": picture addresses in answers
+   * are built from it, never from a request's Host header. Default: the address it listens on.
+   */
+  publicUrl?: string;
   /** Exact origins, or "scheme://host:*" for any port. Default: loopback and this machine's LAN addresses. */
   allowedOrigins?: string[];
   /** Enables /admin when set. */
@@ -79,7 +107,11 @@ export interface DemoServer {
    */
   watchRequests(listener: (request: RecordedRequest) => void): () => void;
   /** Sizes of what the server keeps, for tests and benchmarks. */
-  counts(): TokenCounts & { requests: number };
+  counts(): Promise<TokenCounts & { requests: number }>;
+  /** Deletes expired tokens, logins and throttling counters now (a timer does it every minute). */
+  sweep(): Promise<void>;
+  /** Where the data is, for the start-up banner. */
+  databaseWhere: string;
   /** A one-use address that signs this machine's browser in to /admin; fails when it is off. */
   adminSignInUrl(): string;
   faults: {
@@ -90,7 +122,7 @@ export interface DemoServer {
   /** The live data. */
   data: DemoData;
   /** Tokens for a member without the password grant. */
-  issueToken(email: string): { accessToken: string; refreshToken: string };
+  issueToken(email: string): Promise<{ accessToken: string; refreshToken: string }>;
   /** Replaces the data with the seed again. */
   reset(): Promise<void>;
   /** Origin patterns that CORS allows. */
@@ -132,26 +164,49 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function startServer(options: ServerOptions = {}): Promise<DemoServer> {
   const clock = options.clock ?? (() => Date.now());
   const seed = options.seed ?? loadSeed();
-  const data = new DemoData(clock);
-  await data.load(seed);
+  const config = options.database ?? { engine: 'memory' };
+  const database = await openDatabase(config);
+  try {
+    return await serve(options, clock, seed, config, database);
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+}
+
+async function serve(
+  options: ServerOptions,
+  clock: () => number,
+  seed: Seed,
+  config: DatabaseConfig,
+  database: Awaited<ReturnType<typeof openDatabase>>,
+): Promise<DemoServer> {
+  const { db } = database;
+  const data = new DemoData(database, clock, seed);
+  // A database in memory starts as the seed; a kept one only when it is empty or told to.
+  if (config.engine === 'memory' || options.reset) await data.wipeAndSeed();
+  else await data.seedIfEmpty();
   const faults = new FaultRegistry();
-  const tokens = new TokenStore(
-    clock,
-    options.accessTokenLifetimeSeconds ?? 3600,
-    (userId) => data.member(userId) !== undefined,
-  );
+  const lifetimes: TokenLifetimes = {
+    accessSeconds: options.accessTokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIMES.accessSeconds,
+    loginSeconds: options.loginLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIMES.loginSeconds,
+    spentRefreshSeconds:
+      options.spentRefreshTokenSeconds ?? DEFAULT_TOKEN_LIFETIMES.spentRefreshSeconds,
+  };
+  const tokens = new TokenStore(db, clock, lifetimes);
   const allowedOrigins = options.allowedOrigins ?? defaultAllowedOrigins();
   const log = new RequestLog(options.requestLogSize ?? DEFAULT_REQUEST_LOG_SIZE);
   const bodyOf = new WeakMap<FastifyRequest, (body: string) => void>();
   const pendingFault = new WeakMap<FastifyRequest, Fault>();
-  let listenHost = '';
+  let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
 
   const ctx: ServerContext = {
+    db,
     data,
-    clock,
     tokens,
     faults,
     seed,
+    clock,
     clientId: options.clientId ?? DEFAULT_CLIENT_ID,
     clientSecret: options.clientSecret ?? DEFAULT_CLIENT_SECRET,
     appLinkBaseUrl: options.appLinkBaseUrl ?? DEFAULT_APP_LINK_BASE_URL,
@@ -160,7 +215,12 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     throttle: options.loginThrottle ?? {},
     registrationThrottle: options.registrationThrottle ?? DEFAULT_REGISTRATION_THROTTLE,
     maxPendingPayments: options.maxPendingPayments ?? DEFAULT_MAX_PENDING_PAYMENTS,
-    listenHost: () => listenHost,
+    publicUrl: () => publicUrl,
+  };
+
+  const sweep = async () => {
+    await tokens.sweep();
+    await sweepAttempts(db, clock());
   };
 
   // Fastify's logger stays off: request lines would carry tokens and passwords.
@@ -256,8 +316,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
   };
   app.get<{ Params: { file: string } }>('/images/products/:file', async (request, reply) => {
     const id = /^(\d{1,9})\.png$/.exec(request.params.file)?.[1];
-    const product =
-      id === undefined ? undefined : data.products.find((p) => p.productId === Number(id));
+    const product = id === undefined ? undefined : await data.productById(Number(id));
     if (!product) throw new ApiError(404, 'No such picture.');
     return png(reply, `p${product.productId}:${product.shape}:${product.color}`, () =>
       productPicture(product.shape, product.color),
@@ -272,7 +331,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     return png(reply, `a${color}`, () => avatarPicture(color));
   });
 
-  await registerThrottling(app);
+  await registerThrottling(app, db, clock);
   identityRoutes(app, ctx);
   appLinkRoutes(app, ctx.appLinkBaseUrl, options);
   await app.register(async (api) => apiRoutes(api, ctx), { prefix: '/v2' });
@@ -290,20 +349,35 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
   const port =
     typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
   const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
-  listenHost = `${urlHost}:${port}`;
-  const url = `http://${listenHost}`;
+  const url = `http://${urlHost}:${port}`;
+  if (!publicUrl) publicUrl = url;
+
+  let closing: Promise<void> | undefined;
+  const sweeper = setInterval(() => {
+    sweep().catch((err: Error) => console.error(`Sweep failed: ${err.name}: ${err.message}`));
+  }, SWEEP_INTERVAL_MS);
+  // Node's timer (the app's typings see the browser's, a number): no reason to keep a process alive.
+  (sweeper as unknown as { unref(): void }).unref();
 
   return {
     url,
     apiBaseUrl: `${url}/v2`,
     port,
-    close: () => app.close(),
+    // Once: a second close must not hand the database back to the pool again.
+    close: () =>
+      (closing ??= (async () => {
+        clearInterval(sweeper);
+        await app.close();
+        await database.close();
+      })()),
     get requests() {
       return log.entries;
     },
     clearRequests: () => log.clear(),
     watchRequests: (listener) => log.watch(listener),
-    counts: () => ({ ...tokens.counts(), requests: log.entries.length }),
+    counts: async () => ({ ...(await tokens.counts()), requests: log.entries.length }),
+    sweep,
+    databaseWhere: database.where,
     adminSignInUrl: () => {
       if (!ctx.adminToken) throw new Error('The admin page is off: start with an admin token.');
       const ticket = randomBytes(32).toString('base64url');
@@ -315,16 +389,13 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
       clear: () => faults.clear(),
     },
     data,
-    issueToken: (email) => {
-      const member = data.memberByEmail(email);
+    issueToken: async (email) => {
+      const member = await data.memberByEmail(email);
       if (!member) throw new Error(`No member with the e-mail ${email}`);
-      const issued = tokens.issue(member.userId);
+      const issued = await tokens.issue(member.userId);
       return { accessToken: issued.accessToken, refreshToken: issued.refreshToken };
     },
-    reset: async () => {
-      await data.load(seed);
-      tokens.sweep();
-    },
+    reset: () => data.resetToSeed(),
     allowedOrigins,
   };
 }

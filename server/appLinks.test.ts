@@ -1,7 +1,8 @@
 import http from 'node:http';
 
-import { startServer, type DemoServer, type ServerOptions } from './app';
+import type { DemoServer, ServerOptions } from './app';
 import { APP_LINK_DEFAULTS, appLinkOptionsFromEnv } from './appLinks';
+import { startTestServer } from './testUtils';
 
 const AASA = '/.well-known/apple-app-site-association';
 const ASSET_LINKS = '/.well-known/assetlinks.json';
@@ -34,7 +35,7 @@ function get(path: string, host: string): Promise<{ status: number; type: string
 }
 
 async function start(options: ServerOptions): Promise<void> {
-  server = await startServer({ port: 0, ...options });
+  server = await startTestServer({ ...options });
 }
 
 test('played host: both files name the demo ids by default and the paths of the codes', async () => {
@@ -115,5 +116,5 @@ test.each([
     /fingerprints/,
   ],
 ])('%s stops the start with a clear message', async (_, options, message) => {
-  await expect(startServer({ port: 0, ...options })).rejects.toThrow(message);
+  await expect(startTestServer({ ...options })).rejects.toThrow(message);
 });

@@ -1,10 +1,12 @@
 import type { DemoData, Seed } from './data';
+import type { Db } from './db/database';
 import type { FaultRegistry } from './faults';
 import type { AttemptLimit, ThrottleOptions } from './throttle';
 import type { TokenStore } from './tokens';
 
 /** What the route modules share. */
 export interface ServerContext {
+  db: Db;
   data: DemoData;
   /** Milliseconds since the epoch. */
   clock(): number;
@@ -15,12 +17,15 @@ export interface ServerContext {
   clientSecret: string;
   appLinkBaseUrl: string;
   adminToken: string | undefined;
-  /** One-use sign-in tickets for the admin page (see `DemoServer.adminSignInUrl`). */
+  /**
+   * One-use sign-in tickets for the admin page (see `DemoServer.adminSignInUrl`). Kept in memory:
+   * a ticket works only for the server that printed it.
+   */
   adminTickets: Set<string>;
   throttle: ThrottleOptions;
   registrationThrottle: AttemptLimit;
   /** Payments one member may have waiting for confirmation in one store. */
   maxPendingPayments: number;
-  /** host:port the server listens on, for answers to requests without a usable Host header. */
-  listenHost(): string;
+  /** The address the server is reached at, "http://host:port": pictures are served from it. */
+  publicUrl(): string;
 }

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
-import { startServer, type DemoServer } from './app';
+import type { DemoServer } from './app';
 import { globMatches } from './faults';
-import { api } from './testUtils';
+import { api, startTestServer } from './testUtils';
 
 let server: DemoServer;
 let anna: string;
@@ -11,11 +11,10 @@ afterEach(() => server.close());
 
 describe('CORS', () => {
   beforeEach(async () => {
-    server = await startServer({
-      port: 0,
+    server = await startTestServer({
       allowedOrigins: ['http://localhost:*', 'http://192.168.1.20:8081'],
     });
-    anna = server.issueToken('anna@vilmo.example').accessToken;
+    anna = (await server.issueToken('anna@vilmo.example')).accessToken;
   });
 
   const preflight = (origin: string, path = '/v2/clients/bar42/users/1001') =>
@@ -68,8 +67,8 @@ describe('CORS', () => {
 
 describe('faults and recorded requests', () => {
   beforeEach(async () => {
-    server = await startServer({ port: 0 });
-    anna = server.issueToken('anna@vilmo.example').accessToken;
+    server = await startTestServer();
+    anna = (await server.issueToken('anna@vilmo.example')).accessToken;
   });
 
   test('a status fault answers its body with no content type, for the given number of times', async () => {
@@ -119,7 +118,7 @@ describe('faults and recorded requests', () => {
     expect(a.headers.get('content-type')).toBe('text/html');
     expect(a.text).toBe('<html>oops</html>');
     // The route did not run, but the request was recorded with its body.
-    expect(server.data.account('bar42', '1001')?.balance).toBe(2350);
+    expect((await server.data.account('bar42', '1001'))?.balance).toBe(2350);
     const recorded = server.requests.at(-1);
     expect(recorded).toMatchObject({
       method: 'POST',
@@ -200,15 +199,14 @@ describe('admin page', () => {
   const signIn = async () => browserOf(await post('/admin/login', `token=${ADMIN}`));
 
   test('is off without an admin token', async () => {
-    server = await startServer({ port: 0 });
+    server = await startTestServer();
     expect((await fetch(`${server.url}/admin`)).status).toBe(404);
     expect(() => server.adminSignInUrl()).toThrow(/admin page is off/);
   });
 
   describe('with a token', () => {
     beforeEach(async () => {
-      server = await startServer({
-        port: 0,
+      server = await startTestServer({
         adminToken: ADMIN,
         appLinkBaseUrl: 'https://app.test',
         clock: () => now,
@@ -220,7 +218,7 @@ describe('admin page', () => {
       expect((await fetch(`${server.url}/admin`)).status).toBe(401);
       expect((await post('/admin/reset', '')).status).toBe(401);
       expect((await post('/admin/payments/504/confirm', '')).status).toBe(401);
-      expect(server.data.payments.find((p) => p.paymentId === 504)?.status).toBe('PENDING');
+      expect((await server.data.payment(504))?.status).toBe('PENDING');
     });
 
     test('shows pending payments and the store and chip card codes', async () => {
@@ -235,12 +233,14 @@ describe('admin page', () => {
     test('confirming a payment moves it into the balance; declining does not', async () => {
       const browser = await signIn();
       expect((await post('/admin/payments/504/confirm', '', browser)).status).toBe(303);
-      expect(server.data.account('bar42', '1003')?.balance).toBe(2000);
-      expect(server.data.pendingPaymentsSum('bar42', '1003')).toBe(0);
+      expect(await server.data.account('bar42', '1003')).toMatchObject({
+        balance: 2000,
+        pendingPaymentsSum: 0,
+      });
       expect((await post('/admin/payments/504/decline', '', browser)).status).toBe(409);
       expect((await post('/admin/payments/503/decline', '', browser)).status).toBe(303);
-      expect(server.data.account('bar42', '1001')?.balance).toBe(2350);
-      expect(server.data.payments.find((p) => p.paymentId === 503)?.status).toBe('DECLINED');
+      expect((await server.data.account('bar42', '1001'))?.balance).toBe(2350);
+      expect((await server.data.payment(503))?.status).toBe('DECLINED');
     });
 
     test('a one-click address signs in once and leaves no ticket in the address bar', async () => {
@@ -263,7 +263,7 @@ describe('admin page', () => {
 
     test('the balance follows confirmations, declines and a reset', async () => {
       const browser = await signIn();
-      const carla = server.issueToken('carla@vilmo.example').accessToken;
+      const carla = (await server.issueToken('carla@vilmo.example')).accessToken;
       const path = '/clients/bar42/users/1003';
       const balance = async () =>
         (await api(server, 'GET', `${path}/balance`, { token: carla })).json();
@@ -294,9 +294,9 @@ describe('admin page', () => {
       await post('/admin/faults/clear', '', browser);
       expect((await fetch(`${server.apiBaseUrl}/clients/bar42/exists`)).status).toBe(200);
 
-      server.data.accounts[0]!.balance = 1;
+      await server.data.setBalance('bar42', '1001', 1);
       expect((await post('/admin/reset', 'confirm=1', browser)).status).toBe(303);
-      expect(server.data.account('bar42', '1001')?.balance).toBe(2350);
+      expect((await server.data.account('bar42', '1001'))?.balance).toBe(2350);
     });
 
     test('takes no regular expression for a fault path, and no path a request must wait for', async () => {
@@ -346,7 +346,7 @@ describe('admin page', () => {
         ['from a client that sends neither header', () => ({})],
       ])('from the admin page itself go through: %s', async (_name, headers) => {
         expect((await confirm(await signIn(), headers())).status).toBe(303);
-        expect(server.data.payments.find((p) => p.paymentId === 504)?.status).toBe('CONFIRMED');
+        expect((await server.data.payment(504))?.status).toBe('CONFIRMED');
       });
 
       test.each<[string, (own: Browser, other: Browser) => [Browser, Record<string, string>]]>([
@@ -368,7 +368,7 @@ describe('admin page', () => {
       ])('%s are refused', async (_name, make) => {
         const [browser, headers] = make(await signIn(), await signIn());
         expect((await confirm(browser, headers)).status).toBe(403);
-        expect(server.data.payments.find((p) => p.paymentId === 504)?.status).toBe('PENDING');
+        expect((await server.data.payment(504))?.status).toBe('PENDING');
       });
 
       test('a sign-in from another page is refused, so nobody is signed in to a session of theirs', async () => {
@@ -415,7 +415,7 @@ describe('admin page', () => {
 
 describe('fault registry', () => {
   beforeEach(async () => {
-    server = await startServer({ port: 0 });
+    server = await startTestServer();
   });
 
   test.each([

@@ -85,16 +85,6 @@ export function formBody(
   return fields;
 }
 
-/** Whole cents between 1 and `max`; `what` names the field in the message. */
-export function centsField(value: unknown, what: string, max: number): number {
-  if (typeof value !== 'number') throw new ApiError(400, `"${what}" must be a number of cents.`);
-  if (!Number.isInteger(value))
-    throw new ApiError(400, `"${what}" must be a whole number of cents.`);
-  if (value < 1) throw new ApiError(400, `"${what}" must be at least 1 cent.`);
-  if (value > max) throw new ApiError(400, `"${what}" must not be more than ${max} cents.`);
-  return value;
-}
-
 export function optionalString(body: Record<string, unknown>, key: string): string | undefined {
   const value = body[key];
   if (value === undefined || value === null) return undefined;
@@ -141,12 +131,6 @@ export const EMAIL_PATTERN = /^[^.\s@:](?:[^\s@:]*[^\s@:.])?@[^.\s@]+(?:\.[^.\s@
 export const WEAK_PASSWORD_PATTERN = /^([a-z]+|[A-Z]+|[0-9]+|.{0,7})$/;
 
 export const STORE_ID_PATTERN = /^[a-zA-Z0-9]+$/;
-
-/** Host (and port) for addresses in answers: the one the request came in on, if it looks sane. */
-export function requestHost(request: FastifyRequest, fallback: string): string {
-  const host = request.headers.host ?? '';
-  return /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host) ? host : fallback;
-}
 
 export function formatEuros(cents: number): string {
   const sign = cents < 0 ? '-' : '';

@@ -1,5 +1,5 @@
-import { startServer, type DemoServer } from './app';
-import { api, BASIC, FORM, login, tokenRequest } from './testUtils';
+import type { DemoServer } from './app';
+import { api, BASIC, FORM, login, startTestServer, tokenRequest } from './testUtils';
 
 describe('identity provider', () => {
   let server: DemoServer;
@@ -7,7 +7,7 @@ describe('identity provider', () => {
 
   beforeEach(async () => {
     now = Date.parse('2030-01-01T12:00:00Z');
-    server = await startServer({ port: 0, clock: () => now, accessTokenLifetimeSeconds: 30 });
+    server = await startTestServer({ clock: () => now, accessTokenLifetimeSeconds: 30 });
   });
   afterEach(() => server.close());
 
@@ -161,24 +161,74 @@ describe('identity provider', () => {
   describe('what the server keeps', () => {
     const refresh = (token: string) =>
       tokenRequest(server, { grant_type: 'refresh_token', refresh_token: token });
+    const DAY = 24 * 3600 * 1000;
+
+    test('a login ends 30 days after the sign-in, however often it was refreshed', async () => {
+      let tokens = await login(server, 'anna@vilmo.example');
+      for (const days of [10, 10, 9]) {
+        now += days * DAY;
+        const refreshed = await refresh(tokens.refresh_token);
+        expect(refreshed.status).toBe(200);
+        tokens = refreshed.json();
+      }
+      now += DAY;
+      const ended = await refresh(tokens.refresh_token);
+      expect(ended.status).toBe(400);
+      expect(ended.json().error).toBe('invalid_grant');
+      await server.sweep();
+      expect(await server.counts()).toMatchObject({ accessTokens: 0, refreshTokens: 0, logins: 0 });
+    });
+
+    test('the sweep deletes spent refresh tokens after a week, expired access tokens and ended logins', async () => {
+      await Promise.all(Array.from({ length: 20 }, () => server.issueToken('ben@vilmo.example')));
+      let tokens = await login(server, 'anna@vilmo.example');
+      for (let i = 0; i < 5; i++) tokens = (await refresh(tokens.refresh_token)).json();
+      expect(await server.counts()).toMatchObject({
+        accessTokens: 26,
+        refreshTokens: 26,
+        logins: 21,
+      });
+
+      now += 7 * DAY + 1000;
+      await server.sweep();
+      // Anna's login lives on with its one unspent token; a spent one is no longer told apart
+      // from an unknown one, so it revokes nothing.
+      expect(await server.counts()).toMatchObject({
+        accessTokens: 0,
+        refreshTokens: 21,
+        logins: 21,
+      });
+      now += 23 * DAY;
+      await server.sweep();
+      expect(await server.counts()).toMatchObject({ refreshTokens: 0, logins: 0 });
+    });
+
+    test('a spent refresh token presented within the week still revokes the login', async () => {
+      const first = await login(server, 'anna@vilmo.example');
+      const second = (await refresh(first.refresh_token)).json();
+      now += 6 * DAY;
+      await server.sweep();
+      expect((await refresh(first.refresh_token)).json().error).toBe('invalid_grant');
+      expect((await refresh(second.refresh_token)).json().error).toBe('invalid_grant');
+    });
 
     test('expired access tokens are dropped on a later login; refresh tokens stay', async () => {
       const first = await login(server, 'anna@vilmo.example');
       await login(server, 'ben@vilmo.example');
       await refresh(first.refresh_token);
-      expect(server.counts()).toMatchObject({ accessTokens: 3, refreshTokens: 3, logins: 2 });
+      expect(await server.counts()).toMatchObject({ accessTokens: 3, refreshTokens: 3, logins: 2 });
       now += 61_000;
       await login(server, 'carla@vilmo.example');
-      expect(server.counts()).toMatchObject({ accessTokens: 1, refreshTokens: 4, logins: 3 });
+      expect(await server.counts()).toMatchObject({ accessTokens: 1, refreshTokens: 4, logins: 3 });
     });
 
     test('a reused refresh token drops every token of its login', async () => {
       const other = await login(server, 'ben@vilmo.example');
-      const before = server.counts();
+      const before = await server.counts();
       const first = await login(server, 'anna@vilmo.example');
       await refresh(first.refresh_token);
       expect((await refresh(first.refresh_token)).status).toBe(400);
-      expect(server.counts()).toEqual({ ...before, requests: before.requests + 3 });
+      expect(await server.counts()).toEqual({ ...before, requests: before.requests + 3 });
       expect((await refresh(other.refresh_token)).status).toBe(200);
     });
 
@@ -195,7 +245,7 @@ describe('identity provider', () => {
       const nora = await login(server, 'nora@vilmo.example', 'Secret#42');
       const anna = await login(server, 'anna@vilmo.example');
       await server.reset();
-      expect(server.counts().logins).toBe(1);
+      expect((await server.counts()).logins).toBe(1);
       expect((await refresh(nora.refresh_token)).json().error).toBe('invalid_grant');
       expect((await refresh(anna.refresh_token)).status).toBe(200);
     });

@@ -118,7 +118,7 @@ async function checkedGrant(
         'The fields "username" and "password" are required.',
       );
     }
-    const member = ctx.data.memberByEmail(emailKey(username));
+    const member = await ctx.data.memberByEmail(emailKey(username));
     const valid = await verifyPassword(password, member?.passwordHash);
     if (!member || !valid) throw new OAuthError(400, 'invalid_grant', 'Wrong email or password.');
     return ctx.tokens.issue(member.userId);
@@ -128,16 +128,13 @@ async function checkedGrant(
     if (!refreshToken) {
       throw new OAuthError(400, 'invalid_request', 'The field "refresh_token" is missing.');
     }
-    const result = ctx.tokens.rotate(refreshToken);
+    const result = await ctx.tokens.rotate(refreshToken);
     if (!result.ok) {
       const description =
         result.reason === 'reused'
           ? 'This refresh token was already used. Every token of this login has been revoked.'
           : 'Unknown or revoked refresh token.';
       throw new OAuthError(400, 'invalid_grant', description);
-    }
-    if (!ctx.data.member(result.userId)) {
-      throw new OAuthError(400, 'invalid_grant', 'The account no longer exists.');
     }
     return result.tokens;
   }
@@ -155,8 +152,8 @@ function sendOAuthError(reply: FastifyReply, err: OAuthError) {
 }
 
 export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const signIns = new AttemptThrottle(app, ctx.throttle);
-  const resets = new AttemptThrottle(app, ctx.throttle);
+  const signIns = new AttemptThrottle(app, 'sign-in', ctx.throttle);
+  const resets = new AttemptThrottle(app, 'password reset', ctx.throttle);
 
   app.post('/oauth/token', async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store').header('pragma', 'no-cache');

@@ -1,20 +1,25 @@
-import { DEFAULT_HOST, DEFAULT_PORT, startServer } from './app';
+import { DEFAULT_HOST, DEFAULT_PORT, lanAddresses, startServer } from './app';
 import { adminLine, backendLines, optionsFromEnv, parsePort, portProblem } from './startup';
 
-const USAGE = `Usage: npm run server -- [--host <address>] [--port <number>]
+const USAGE = `Usage: npm run server -- [--host <address>] [--port <number>] [--reset]
 
-  --host  address to listen on (default ${DEFAULT_HOST}); use 0.0.0.0 to try the app on a
-          phone in the same network
-  --port  port to listen on (default ${DEFAULT_PORT})
+  --host   address to listen on (default ${DEFAULT_HOST}); use 0.0.0.0 to try the app on a
+           phone in the same network
+  --port   port to listen on (default ${DEFAULT_PORT})
+  --reset  empty the database and load the seed again (logins and sign-ins included)
 
+Data: kept in server/data (embedded PostgreSQL); DATA_DIR=<dir> keeps it elsewhere, and
+DATABASE_URL=postgres://user:password@host:port/database uses a PostgreSQL server instead.
 Environment: OAUTH_CLIENT_ID, OAUTH_CLIENT_SECRET, APP_LINK_BASE_URL, ADMIN_TOKEN (enables /admin),
-ALLOWED_ORIGINS (comma-separated; "http://host:*" allows any port).
+ALLOWED_ORIGINS (comma-separated; "http://host:*" allows any port), PUBLIC_URL (the address
+clients reach the server at, for picture addresses; default the one it listens on).
 App links: APP_LINK_HOST (serve the two site-association files for this host), APPLE_TEAM_ID,
 IOS_BUNDLE_ID, ANDROID_PACKAGE, ANDROID_CERT_FINGERPRINTS (comma-separated SHA-256).`;
 
-function parseArgs(argv: string[]): { host: string; port: number } {
+function parseArgs(argv: string[]): { host: string; port: number; reset: boolean } {
   let host = DEFAULT_HOST;
   let port = DEFAULT_PORT;
+  let reset = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     const [flag, inline] = arg.includes('=')
@@ -31,23 +36,33 @@ function parseArgs(argv: string[]): { host: string; port: number } {
       const parsed = parsePort(raw);
       if (parsed === undefined) throw new Error(`--port must be a port number, not "${raw}"`);
       port = parsed;
+    } else if (flag === '--reset' && inline === undefined) {
+      reset = true;
     } else if (flag === '--help' || flag === '-h') {
       console.log(USAGE);
       process.exit(0);
     } else throw new Error(`Unknown argument "${arg}"`);
   }
-  return { host, port };
+  return { host, port, reset };
 }
 
 async function main(): Promise<void> {
-  let args: { host: string; port: number };
+  let args: { host: string; port: number; reset: boolean };
   try {
     args = parseArgs(process.argv.slice(2));
   } catch (err) {
     console.error(`${(err as Error).message}\n\n${USAGE}`);
     process.exit(2);
   }
-  const options = { ...optionsFromEnv(process.env), ...args };
+  const wide = args.host === '0.0.0.0' || args.host === '::';
+  const fromEnv = optionsFromEnv(process.env);
+  // Listening on the network, pictures are addressed as a phone there reaches them.
+  const lan = wide ? lanAddresses()[0] : undefined;
+  const options = {
+    ...fromEnv,
+    ...args,
+    publicUrl: fromEnv.publicUrl ?? (lan ? `http://${lan}:${args.port}` : undefined),
+  };
   let server;
   try {
     server = await startServer(options);
@@ -61,7 +76,6 @@ async function main(): Promise<void> {
     console.error(problem ?? `The demo backend could not start: ${(err as Error).message}`);
     process.exit(1);
   }
-  const wide = args.host === '0.0.0.0' || args.host === '::';
   const lines = [`VILMO demo backend on ${server.url}`, ...backendLines(server, wide)];
   if (wide) {
     lines.push(

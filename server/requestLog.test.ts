@@ -1,5 +1,5 @@
-import { startServer, type DemoServer, type RecordedRequest } from './app';
-import { BASIC, FORM, JSON_BODY } from './testUtils';
+import type { DemoServer, RecordedRequest } from './app';
+import { BASIC, FORM, JSON_BODY, startTestServer } from './testUtils';
 
 let server: DemoServer;
 afterEach(() => server.close());
@@ -13,24 +13,24 @@ describe('size', () => {
     [3, 5, ['/v2/clients/c2/exists', '/v2/clients/c3/exists', '/v2/clients/c4/exists']],
     [0, 2, []],
   ])('a log of %i keeps the latest of %i requests', async (size, count, kept) => {
-    server = await startServer({ port: 0, requestLogSize: size });
+    server = await startTestServer({ requestLogSize: size });
     for (let i = 0; i < count; i++) await send(`/v2/clients/c${i}/exists`);
     expect(server.requests.map((r) => r.path)).toEqual(kept);
   });
 
   test('the default keeps 500', async () => {
-    server = await startServer({ port: 0 });
+    server = await startTestServer();
     const batch = (from: number) =>
       Promise.all(Array.from({ length: 50 }, (_, i) => send(`/v2/clients/c${from + i}/exists`)));
     for (let from = 0; from < 520; from += 50) await batch(from);
     expect(server.requests).toHaveLength(500);
-    expect(server.counts().requests).toBe(500);
+    expect((await server.counts()).requests).toBe(500);
   });
 });
 
 describe('credentials are hidden', () => {
   beforeEach(async () => {
-    server = await startServer({ port: 0, adminToken: ADMIN });
+    server = await startTestServer({ adminToken: ADMIN });
   });
 
   const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();

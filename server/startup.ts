@@ -1,5 +1,16 @@
-import { lanAddresses, type DemoServer, type ServerOptions } from './app';
+import path from 'node:path';
+
+import { lanAddresses, type DatabaseConfig, type DemoServer, type ServerOptions } from './app';
 import { appLinkOptionsFromEnv } from './appLinks';
+
+/** Where `npm start` and `npm run server` keep the data unless told otherwise. */
+export const DEFAULT_DATA_DIR = path.join(__dirname, 'data');
+
+/** A PostgreSQL server with DATABASE_URL, else the embedded engine in DATA_DIR (or server/data). */
+export function databaseFromEnv(env: NodeJS.ProcessEnv): DatabaseConfig {
+  if (env.DATABASE_URL) return { engine: 'postgres', url: env.DATABASE_URL };
+  return { engine: 'embedded', dataDir: path.resolve(env.DATA_DIR || DEFAULT_DATA_DIR) };
+}
 
 /** Backend settings from the environment; empty values count as unset. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
@@ -10,6 +21,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     clientSecret: env.OAUTH_CLIENT_SECRET || undefined,
     appLinkBaseUrl: env.APP_LINK_BASE_URL || undefined,
     adminToken: env.ADMIN_TOKEN || undefined,
+    publicUrl: env.PUBLIC_URL || undefined,
+    database: databaseFromEnv(env),
     allowedOrigins: origins
       ? origins
           .split(',')
@@ -58,7 +71,8 @@ export function backendLines(server: DemoServer, wide: boolean): string[] {
     for (const ip of lanAddresses())
       lines.push(`    in your network    http://${ip}:${server.port}/v2`);
   }
-  lines.push(`  stores             ${server.data.stores.map((s) => s.clientId).join(', ')}`);
+  lines.push(`  data               ${server.databaseWhere} (--reset loads the seed again)`);
+  lines.push(`  stores             ${server.data.storeIds.join(', ')}`);
   lines.push('  demo logins');
   for (const login of server.data.demoLogins) {
     lines.push(`    ${login.email.padEnd(22)} ${login.password.padEnd(10)} ${login.note}`);

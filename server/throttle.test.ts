@@ -1,15 +1,19 @@
-import { startServer, type AttemptLimit, type DemoServer, type ThrottleOptions } from './app';
-import { FORM, JSON_BODY, login, tokenRequest } from './testUtils';
+import { sql } from 'drizzle-orm';
+import Fastify from 'fastify';
+
+import type { AttemptLimit, DemoServer, ThrottleOptions } from './app';
+import { openDatabase, type Db } from './db/database';
+import { attemptCounters } from './db/schema';
+import { AttemptThrottle, registerThrottling, sweepAttempts } from './throttle';
+import { FORM, JSON_BODY, login, startTestServer, testDatabase, tokenRequest } from './testUtils';
 
 let server: DemoServer;
 afterEach(() => server.close());
 
 const start = (loginThrottle?: ThrottleOptions, registrationThrottle?: AttemptLimit) =>
-  startServer({ port: 0, adminToken: 'admin-token', loginThrottle, registrationThrottle }).then(
-    (s) => {
-      server = s;
-    },
-  );
+  startTestServer({ adminToken: 'admin-token', loginThrottle, registrationThrottle }).then((s) => {
+    server = s;
+  });
 
 const passwordGrant = (username: string, password: string) =>
   tokenRequest(server, { grant_type: 'password', username, password, scope: 'offline_access' });
@@ -164,7 +168,7 @@ describe('registration', () => {
     expect((await blocked.json()).message).toMatch(
       /^Too many registrations from this address\. Try again in \d+ seconds\.$/,
     );
-    expect(server.data.memberByEmail('nora@vilmo.example')).toBeUndefined();
+    expect(await server.data.memberByEmail('nora@vilmo.example')).toBeUndefined();
   });
 
   test('accepted registrations count as well', async () => {
@@ -172,5 +176,71 @@ describe('registration', () => {
     expect((await register('nora@vilmo.example')).status).toBe(201);
     expect((await register('otto@vilmo.example')).status).toBe(201);
     expect((await register('paula@vilmo.example')).status).toBe(429);
+  });
+});
+
+describe('counters in the database', () => {
+  /** One throttled route on its own server; `begin` answers the seconds to wait, or 0. */
+  async function throttledRoute(db: Db) {
+    const app = Fastify();
+    await registerThrottling(app, db, () => Date.now());
+    const throttle = new AttemptThrottle(app, 'test', {
+      perClientAddress: { max: 1_000_000, windowSeconds: 600 },
+      perAccount: { max: 3, windowSeconds: 600 },
+    });
+    app.post<{ Body: string }>('/attempt', async (request) => {
+      const attempt = await throttle.begin(request, request.body);
+      return String(attempt.retryAfter ?? 0);
+    });
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    const attempt = async (account: string) =>
+      Number(
+        await (
+          await fetch(`${url}/attempt`, {
+            method: 'POST',
+            headers: { 'content-type': 'text/plain' },
+            body: account,
+          })
+        ).text(),
+      );
+    return { app, attempt };
+  }
+
+  test('a flood of other accounts does not push a locked one out, nor does a restart', async () => {
+    const database = await openDatabase(await testDatabase());
+    try {
+      await database.db.delete(attemptCounters);
+      const first = await throttledRoute(database.db);
+      for (let i = 0; i < 3; i++) expect(await first.attempt('anna@vilmo.example')).toBe(0);
+      expect(await first.attempt('anna@vilmo.example')).toBeGreaterThan(500);
+      // The counters of a flood: more keys than an in-memory store of 5,000 would hold.
+      await database.db.execute(sql`
+        insert into attempt_counters (scope, key, count, window_ends_at)
+        select 'test:account', 'junk' || n || '@vilmo.example', 1, now() + interval '10 minutes'
+        from generate_series(1, 5100) as n`);
+      expect(await first.attempt('junk1@vilmo.example')).toBe(0);
+      expect(await first.attempt('ANNA@vilmo.example')).toBeGreaterThan(500);
+      await first.app.close();
+
+      const again = await throttledRoute(database.db);
+      expect(await again.attempt('anna@vilmo.example')).toBeGreaterThan(500);
+      expect(await again.attempt('ben@vilmo.example')).toBe(0);
+      await again.app.close();
+
+      // Only windows that are over are swept.
+      await database.db
+        .update(attemptCounters)
+        .set({ windowEndsAt: new Date(Date.now() - 1000) })
+        .where(sql`${attemptCounters.key} like 'junk%'`);
+      await sweepAttempts(database.db, Date.now());
+      const kept = await database.db.select().from(attemptCounters);
+      expect(kept.map((c) => c.key).sort()).toEqual([
+        '127.0.0.1',
+        'anna@vilmo.example',
+        'ben@vilmo.example',
+      ]);
+    } finally {
+      await database.close();
+    }
   });
 });

@@ -1,5 +1,9 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
+import { and, eq, lte, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Db } from './db/database';
+import * as t from './db/schema';
 
 export interface AttemptLimit {
   /** Attempts allowed in one window. */
@@ -22,9 +26,86 @@ export const DEFAULT_THROTTLE: Required<ThrottleOptions> = {
 /** Registrations per client address. */
 export const DEFAULT_REGISTRATION_THROTTLE: AttemptLimit = { max: 20, windowSeconds: 600 };
 
+type Counted = { current: number; ttl: number };
+
+/** A moment as SQL; ISO text, so no Date object has to cross into the driver. */
+const at = (ms: number) => sql`${new Date(ms).toISOString()}::timestamptz`;
+type Callback = (err: Error | null, result?: Counted) => void;
+
+/**
+ * The rate-limit plugin's counters, kept in the database: a flood of other keys cannot push a
+ * locked account out, and a restart does not unlock it. One store per throttle (its `nameSpace`).
+ */
+function databaseStore(db: Db, clock: () => number) {
+  return class DatabaseStore {
+    private readonly scope: string;
+
+    // The plugin constructs the first store with its settings; `child` gives each throttle its own.
+    constructor(scope?: unknown) {
+      this.scope = typeof scope === 'string' ? scope : '';
+    }
+
+    child(routeOptions: object) {
+      return new DatabaseStore((routeOptions as { nameSpace?: string }).nameSpace ?? '');
+    }
+
+    incr(key: string, callback: Callback, timeWindow: number) {
+      const now = clock();
+      const windowEnds = new Date(now + timeWindow);
+      // One statement: a new window starts when the old one is over, else the count goes up.
+      db.insert(t.attemptCounters)
+        .values({ scope: this.scope, key, count: 1, windowEndsAt: windowEnds })
+        .onConflictDoUpdate({
+          target: [t.attemptCounters.scope, t.attemptCounters.key],
+          set: {
+            count: sql`case when ${t.attemptCounters.windowEndsAt} <= ${at(now)} then 1 else ${t.attemptCounters.count} + 1 end`,
+            windowEndsAt: sql`case when ${t.attemptCounters.windowEndsAt} <= ${at(now)} then excluded.window_ends_at else ${t.attemptCounters.windowEndsAt} end`,
+          },
+        })
+        .returning({ count: t.attemptCounters.count, windowEndsAt: t.attemptCounters.windowEndsAt })
+        .then(
+          ([row]) => callback(null, counted(row, now)),
+          (err: Error) => callback(err),
+        );
+    }
+
+    decr(key: string, callback: Callback) {
+      const now = clock();
+      db.update(t.attemptCounters)
+        .set({ count: sql`greatest(${t.attemptCounters.count} - 1, 0)` })
+        .where(
+          and(
+            eq(t.attemptCounters.scope, this.scope),
+            eq(t.attemptCounters.key, key),
+            sql`${t.attemptCounters.windowEndsAt} > ${at(now)}`,
+          ),
+        )
+        .returning({ count: t.attemptCounters.count, windowEndsAt: t.attemptCounters.windowEndsAt })
+        .then(
+          ([row]) => callback(null, counted(row, now)),
+          (err: Error) => callback(err),
+        );
+    }
+  };
+}
+
+function counted(row: { count: number; windowEndsAt: Date } | undefined, now: number): Counted {
+  if (!row) return { current: 0, ttl: 0 };
+  return { current: row.count, ttl: Math.max(0, row.windowEndsAt.getTime() - now) };
+}
+
 /** Registers the rate-limit plugin without limiting any route by itself. */
-export async function registerThrottling(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, { global: false });
+export async function registerThrottling(
+  app: FastifyInstance,
+  db: Db,
+  clock: () => number,
+): Promise<void> {
+  await app.register(rateLimit, { global: false, store: databaseStore(db, clock) });
+}
+
+/** Drops the counters whose window is over. */
+export async function sweepAttempts(db: Db, now: number): Promise<void> {
+  await db.delete(t.attemptCounters).where(lte(t.attemptCounters.windowEndsAt, new Date(now)));
 }
 
 export interface Attempt {
@@ -39,20 +120,24 @@ type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 /**
  * Attempts on one route, counted per client address and per account. Each attempt takes a slot
  * before it is checked, so concurrent guesses cannot slip through; a success gives its slots back.
+ * `name` keeps the counters of this throttle apart from the others' and across restarts.
  */
 export class AttemptThrottle {
   private readonly byAddress: Limiter;
   private readonly byAccount: Limiter;
   private readonly accounts = new WeakMap<FastifyRequest, string>();
 
-  constructor(app: FastifyInstance, options: ThrottleOptions = {}) {
+  constructor(app: FastifyInstance, name: string, options: ThrottleOptions = {}) {
     const address = options.perClientAddress ?? DEFAULT_THROTTLE.perClientAddress;
     const account = options.perAccount ?? DEFAULT_THROTTLE.perAccount;
-    this.byAddress = app.createRateLimit({
+    // The plugin hands `nameSpace` on to the store's `child`, though its types leave it out.
+    const limit = (scope: string, options: CreateRateLimitOptions) =>
+      app.createRateLimit({ nameSpace: `${name}:${scope}`, ...options } as CreateRateLimitOptions);
+    this.byAddress = limit('address', {
       max: address.max,
       timeWindow: Math.max(1, Math.round(address.windowSeconds * 1000)),
     });
-    this.byAccount = app.createRateLimit({
+    this.byAccount = limit('account', {
       max: account.max,
       timeWindow: Math.max(1, Math.round(account.windowSeconds * 1000)),
       keyGenerator: (request) => this.accounts.get(request) ?? '',

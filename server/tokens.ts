@@ -1,21 +1,9 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
-interface AccessGrant {
-  familyId: number;
-  expiresAt: number;
-}
+import { and, count, eq, isNotNull, isNull, lt, lte } from 'drizzle-orm';
 
-interface RefreshGrant {
-  familyId: number;
-  used: boolean;
-}
-
-/** Every token handed out since one login. */
-interface Family {
-  userId: string;
-  access: Set<string>;
-  refresh: Set<string>;
-}
+import type { Db } from './db/database';
+import * as t from './db/schema';
 
 export interface IssuedTokens {
   accessToken: string;
@@ -32,119 +20,146 @@ export interface TokenCounts {
   logins: number;
 }
 
-/** Expired access tokens and dead logins are swept at most this often, on the next issue. */
-const SWEEP_INTERVAL_MS = 60_000;
+export interface TokenLifetimes {
+  /** Seconds an access token works; default one hour. */
+  accessSeconds: number;
+  /** Seconds a login lasts from the sign-in, however often it is refreshed; default 30 days. */
+  loginSeconds: number;
+  /**
+   * Seconds a spent refresh token is kept to notice its reuse; default 7 days, which covers a
+   * week away from the app.
+   */
+  spentRefreshSeconds: number;
+}
+
+export const DEFAULT_TOKEN_LIFETIMES: TokenLifetimes = {
+  accessSeconds: 3600,
+  loginSeconds: 30 * 24 * 3600,
+  spentRefreshSeconds: 7 * 24 * 3600,
+};
+
+/** Expired tokens and logins are swept at most this often, on the next issue or by a timer. */
+export const SWEEP_INTERVAL_MS = 60_000;
 
 function opaqueToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** How a token is kept: its SHA-256, so a copy of the database lets nobody in. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
 /**
  * Opaque access and refresh tokens. Every login starts a family; each refresh uses up its token and
  * hands out the next one of the family. Presenting a used refresh token means it leaked, so the whole
- * family (every refresh and access token that came from that login) is dropped. Used refresh tokens
- * of a live family are kept to notice such a reuse.
+ * family (every refresh and access token that came from that login) is dropped. A family ends at its
+ * absolute lifetime; spent refresh tokens are kept a while to notice a reuse, then swept.
  */
 export class TokenStore {
-  private readonly access = new Map<string, AccessGrant>();
-  private readonly refresh = new Map<string, RefreshGrant>();
-  private readonly families = new Map<number, Family>();
-  private lastFamily = 0;
   private lastSweep: number;
 
   constructor(
+    private readonly db: Db,
     private readonly clock: () => number,
-    private readonly lifetimeSeconds: number,
-    /** False for a member who no longer exists; their logins are dropped on the next sweep. */
-    private readonly memberExists: (userId: string) => boolean = () => true,
+    readonly lifetimes: TokenLifetimes,
   ) {
     this.lastSweep = clock();
   }
 
-  /** Starts a new family for a fresh login. */
-  issue(userId: string): IssuedTokens {
-    this.sweepWhenDue();
-    this.lastFamily += 1;
-    const family: Family = { userId, access: new Set(), refresh: new Set() };
-    this.families.set(this.lastFamily, family);
-    return this.issueInFamily(this.lastFamily, family);
+  private at(offsetSeconds = 0): Date {
+    return new Date(this.clock() + offsetSeconds * 1000);
   }
 
-  private issueInFamily(familyId: number, family: Family): IssuedTokens {
+  /** Starts a new family for a fresh login. */
+  async issue(userId: string): Promise<IssuedTokens> {
+    await this.sweepWhenDue();
+    return this.db.transaction(async (tx) => {
+      const [login] = await tx
+        .insert(t.logins)
+        .values({ userId, createdAt: this.at(), expiresAt: this.at(this.lifetimes.loginSeconds) })
+        .returning({ loginId: t.logins.loginId });
+      return this.issueInFamily(tx, login!.loginId);
+    });
+  }
+
+  private async issueInFamily(tx: Pick<Db, 'insert'>, loginId: number): Promise<IssuedTokens> {
     const accessToken = opaqueToken();
     const refreshToken = opaqueToken();
-    this.access.set(accessToken, {
-      familyId,
-      expiresAt: this.clock() + this.lifetimeSeconds * 1000,
+    await tx.insert(t.accessTokens).values({
+      tokenHash: tokenHash(accessToken),
+      loginId,
+      expiresAt: this.at(this.lifetimes.accessSeconds),
     });
-    this.refresh.set(refreshToken, { familyId, used: false });
-    family.access.add(accessToken);
-    family.refresh.add(refreshToken);
-    return { accessToken, refreshToken, expiresIn: this.lifetimeSeconds };
+    await tx.insert(t.refreshTokens).values({ tokenHash: tokenHash(refreshToken), loginId });
+    return { accessToken, refreshToken, expiresIn: this.lifetimes.accessSeconds };
   }
 
-  rotate(refreshToken: string): RefreshResult {
-    this.sweepWhenDue();
-    const grant = this.refresh.get(refreshToken);
-    const family = grant && this.families.get(grant.familyId);
-    if (!grant || !family) return { ok: false, reason: 'unknown' };
-    if (grant.used) {
-      this.drop(grant.familyId);
-      return { ok: false, reason: 'reused' };
-    }
-    grant.used = true;
+  async rotate(refreshToken: string): Promise<RefreshResult> {
+    await this.sweepWhenDue();
+    const hash = tokenHash(refreshToken);
+    return this.db.transaction(async (tx) => {
+      // Spending is one conditional update: of two concurrent uses only one gets the next token.
+      const [spent] = await tx
+        .update(t.refreshTokens)
+        .set({ spentAt: this.at() })
+        .where(and(eq(t.refreshTokens.tokenHash, hash), isNull(t.refreshTokens.spentAt)))
+        .returning({ loginId: t.refreshTokens.loginId });
+      if (!spent) {
+        const [known] = await tx
+          .select({ loginId: t.refreshTokens.loginId })
+          .from(t.refreshTokens)
+          .where(eq(t.refreshTokens.tokenHash, hash));
+        if (!known) return { ok: false, reason: 'unknown' } as const;
+        await tx.delete(t.logins).where(eq(t.logins.loginId, known.loginId));
+        return { ok: false, reason: 'reused' } as const;
+      }
+      const [login] = await tx
+        .select({ userId: t.logins.userId, expiresAt: t.logins.expiresAt })
+        .from(t.logins)
+        .where(eq(t.logins.loginId, spent.loginId));
+      if (!login || login.expiresAt.getTime() <= this.clock()) {
+        await tx.delete(t.logins).where(eq(t.logins.loginId, spent.loginId));
+        return { ok: false, reason: 'unknown' } as const;
+      }
+      return {
+        ok: true,
+        userId: login.userId,
+        tokens: await this.issueInFamily(tx, spent.loginId),
+      } as const;
+    });
+  }
+
+  async counts(): Promise<TokenCounts> {
+    const [[access], [refresh], [families]] = await Promise.all([
+      this.db.select({ n: count() }).from(t.accessTokens),
+      this.db.select({ n: count() }).from(t.refreshTokens),
+      this.db.select({ n: count() }).from(t.logins),
+    ]);
     return {
-      ok: true,
-      userId: family.userId,
-      tokens: this.issueInFamily(grant.familyId, family),
+      accessTokens: access?.n ?? 0,
+      refreshTokens: refresh?.n ?? 0,
+      logins: families?.n ?? 0,
     };
   }
 
-  /** The member id behind a valid, unexpired access token. */
-  userFor(accessToken: string): string | undefined {
-    const grant = this.access.get(accessToken);
-    if (!grant) return undefined;
-    if (this.clock() >= grant.expiresAt) {
-      this.forgetAccess(accessToken, grant);
-      return undefined;
-    }
-    return this.families.get(grant.familyId)?.userId;
+  /** Deletes expired access tokens, ended logins and refresh tokens spent long enough ago. */
+  async sweep(): Promise<void> {
+    const now = this.at();
+    this.lastSweep = now.getTime();
+    await this.db.delete(t.logins).where(lte(t.logins.expiresAt, now));
+    await this.db.delete(t.accessTokens).where(lte(t.accessTokens.expiresAt, now));
+    await this.db
+      .delete(t.refreshTokens)
+      .where(
+        and(
+          isNotNull(t.refreshTokens.spentAt),
+          lt(t.refreshTokens.spentAt, this.at(-this.lifetimes.spentRefreshSeconds)),
+        ),
+      );
   }
 
-  counts(): TokenCounts {
-    return {
-      accessTokens: this.access.size,
-      refreshTokens: this.refresh.size,
-      logins: this.families.size,
-    };
-  }
-
-  /** Drops expired access tokens and the logins of members who no longer exist. */
-  sweep(): void {
-    const now = this.clock();
-    this.lastSweep = now;
-    for (const [token, grant] of this.access) {
-      if (now >= grant.expiresAt) this.forgetAccess(token, grant);
-    }
-    for (const [familyId, family] of this.families) {
-      if (!this.memberExists(family.userId)) this.drop(familyId);
-    }
-  }
-
-  private sweepWhenDue(): void {
-    if (this.clock() - this.lastSweep >= SWEEP_INTERVAL_MS) this.sweep();
-  }
-
-  private forgetAccess(token: string, grant: AccessGrant): void {
-    this.access.delete(token);
-    this.families.get(grant.familyId)?.access.delete(token);
-  }
-
-  private drop(familyId: number): void {
-    const family = this.families.get(familyId);
-    if (!family) return;
-    for (const token of family.access) this.access.delete(token);
-    for (const token of family.refresh) this.refresh.delete(token);
-    this.families.delete(familyId);
+  async sweepWhenDue(): Promise<void> {
+    if (this.clock() - this.lastSweep >= SWEEP_INTERVAL_MS) await this.sweep();
   }
 }

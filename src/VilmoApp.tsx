@@ -1,16 +1,20 @@
+import { t } from '@lingui/core/macro';
 import { StatusBar } from 'expo-status-bar';
 import { Component, type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { Globals } from '@/config/globals';
+import { startSafeAreaMetrics } from '@/config/safeAreaMetrics';
 import { getSettings } from '@/config/settings';
 import { COLORS } from '@/config/theme';
 import { useAppFonts } from '@/config/useAppFonts';
-import { startAppLinks } from '@/screens/appLinkRouter';
+import { localeIsReady, startLocale } from '@/i18n/i18n';
+import { AppNavigator } from '@/screens/AppNavigator';
+import { whenDeferredLoaded } from '@/screens/loadDeferred';
 import { HiddenWhileLocked } from '@/screens/LockScreen';
-import { RootNavigator } from '@/screens/RootNavigator';
+import { prefetchHome } from '@/screens/prefetchHome';
 import type { AppState } from '@/state/appState';
 import { Persistence } from '@/state/persistence';
 import { SharedLogin } from '@/state/sharedLogin';
@@ -36,6 +40,8 @@ interface Core {
   links: AppLinkSource;
   /** The app lock of phones; none on the web. */
   lock: AppLock | null;
+  /** Settles once the texts of the device's language can be read. */
+  locale: Promise<void>;
 }
 
 let core: Core | undefined;
@@ -53,8 +59,12 @@ export function createCore(
   Globals.store = store;
   SharedLogin.start(store, persistence);
   void persistence.load(store);
+  // A saved login starts on home, whose code is fetched while the rest starts.
+  persistence.onLoaded(() => {
+    if (firstRouteFor(store.getState()) === 'home') prefetchHome();
+  });
   lock?.start(store, persistence);
-  return { store, persistence, links, lock };
+  return { store, persistence, links, lock, locale: startLocale() };
 }
 
 /** The app's one core, created on first use (the entry starts it before the first render). */
@@ -65,6 +75,19 @@ export function startCore(): Core {
 
 export function firstRouteFor(state: AppState): 'login' | 'home' {
   return state.auth?.credentials ? 'home' : 'login';
+}
+
+/** True once the texts are in the device's language. */
+function useLocaleReady({ locale }: Core): boolean {
+  const [ready, setReady] = useState(localeIsReady);
+  useEffect(() => {
+    let live = true;
+    void locale.then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [locale]);
+  return ready;
 }
 
 /** The first route, known once the saved state is in the store; null until then. */
@@ -94,9 +117,11 @@ export function VilmoApp() {
 
 export function VilmoRoot({ core: appCore }: { core: Core }) {
   const [problem] = useState(settingsProblem);
+  const [safeArea] = useState(startSafeAreaMetrics);
   const initialRoute = useFirstRoute(appCore);
   const lockPhase = useLockSnapshot(appCore.lock).phase;
   const [fontsLoaded, fontError] = useAppFonts();
+  const localeReady = useLocaleReady(appCore);
 
   useEffect(() => {
     preparePage();
@@ -104,7 +129,10 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
   }, []);
 
   useEffect(
-    () => startAppLinks(appCore.store, appCore.persistence, appCore.links, appCore.lock),
+    () =>
+      whenDeferredLoaded(({ startAppLinks }) =>
+        startAppLinks(appCore.store, appCore.persistence, appCore.links, appCore.lock),
+      ),
     [appCore],
   );
 
@@ -114,8 +142,8 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
 
   if (problem) return <StartupError message={problem} />;
   // Blank until the saved state is in the store, the lock knows whether to cover it, and the
-  // fonts are ready.
-  if (!initialRoute || lockPhase === 'starting' || (!fontsLoaded && !fontError)) {
+  // fonts and the texts are ready.
+  if (!initialRoute || lockPhase === 'starting' || !localeReady || (!fontsLoaded && !fontError)) {
     return <View style={styles.blank} />;
   }
 
@@ -123,10 +151,10 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
     <AppErrorBoundary>
       <Provider store={appCore.store}>
         <AppLockContext.Provider value={appCore.lock}>
-          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <SafeAreaProvider initialMetrics={safeArea}>
             <StatusBar style="light" />
             <PhoneColumn>
-              <RootNavigator initialRouteName={initialRoute} />
+              <AppNavigator initialRouteName={initialRoute} />
               <HiddenWhileLocked>
                 <NoticeHost />
                 <UpdateNotice />
@@ -142,7 +170,7 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
 function StartupError({ message }: { message: string }) {
   return (
     <View style={styles.error} accessibilityRole="alert">
-      <Text style={styles.errorTitle}>VILMO cannot start</Text>
+      <Text style={styles.errorTitle}>{t`VILMO cannot start`}</Text>
       <Text style={styles.errorText}>{message}</Text>
     </View>
   );
@@ -161,7 +189,7 @@ class AppErrorBoundary extends Component<{ children: ReactNode }, { error: unkno
 
   render() {
     if (this.state.error !== undefined) {
-      return <StartupError message="Something went wrong. Please restart the app." />;
+      return <StartupError message={t`Something went wrong. Please restart the app.`} />;
     }
     return this.props.children;
   }

@@ -1,11 +1,9 @@
-// From core, not native: code without a screen (and Node benchmarks) must not pull in React Native.
-import { createNavigationContainerRef } from '@react-navigation/core';
-
-import type { RootStackParamList } from '@/screens/routes';
 import type { AppStore } from '@/state/store';
 
+import { createNavKey, type NavKey } from './navKey';
+
 let storeRef: AppStore | undefined;
-let navKeyRef: ReturnType<typeof createNavigationContainerRef<RootStackParamList>> | undefined;
+let navKeyRef: NavKey | undefined;
 
 /** The two process-wide values that code without a screen of its own needs. */
 export const Globals = {
@@ -17,8 +15,8 @@ export const Globals = {
     storeRef = store;
   },
   /** Key of the root navigator, created on first use. */
-  get navKey() {
-    if (!navKeyRef) navKeyRef = createNavigationContainerRef<RootStackParamList>();
+  get navKey(): NavKey {
+    navKeyRef ??= createNavKey();
     return navKeyRef;
   },
 };

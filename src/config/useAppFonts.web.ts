@@ -9,10 +9,16 @@ import { FONT_FACES } from './theme';
 const FIRST_SCREEN_FONTS: readonly string[] = [FONT_FACES.regular, FONT_FACES.bold];
 
 const READY: [boolean, Error | null] = [true, null];
+let scheduled = false;
 let warmed = false;
 
-/** The other Overpass cuts and the icon styles the app draws, fetched ahead of their first use. */
-function warmLaterFonts(): void {
+/**
+ * The other Overpass cuts and the icon styles the app draws, fetched ahead of their first use;
+ * once the first screen is up, or at once when that is home (prefetchHome.web.ts).
+ */
+export function warmLaterFonts(): void {
+  if (warmed) return;
+  warmed = true;
   for (const family of Object.values(FONT_FACES)) {
     if (FIRST_SCREEN_FONTS.includes(family)) continue;
     document.fonts.load(`16px "${family}"`).catch((error: unknown) => {
@@ -31,8 +37,8 @@ function warmLaterFonts(): void {
  */
 export function useAppFonts(): [boolean, Error | null] {
   useEffect(() => {
-    if (warmed) return;
-    warmed = true;
+    if (scheduled) return;
+    scheduled = true;
     afterFirstScreen(warmLaterFonts);
   }, []);
   return READY;

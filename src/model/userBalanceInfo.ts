@@ -1,4 +1,5 @@
 import { JsonFields } from '@/model/jsonFields';
+import { MoneyUtils } from '@/utils/moneyUtils';
 
 export interface UserBalanceInfoFields {
   balance?: number | null;
@@ -38,10 +39,6 @@ export class UserBalanceInfo {
 
   /** The total in euros with two decimals and no currency: 1234 → "12.34", -5 → "-0.05". */
   getBalanceString(): string {
-    const total = Math.round(this.total());
-    const cents = Math.abs(total);
-    const euros = Math.floor(cents / 100);
-    const rest = String(cents % 100).padStart(2, '0');
-    return `${total < 0 ? '-' : ''}${euros}.${rest}`;
+    return MoneyUtils.formatAmount(this.total());
   }
 }

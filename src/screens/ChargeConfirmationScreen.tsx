@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import * as Clipboard from 'expo-clipboard';
 import type { ReactNode } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,18 +12,14 @@ import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { SuccessLabel } from '@/view/basic_widgets/Label';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 
-export const THANKS_TEXT = 'Thanks for charging! 👍';
-export const PAYPAL_TEXT = 'The amount will be confirmed as soon as you paid with PayPal.';
-export const PAYPAL_BUTTON = 'Continue to PayPal';
-/** Ends in the emoji variation selector U+FE0F. */
-export const CASH_BUTTON = 'On my way!\u{FE0F}';
-export const DONE_BUTTON = 'Done';
+export const thanksText = () => t`Thanks for charging! 👍`;
 
 const COPY_ICON = { name: 'copy', solid: false } as const;
 
 /** "Please transfer  25.00 during the next 3 days to:", two blanks and no currency. */
 export function bankTransferText(amount: number): string {
-  return `Please transfer  ${MoneyUtils.formatAmount(amount)} during the next 3 days to:`;
+  const euros = MoneyUtils.formatAmount(amount);
+  return t`Please transfer  ${euros} during the next 3 days to:`;
 }
 
 /** The PayPal page for the amount in whole euros, halves rounded away from zero. */
@@ -69,7 +66,7 @@ export function ChargeConfirmationScreen({ paymentMethod, amount, onClose }: Pro
     >
       <SuccessLabel text={`+ ${MoneyUtils.formatAmount(amount)} EUR`} />
       <View style={styles.gap36} />
-      <Text style={styles.text}>{THANKS_TEXT}</Text>
+      <Text style={styles.text}>{thanksText()}</Text>
       <View style={styles.gap36} />
       <MethodPart paymentMethod={paymentMethod} amount={amount} onClose={onClose} />
     </ScrollView>
@@ -92,9 +89,11 @@ function MethodPart({ paymentMethod, amount, onClose }: Props): ReactNode {
       };
       return (
         <>
-          <Text style={[styles.text, styles.inset]}>{PAYPAL_TEXT}</Text>
+          <Text style={[styles.text, styles.inset]}>
+            {t`The amount will be confirmed as soon as you paid with PayPal.`}
+          </Text>
           <View style={styles.gap48} />
-          <PrimaryButton title={PAYPAL_BUTTON} onPressed={continueToPayPal} />
+          <PrimaryButton title={t`Continue to PayPal`} onPressed={continueToPayPal} />
         </>
       );
     }
@@ -104,17 +103,17 @@ function MethodPart({ paymentMethod, amount, onClose }: Props): ReactNode {
           <Text style={[styles.text, styles.inset]}>{bankTransferText(amount)}</Text>
           <View style={styles.gap36} />
           <CopyRow
-            caption="Recipient"
+            caption={t`Recipient`}
             value={paymentMethod.accountOwner}
             copied={paymentMethod.accountOwner}
           />
           <CopyRow
-            caption="IBAN"
+            caption={t`IBAN`}
             value={paymentMethod.iban}
             copied={paymentMethod.iban === null ? null : compactIban(paymentMethod.iban)}
           />
           <View style={styles.gap36} />
-          <PrimaryButton title={DONE_BUTTON} onPressed={onClose} />
+          <PrimaryButton title={t`Done`} onPressed={onClose} />
         </>
       );
     case 'cash':
@@ -127,7 +126,8 @@ function MethodPart({ paymentMethod, amount, onClose }: Props): ReactNode {
           ) : null}
           <View style={styles.gap48} />
           <PrimaryButton
-            title={paymentMethod.id === 'cash' ? CASH_BUTTON : DONE_BUTTON}
+            // The cash caption ends in the emoji variation selector U+FE0F.
+            title={paymentMethod.id === 'cash' ? t`On my way!\u{FE0F}` : t`Done`}
             onPressed={onClose}
           />
         </>
@@ -152,7 +152,7 @@ function CopyRow({
         <Pressable
           role="button"
           accessibilityRole="button"
-          accessibilityLabel={`Copy ${caption}`}
+          accessibilityLabel={t`Copy ${caption}`}
           onPress={() => copy(copied)}
           style={({ pressed }) => [FLAT_BUTTON.touch, styles.copy, pressed && FLAT_BUTTON.pressed]}
         >

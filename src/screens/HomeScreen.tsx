@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import {
   BottomTabBarHeightCallbackContext,
   type BottomTabBarProps,
@@ -39,11 +40,16 @@ const UNSELECTED_TINT = `${COLORS.text}78`;
 /** expo-blur maps intensity to a blur radius of a fifth of it. */
 const TAB_BAR_BLUR_INTENSITY = 20;
 
-const TAB_LABELS: Record<HomeTabName, string> = {
-  shop: 'Shop',
-  credit: 'Credit',
-  profile: 'Profile',
-};
+function tabLabel(name: HomeTabName): string {
+  switch (name) {
+    case 'shop':
+      return t`Shop`;
+    case 'credit':
+      return t`Credit`;
+    case 'profile':
+      return t`Profile`;
+  }
+}
 
 function tabContent(name: HomeTabName, tint: string): ReactNode {
   switch (name) {
@@ -96,7 +102,7 @@ function HomeTabBar({ state, navigation, insets, onHeight }: HomeTabBarProps) {
               key={route.key}
               accessibilityRole="tab"
               accessibilityLabel={
-                name === 'credit' && balance ? `${TAB_LABELS[name]}, ${balance}` : TAB_LABELS[name]
+                name === 'credit' && balance ? `${tabLabel(name)}, ${balance}` : tabLabel(name)
               }
               accessibilityState={{ selected }}
               onPress={onPress}

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactElement, type ReactNode, useEffect } from 'react';
@@ -63,7 +64,7 @@ export function LockScreen({ interactive }: { interactive: boolean }) {
             </Text>
             {snapshot.prompting ? (
               <View style={styles.progress}>
-                <ActivityIndicator color={COLORS.primary} accessibilityLabel="Loading" />
+                <ActivityIndicator color={COLORS.primary} accessibilityLabel={t`Loading`} />
               </View>
             ) : (
               <PrimaryButton title={LOCK_TEXTS.unlock} onPressed={() => void lock?.unlock()} />

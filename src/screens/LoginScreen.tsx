@@ -1,226 +1,109 @@
-import { StackActions } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { t } from '@lingui/core/macro';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  ActivityIndicator,
+  type ScrollView,
+  StyleSheet,
+  Text,
+  type TextInput,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Globals } from '@/config/globals';
-import { BACKGROUND_GRADIENT, COLORS, FONTS } from '@/config/theme';
-import { LoginSuccessfulAction } from '@/state/actions';
-import { useAppDispatch } from '@/state/hooks';
-import { BarcodeUtils } from '@/utils/barcodeUtils';
-import { DialogUtils } from '@/utils/dialogUtils';
-import { log } from '@/utils/log';
-import { RegistrationUtils } from '@/utils/registrationUtils';
-import { inform, showScanFailure } from '@/utils/scanMessages';
+import { COLORS, FONTS } from '@/config/theme';
+import { useAppStore } from '@/state/hooks';
+import { PageGradient } from '@/view/basic_widgets/PageGradient';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
 import { TextButton } from '@/view/basic_widgets/TextButton';
-import { VilmoLogo } from '@/view/basic_widgets/VilmoLogo';
 import { VilmoForm, type VilmoFormHandle } from '@/view/basic_widgets/VilmoForm';
+import { VilmoLogo } from '@/view/basic_widgets/VilmoLogo';
 import { VilmoFormScrollView, VilmoTextField } from '@/view/basic_widgets/VilmoTextField';
 
-import { loadDeferred } from './loadDeferred';
-import type { RootStackParamList } from './routes';
+import { captureFormPlace, restoreFormPlace } from './loginHandOver';
+import { type LoginNavigation, LoginScreenState } from './loginScreenState';
 
-export const LOGIN_FAILED_TEXT = 'Wrong credentials! Please try again.';
+export { loginFailedText, tooManyAttemptsText } from './loginScreenState';
 
-/** What a throttled sign-in says: the password may be right, it is the attempts that were many. */
-export function tooManyAttemptsText(retryAfterSeconds: number | null): string {
-  if (retryAfterSeconds === null) return 'Too many attempts. Please try again later.';
-  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
-  return `Too many attempts. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+/** The state of the login screen drawn before the navigator, for the navigator's first login route. */
+export const HandedOverLogin = createContext<LoginScreenState | null>(null);
+
+interface Props {
+  navigation: LoginNavigation;
+  /** Set when the navigator draws the screen as its route. */
+  route?: { key: string };
+  /** The state to draw; by default the handed-over one (first login route only) or a new one. */
+  state?: LoginScreenState;
 }
-
-const RESET_SENT_TEXT =
-  'You will receive a password reset email soon.\n💌\nPlease check your emails and follow the instructions.';
-
-const REGISTRATION_PROMPT =
-  '👋\nHey there,\nbefore you start we need to connect your VILMO store.\nScan the QR code on the VILMO sticker at your office.';
-const UNKNOWN_STORE_TEXT =
-  'This VILMO store is not known to us.\nPlease make sure to scan the VILMO sticker at your VILMO store.\nYou can also ask your admin for help.';
-const INVALID_CODE_TEXT =
-  'This is not a valid VILMO code.\n\n🤔\n\nPlease make sure to scan the VILMO sticker at your VILMO store.\nYou can also ask your admin for help.';
-
-/**
- * The start of a registration: explains the sticker, scans it, checks that the store exists and
- * opens the registration page for it above the login screen. Every failure ends in a message.
- */
-export async function scanCodeAndProceedToRegistration(): Promise<void> {
-  // A second tap while the flow runs would stack a second overlay and scanner.
-  if (registrationRunning) return;
-  registrationRunning = true;
-  try {
-    await runRegistrationStart();
-  } finally {
-    registrationRunning = false;
-  }
-}
-
-let registrationRunning = false;
-
-async function runRegistrationStart(): Promise<void> {
-  const start = await DialogUtils.showMessage({
-    content: REGISTRATION_PROMPT,
-    buttonText: 'SCAN CODE',
-    backButton: true,
-  });
-  if (start !== true) return;
-  let text: string;
-  try {
-    text = await BarcodeUtils.scanCode();
-  } catch (error) {
-    showScanFailure(error, INVALID_CODE_TEXT);
-    return;
-  }
-  await proceedToRegistration(text);
-}
-
-/**
- * The registration after a store's code was read (scanned, or opened as a link): checks that the
- * store exists and opens the registration page for it above the login screen.
- */
-export async function proceedToRegistration(text: string): Promise<void> {
-  try {
-    const clientId = BarcodeUtils.extractClientIdFromBarcode(text);
-    const { ClientService } = await loadDeferred();
-    if (await ClientService.clientExists(clientId)) {
-      Globals.navKey.dispatch(StackActions.push('registration', { clientId }));
-    } else {
-      inform(DialogUtils.showError({ content: UNKNOWN_STORE_TEXT }));
-    }
-  } catch (error) {
-    showScanFailure(error, INVALID_CODE_TEXT);
-  }
-}
-
-/** The login screen's local state and its three flows. */
-export interface LoginScreenState {
-  email: string;
-  password: string;
-  /** The text of the last failed login; kept while the screen lives. */
-  failure: string | null;
-  busy: boolean;
-  /** The e-mail field's message from the last validation; null when it passed. */
-  emailError: string | null;
-  setEmail(text: string): void;
-  setPassword(text: string): void;
-  submit(): Promise<void>;
-  forgotPassword(): void;
-  scanCodeAndProceedToRegistration(): Promise<void>;
-}
-
-function useLoginScreenState(
-  navigation: NativeStackScreenProps<RootStackParamList, 'login'>['navigation'],
-): LoginScreenState {
-  const dispatch = useAppDispatch();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [emailError, setEmailError] = useState<string | null>(null);
-  // A second tap can arrive before the indicator replaces the button.
-  const running = useRef(false);
-
-  /** Validates the form; the message stays under the field until the next validation. */
-  const validate = useCallback((): boolean => {
-    const message = RegistrationUtils.validateEmail(email);
-    setEmailError(message);
-    return message === null;
-  }, [email]);
-
-  const submit = useCallback(async () => {
-    if (running.current) return;
-    if (!validate()) return;
-    running.current = true;
-    setBusy(true);
-    // The services come with the code behind this screen, which the web build fetches apart.
-    let deferred: Awaited<ReturnType<typeof loadDeferred>> | undefined;
-    try {
-      deferred = await loadDeferred();
-      const auth = await deferred.LoginService.login(email, password);
-      dispatch(LoginSuccessfulAction(auth));
-      navigation.reset({ index: 0, routes: [{ name: 'home' }] });
-    } catch (error) {
-      log.error('Login failed', error);
-      running.current = false;
-      setFailure(
-        deferred && error instanceof deferred.TooManyAttemptsError
-          ? tooManyAttemptsText(error.retryAfterSeconds)
-          : LOGIN_FAILED_TEXT,
-      );
-      setBusy(false);
-    }
-  }, [dispatch, email, navigation, password, validate]);
-
-  const forgotPassword = useCallback(() => {
-    if (!validate()) return;
-    loadDeferred()
-      .then(({ UserService }) => UserService.resetPassword(email))
-      .catch((error: unknown) => log.error('Password reset request failed', error));
-    inform(DialogUtils.showMessage({ content: RESET_SENT_TEXT, buttonText: "That's easy!" }));
-  }, [email, validate]);
-
-  return {
-    email,
-    password,
-    failure,
-    busy,
-    emailError,
-    setEmail,
-    setPassword,
-    submit,
-    forgotPassword,
-    scanCodeAndProceedToRegistration,
-  };
-}
-
-type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
 
 /** The "login" route: log in, ask for a password reset, or start a registration. */
-export function LoginScreen({ navigation }: Props) {
-  const state = useLoginScreenState(navigation);
+export function LoginScreen({ navigation, route, state: given }: Props) {
+  const store = useAppStore();
+  const handedOver = useContext(HandedOverLogin);
+  const [state] = useState(
+    () =>
+      given ??
+      (route && handedOver?.belongsTo(route.key) ? handedOver : new LoginScreenState(store)),
+  );
+  const { email, password, failure, busy, emailError } = useSyncExternalStore(
+    state.subscribe,
+    state.getSnapshot,
+  );
   const insets = useSafeAreaInsets();
+  const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
+  const scroll = useRef<ScrollView>(null);
   const form = useRef<VilmoFormHandle>(null);
-  const { busy } = state;
-  const { submit } = state;
-  const onSubmit = useCallback(() => void submit(), [submit]);
+  const onSubmit = useCallback(() => void state.submit(navigation), [navigation, state]);
+  // Where the member is in a drawing of the same state that this one replaces (see AppNavigator).
+  const [place] = useState(() => state.placeOnScreen());
+
+  useLayoutEffect(() => {
+    const fields = [emailField.current, passwordField.current];
+    const scrolled = scroll.current;
+    if (place) restoreFormPlace(place, fields, scrolled);
+    return state.drawnWith(() => captureFormPlace(fields, scrolled));
+  }, [place, state]);
 
   return (
     <View style={styles.page} role="main">
-      <LinearGradient
-        colors={BACKGROUND_GRADIENT.colors}
-        start={BACKGROUND_GRADIENT.start}
-        end={BACKGROUND_GRADIENT.end}
-        style={StyleSheet.absoluteFill}
-      />
+      <PageGradient />
       <View style={[styles.safe, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-        <VilmoFormScrollView contentContainerStyle={styles.column}>
+        <VilmoFormScrollView ref={scroll} contentContainerStyle={styles.column}>
           <VilmoForm ref={form} onSubmit={onSubmit}>
             <VilmoLogo />
             <Text style={styles.failure} accessibilityLiveRegion="polite">
-              {state.failure ?? ' '}
+              {failure ?? ' '}
             </Text>
             <VilmoTextField
-              label="E-Mail"
+              ref={emailField}
+              label={t`E-Mail`}
               kind="username"
-              value={state.email}
+              value={email}
               onChangeText={state.setEmail}
-              error={state.emailError}
+              error={emailError}
               disabled={busy}
+              autoFocus={place?.field === 0}
               returnKeyType="next"
               onSubmitEditing={() => passwordField.current?.focus()}
             />
             <View style={styles.gap8} />
             <VilmoTextField
               ref={passwordField}
-              label="Password"
+              label={t`Password`}
               kind="password"
-              value={state.password}
+              value={password}
               onChangeText={state.setPassword}
               disabled={busy}
+              autoFocus={place?.field === 1}
               returnKeyType="go"
               onSubmitEditing={() => form.current?.submit()}
             />
@@ -231,7 +114,7 @@ export function LoginScreen({ navigation }: Props) {
                   <ActivityIndicator
                     size="large"
                     color={COLORS.primary}
-                    accessibilityLabel="Loading"
+                    accessibilityLabel={t`Loading`}
                   />
                 </View>
                 <View style={styles.busyForgotSpace} />
@@ -240,11 +123,11 @@ export function LoginScreen({ navigation }: Props) {
               </>
             ) : (
               <>
-                <PrimaryButton title="Login" onPressed={() => form.current?.submit()} />
-                <TextButton title="Forgot password?" onPressed={state.forgotPassword} />
+                <PrimaryButton title={t`Login`} onPressed={() => form.current?.submit()} />
+                <TextButton title={t`Forgot password?`} onPressed={() => state.forgotPassword()} />
                 <View style={styles.gap36} />
                 <SecondaryButton
-                  title="Register now!"
+                  title={t`Register now!`}
                   onPressed={() => void state.scanCodeAndProceedToRegistration()}
                 />
               </>

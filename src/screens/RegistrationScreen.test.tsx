@@ -100,7 +100,7 @@ describe('create account', () => {
     expect(request?.body).toBe(
       'email=new.member%2Bbar%40vilmo.example&password=pa+ss%26w%C3%B6rd%3D1&name=+Nora+Neu+',
     );
-    const member = demo.server.data.memberByEmail(NEW_MEMBER.email);
+    const member = await demo.server.data.memberByEmail(NEW_MEMBER.email);
     // The app sends the name as typed; the server keeps it trimmed.
     expect(member?.name).toBe('Nora Neu');
     expect(member?.connectedClients).toEqual([DEMO_MEMBER.clientId]);

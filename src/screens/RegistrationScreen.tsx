@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, type TextInput, View } from 'react-native';
@@ -18,10 +19,10 @@ import { VilmoFormScrollView, VilmoTextField } from '@/view/basic_widgets/VilmoT
 
 import type { RootStackParamList } from './routes';
 
-const REGISTRATION_FAILED_TEXT =
-  'Oh snap!\nThat should not have happened. There was an error.\n\nPlease check your internet connection and try again.';
-export const WELCOME_TEXT =
-  "That's it \n ✌️\nWe registered your first VILMO store.\nYou can add more stores later in your profile settings.";
+const registrationFailedText = () =>
+  t`Oh snap!\nThat should not have happened. There was an error.\n\nPlease check your internet connection and try again.`;
+export const welcomeText = () =>
+  t`That's it \n ✌️\nWe registered your first VILMO store.\nYou can add more stores later in your profile settings.`;
 
 interface FormErrors {
   email: string | null;
@@ -87,7 +88,7 @@ function useRegistrationScreenState(
     const failed = () => {
       running.current = false;
       setBusy(false);
-      DialogUtils.showError({ content: REGISTRATION_FAILED_TEXT }).catch((error: unknown) =>
+      DialogUtils.showError({ content: registrationFailedText() }).catch((error: unknown) =>
         log.error('Could not show the message', error),
       );
     };
@@ -108,7 +109,7 @@ function useRegistrationScreenState(
       return;
     }
     // Over the new home screen; its result is not needed.
-    DialogUtils.showMessage({ content: WELCOME_TEXT, buttonText: "Let's have a drink" }).catch(
+    DialogUtils.showMessage({ content: welcomeText(), buttonText: t`Let's have a drink` }).catch(
       (error: unknown) => log.error('Could not show the welcome message', error),
     );
   }, [clientId, dispatch, email, name, navigation, password, passwordConfirmation]);
@@ -154,7 +155,7 @@ export function RegistrationScreen({ navigation, route }: Props) {
       <VilmoFormScrollView contentContainerStyle={styles.form}>
         <VilmoForm ref={form} onSubmit={onSubmit}>
           <VilmoTextField
-            hint="Email"
+            hint={t`Email`}
             kind="email"
             value={state.email}
             onChangeText={state.setEmail}
@@ -166,8 +167,8 @@ export function RegistrationScreen({ navigation, route }: Props) {
           <View style={styles.gap} />
           <VilmoTextField
             ref={nameField}
-            hint="Name"
-            helperText="This is how we adress you."
+            hint={t`Name`}
+            helperText={t`This is how we adress you.`}
             value={state.name}
             onChangeText={state.setName}
             error={errors.name}
@@ -178,7 +179,7 @@ export function RegistrationScreen({ navigation, route }: Props) {
           <View style={styles.gap} />
           <VilmoTextField
             ref={passwordField}
-            hint="Password"
+            hint={t`Password`}
             kind="newPassword"
             value={state.password}
             onChangeText={state.setPassword}
@@ -190,7 +191,7 @@ export function RegistrationScreen({ navigation, route }: Props) {
           <View style={styles.gap} />
           <VilmoTextField
             ref={confirmationField}
-            hint="Confirm Password"
+            hint={t`Confirm Password`}
             kind="newPassword"
             value={state.passwordConfirmation}
             onChangeText={state.setPasswordConfirmation}
@@ -202,10 +203,14 @@ export function RegistrationScreen({ navigation, route }: Props) {
           <View style={styles.gap} />
           {busy ? (
             <View style={styles.progress}>
-              <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel="Loading" />
+              <ActivityIndicator
+                size="large"
+                color={COLORS.primary}
+                accessibilityLabel={t`Loading`}
+              />
             </View>
           ) : (
-            <RaisedButton title="Create Account" onPressed={() => form.current?.submit()} />
+            <RaisedButton title={t`Create Account`} onPressed={() => form.current?.submit()} />
           )}
         </VilmoForm>
       </VilmoFormScrollView>

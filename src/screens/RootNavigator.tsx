@@ -1,25 +1,26 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useContext, useEffect } from 'react';
+import { useContext, useState } from 'react';
 
 import { Globals } from '@/config/globals';
-import { VILMO_THEME } from '@/config/theme';
 import { AppLockContext } from '@/utils/appLockContext';
 
-import { HomeScreen, prefetchScreens, RegistrationScreen } from './lazyScreens';
+import { HomeScreen } from './HomeScreen';
 import { lockScreenLayout } from './LockScreen';
 import { LoginScreen } from './LoginScreen';
+import { VILMO_THEME } from './navigationTheme';
 import { overlayRoutes } from './overlayRoutes';
+import { RegistrationScreen } from './RegistrationScreen';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const documentTitle = { formatter: () => 'VILMO' };
-const navigationRef = Globals.navKey;
 
 /** The root navigator; its first route is chosen once, from the state loaded at start. */
 export function RootNavigator({ initialRouteName }: { initialRouteName: 'login' | 'home' }) {
-  useEffect(prefetchScreens, []);
+  // Read as the navigator is first drawn: on the web the key comes with this code's chunk.
+  const [navigationRef] = useState(() => Globals.navKey);
   const lock = useContext(AppLockContext);
   return (
     <NavigationContainer ref={navigationRef} theme={VILMO_THEME} documentTitle={documentTitle}>

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -113,7 +114,7 @@ export function ScannerScreen({ navigation, route }: Props) {
         <Pressable
           role="button"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t`Back`}
           onPress={() => finish({ kind: 'cancelled' })}
           style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
         >

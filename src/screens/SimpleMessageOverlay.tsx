@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import type {
   NativeStackNavigationOptions,
   NativeStackScreenProps,
@@ -99,7 +100,7 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
             <Pressable
               role="button"
               accessibilityRole="button"
-              accessibilityLabel="Back"
+              accessibilityLabel={t`Back`}
               onPress={() => close(false)}
               style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
             >

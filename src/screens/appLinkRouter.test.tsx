@@ -17,10 +17,10 @@ import { LOCK_TEXTS } from '@/utils/lockTexts';
 import { differentStoreText } from '@/view/credit_tab/sendViewState';
 import {
   ChipcardSettingsViewState,
-  CONNECT_INSTRUCTIONS,
+  connectInstructionsText,
   noChipcardsText,
 } from '@/view/profile_tab/chipcardSettingsViewState';
-import { INVALID_STORE_CODE_TEXT } from '@/view/profile_tab/clientsViewState';
+import { invalidStoreCodeText } from '@/view/profile_tab/clientsViewState';
 import { createCore, VilmoRoot } from '@/VilmoApp';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -126,7 +126,7 @@ describe('logged in', () => {
     const { store } = startApp({ auth: await loginBen(), link: storeLink('kiosk7') });
     await waitFor(() => expect(store.getState().selectedClient).toBe('kiosk7'));
     expect(store.getState().connectedClients).toEqual(['bar42', 'kiosk7']);
-    expect(demo.server.data.memberByEmail(BEN.email)?.connectedClients).toEqual([
+    expect((await demo.server.data.memberByEmail(BEN.email))?.connectedClients).toEqual([
       'bar42',
       'kiosk7',
     ]);
@@ -181,7 +181,7 @@ describe('logged in', () => {
     press('CONNECT THIS CARD');
     expect(await screen.findByText('✨💳✨\n \nCard connected successfully!')).toBeOnTheScreen();
     expect(requests('PATCH')).toEqual([`/v2/clients/bar42/users/${BEN.userId}`]);
-    expect(demo.server.data.account('bar42', BEN.userId)?.rfid).toBe('5e6f7a8b');
+    expect((await demo.server.data.account('bar42', BEN.userId))?.rfid).toBe('5e6f7a8b');
     expect(store.getState().userinfo?.rfid).toBe('5e6f7a8b');
     await homeLoaded(store);
   });
@@ -195,7 +195,7 @@ describe('logged in', () => {
     press('Back');
     await homeLoaded(store);
     expect(requests('PATCH')).toEqual([]);
-    expect(demo.server.data.account('bar42', BEN.userId)?.rfid).toBeNull();
+    expect((await demo.server.data.account('bar42', BEN.userId))?.rfid).toBeNull();
   });
 
   test('a chip card link in a store that reads no chip cards says so and connects nothing', async () => {
@@ -217,7 +217,7 @@ describe('logged in', () => {
     act(() => {
       connecting = ChipcardSettingsViewState.of(store).connectCard();
     });
-    expect(await screen.findByText(CONNECT_INSTRUCTIONS)).toBeOnTheScreen();
+    expect(await screen.findByText(connectInstructionsText())).toBeOnTheScreen();
     links.open(chipcardLink('bar42', '5e6f7a8b'));
     await settle(100);
     expect(screen.queryByText(/Connect this chipcard/)).toBeNull();
@@ -231,7 +231,7 @@ describe('logged in', () => {
     const { store, links } = startApp({ auth: demo.auth });
     await waitFor(() => expect(store.getState().selectedClientSettings).not.toBeNull());
     links.open(OTHER_PATH);
-    expect(await screen.findByText(INVALID_STORE_CODE_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(invalidStoreCodeText())).toBeOnTheScreen();
     expect(store.getState().selectedClient).toBe('bar42');
 
     press('OH, BUMMER!');

@@ -20,7 +20,7 @@ import { waitForNavigator } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
 
 import { loadLinkFlows } from './appLinkFlows';
-import { proceedToRegistration } from './LoginScreen';
+import { proceedToRegistration } from './registrationStart';
 
 /** The credit tab's page for sending credit (the tab rows name their pages by caption). */
 const SEND_PAGE = 'SEND';

@@ -3,6 +3,8 @@
  * payment history, each with its own amount, never guesses from balance figures: a purchase at the
  * store's terminal or a charge made in the app between two polls moves those figures too.
  */
+import { t } from '@lingui/core/macro';
+
 import type { HistoryEvent } from '@/model/history/historyEvent';
 import { PaymentEvent, PaymentStatus } from '@/model/history/paymentEvent';
 import { MoneyUtils } from '@/utils/moneyUtils';
@@ -10,11 +12,13 @@ import { MoneyUtils } from '@/utils/moneyUtils';
 export const CHARGE_NOTICE_MS = 4000;
 
 export function chargeConfirmedText(amount: number): string {
-  return `Your charge of ${MoneyUtils.formatAmount(amount)} EUR was confirmed.`;
+  const euros = MoneyUtils.formatAmount(amount);
+  return t`Your charge of ${euros} EUR was confirmed.`;
 }
 
 export function chargeDeclinedText(amount: number): string {
-  return `A charge of ${MoneyUtils.formatAmount(amount)} EUR was declined.`;
+  const euros = MoneyUtils.formatAmount(amount);
+  return t`A charge of ${euros} EUR was declined.`;
 }
 
 /** What one read of the payment history told about the member's charges. */

@@ -20,10 +20,10 @@ import { FakeLifecycle } from '@/test/fakeLifecycle';
 import { makeUserinfo } from '@/test/fixtures';
 
 import {
-  BASIC_DATA_ERROR,
+  basicDataErrorText,
   HomeScreenState,
-  LOGIN_INFO_ERROR,
-  RETRY_BUTTON,
+  loginInfoErrorText,
+  retryButtonText,
 } from './homeScreenState';
 
 jest.mock('@/utils/dialogUtils', () => ({ DialogUtils: { showError: jest.fn() } }));
@@ -98,7 +98,7 @@ describe('init', () => {
     expect(s.selectedClient).toBe('kiosk7');
     expect(s.userinfo?.balance).toBe(500);
     expect(s.products.map((p) => p.productId)).toEqual(
-      demo.server.data.products.filter((p) => p.clientId === 'kiosk7').map((p) => p.productId),
+      (await demo.server.data.products('kiosk7')).map((p) => p.productId),
     );
     expect(s.selectedClientSettings?.rfidEnabled).toBe(false);
     expect(reloadLines()).toEqual([]);
@@ -140,7 +140,7 @@ describe('init', () => {
   ])(
     'a member without stores sees the login error; answer %s loads the member %i time(s)',
     async (answer, loads) => {
-      demo.server.data.member('1001')!.connectedClients = [];
+      await demo.server.data.disconnect('1001');
       showError.mockResolvedValueOnce(answer).mockResolvedValue(undefined);
       const store = loggedInStore(null);
       const { lifecycle, started } = startHome(store);
@@ -149,8 +149,8 @@ describe('init', () => {
       await pause(20);
 
       expect(showError).toHaveBeenCalledWith({
-        content: LOGIN_INFO_ERROR,
-        buttonText: RETRY_BUTTON,
+        content: loginInfoErrorText(),
+        buttonText: retryButtonText(),
         backButton: false,
       });
       expect(apiCalls().filter((c) => c === 'GET /users/current')).toHaveLength(loads);
@@ -186,8 +186,8 @@ describe('store data', () => {
 
     expect(showError).toHaveBeenCalledTimes(1);
     expect(showError).toHaveBeenCalledWith({
-      content: BASIC_DATA_ERROR,
-      buttonText: RETRY_BUTTON,
+      content: basicDataErrorText(),
+      buttonText: retryButtonText(),
       backButton: false,
     });
     expect(apiCalls().slice(1)).toEqual([
@@ -251,9 +251,7 @@ describe('store data', () => {
     store.dispatch(ClientSelectedAction('kiosk7'));
     await until(() => state.isPolling && store.getState().products.length > 0, 'the new store');
     await pause(400);
-    const kioskIds = demo.server.data.products
-      .filter((p) => p.clientId === 'kiosk7')
-      .map((p) => p.productId);
+    const kioskIds = (await demo.server.data.products('kiosk7')).map((p) => p.productId);
     expect(store.getState().products.map((p) => p.productId)).toEqual(kioskIds);
   });
 
@@ -290,7 +288,7 @@ describe('balance polling', () => {
 
   test('polls every 10 seconds and writes the server figures into the member record', async () => {
     const { store } = await pollingHome();
-    demo.server.data.account('bar42', '1001')!.balance = 1111;
+    await demo.server.data.setBalance('bar42', '1001', 1111);
 
     await jest.advanceTimersByTimeAsync(9_999);
     expect(balanceCalls()).toEqual([]);
@@ -331,7 +329,7 @@ describe('balance polling', () => {
       delayMs: 3_000,
       times: 1,
     });
-    demo.server.data.account('bar42', '1001')!.balance = 9999;
+    await demo.server.data.setBalance('bar42', '1001', 9999);
 
     await jest.advanceTimersByTimeAsync(10_000);
     await until(() => balanceCalls().length === 1, 'the poll to reach the server');
@@ -354,7 +352,7 @@ describe('balance polling', () => {
 
     await jest.advanceTimersByTimeAsync(10_000);
     await until(() => balanceCalls().length === 1, 'the slow poll');
-    demo.server.data.account('bar42', '1001')!.balance = 4242;
+    await demo.server.data.setBalance('bar42', '1001', 4242);
     await jest.advanceTimersByTimeAsync(10_000);
     await until(() => store.getState().userinfo?.balance === 4242, 'the next poll');
     await until(
@@ -378,18 +376,20 @@ describe('balance polling', () => {
 
 describe('charge notices', () => {
   // Seed: Anna has 23.50 in bar42 and a pending bank transfer of 10.00.
-  const seedCharge = () =>
-    demo.server.data.payments.find(
+  const seedCharge = async () =>
+    (await demo.server.data.payments()).find(
       (p) => p.clientId === 'bar42' && p.userId === '1001' && p.status === 'PENDING',
     )!;
   /** An operator's decision on the admin page. */
-  const settle = (payment = seedCharge(), status: 'CONFIRMED' | 'DECLINED' = 'CONFIRMED') =>
-    demo.server.data.settlePayment(payment, status);
+  const settle = async (
+    payment?: { paymentId: number },
+    status: 'CONFIRMED' | 'DECLINED' = 'CONFIRMED',
+  ) => demo.server.data.settlePayment((payment ?? (await seedCharge())).paymentId, status);
   /** A charge made in the app, as the charge page makes it; returns the server's payment. */
   const chargeInApp = async (store: AppStore, amount: number) => {
     await PaymentService.createPayment(demo.credentials, 'bar42', '1001', 'cash', amount);
     store.dispatch(AccountChargedAction(amount));
-    return demo.server.data.payments.at(-1)!;
+    return (await demo.server.data.payments()).at(-1)!;
   };
   const historyReads = () => apiCalls().filter((c) => c.includes('/payments?')).length;
 
@@ -432,23 +432,24 @@ describe('charge notices', () => {
     },
     {
       name: 'a charge declined between two polls',
-      betweenPolls: () => settle(seedCharge(), 'DECLINED'),
+      betweenPolls: () => settle(undefined, 'DECLINED'),
       notice: 'A charge of 10.00 EUR was declined.',
     },
     {
       name: 'a charge confirmed while the member charged 15.00 in the app',
       betweenPolls: async (store) => {
-        const pending = seedCharge();
+        const pending = await seedCharge();
         await chargeInApp(store, 1500);
-        settle(pending);
+        await settle(pending);
       },
       notice: 'Your charge of 10.00 EUR was confirmed.',
     },
     {
       name: 'a charge confirmed while a drink was paid at the terminal with the chip card',
-      betweenPolls: () => {
-        demo.server.data.account('bar42', '1001')!.balance -= 150;
-        settle();
+      betweenPolls: async () => {
+        const { balance } = (await demo.server.data.account('bar42', '1001'))!;
+        await demo.server.data.setBalance('bar42', '1001', balance - 150);
+        await settle();
       },
       notice: 'Your charge of 10.00 EUR was confirmed.',
     },
@@ -470,24 +471,24 @@ describe('charge notices', () => {
           store.dispatch(ClientSelectedAction(clientId));
           await until(() => state.isPolling, `the reload of ${clientId}`);
         }
-        settle();
+        await settle();
       },
       notice: null,
     },
     {
       name: 'a charge confirmed while the app was in the background',
-      betweenPolls: (_store, _state, lifecycle) => {
+      betweenPolls: async (_store, _state, lifecycle) => {
         lifecycle.emit('paused');
-        settle();
+        await settle();
         lifecycle.emit('resumed');
       },
       notice: null,
     },
     {
       name: 'a charge settled while the history cannot be read',
-      betweenPolls: () => {
+      betweenPolls: async () => {
         demo.server.faults.set('GET', '**/payments?*', { status: 500, body: 'down' });
-        settle();
+        await settle();
       },
       notice: null,
     },

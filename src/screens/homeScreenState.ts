@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { ClientService } from '@/services/clientService';
 import { UnauthorizedError } from '@/services/httpErrors';
@@ -30,11 +32,11 @@ import {
 export const BALANCE_POLL_INTERVAL_MS = 10_000;
 export const BALANCE_TIME_LIMIT_MS = 10_000;
 
-export const LOGIN_INFO_ERROR =
-  'Could not load login information.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.';
-export const BASIC_DATA_ERROR =
-  'Could not load basic app data.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.';
-export const RETRY_BUTTON = 'Try again, now 😈';
+export const loginInfoErrorText = () =>
+  t`Could not load login information.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.`;
+export const basicDataErrorText = () =>
+  t`Could not load basic app data.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.`;
+export const retryButtonText = () => t`Try again, now 😈`;
 
 /**
  * The charge notice's view of one store and login, from the first poll after the start, a store
@@ -139,7 +141,7 @@ export class HomeScreenState {
     } catch (error) {
       log.error('Could not load the member', error);
       if (!this.isLive(scope)) return;
-      if (await this.askForRetry(error, LOGIN_INFO_ERROR)) void this.init();
+      if (await this.askForRetry(error, loginInfoErrorText())) void this.init();
     }
     this.observeLifecycle();
   }
@@ -165,7 +167,7 @@ export class HomeScreenState {
     } catch (error) {
       log.error('Could not load the data of the selected store', error);
       if (!this.isLive(scope)) return;
-      if (await this.askForRetry(error, BASIC_DATA_ERROR)) void this.loadClientRelatedData();
+      if (await this.askForRetry(error, basicDataErrorText())) void this.loadClientRelatedData();
     }
   }
 
@@ -286,7 +288,7 @@ export class HomeScreenState {
     try {
       const answer = await DialogUtils.showError({
         content,
-        buttonText: RETRY_BUTTON,
+        buttonText: retryButtonText(),
         backButton: false,
       });
       return answer === true && !this.disposed;

@@ -3,7 +3,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
-import { ScannerScreen } from './lazyScreens';
+import { ScannerScreen } from './ScannerScreen';
 import { fadeRouteOptions } from './routeFade';
 import type { RootStackParamList } from './routes';
 import { SimpleMessageOverlay, simpleMessageOverlayOptions } from './SimpleMessageOverlay';

@@ -127,7 +127,7 @@ describe('refresh before sending', () => {
   });
 
   test('credentials that never expire are never refreshed', async () => {
-    const { accessToken } = demo.server.issueToken(DEMO_MEMBER.email);
+    const { accessToken } = await demo.server.issueToken(DEMO_MEMBER.email);
     const credentials = new Credentials({ accessToken, refreshToken: 'unused', expiration: null });
     Globals.store.dispatch({ type: 'RefreshTokenAction', auth: new Auth(credentials) });
     setClock(() => Number.MAX_SAFE_INTEGER);

@@ -67,6 +67,15 @@ function requireSameLogin(asked: Auth): Auth {
   return auth;
 }
 
+/** Newer credentials of the login of `auth` that the state took meanwhile (from another tab). */
+function replacedMeanwhile(auth: Auth): Credentials | null {
+  const current = Globals.store.getState().auth;
+  if (!current || current.login !== auth.login || current.credentials === auth.credentials) {
+    return null;
+  }
+  return current.credentials.isExpired() ? null : current.credentials;
+}
+
 /**
  * Renews the login of `asked`, while no other copy of the app (another tab) renews it. A copy that
  * renewed it meanwhile has saved its tokens: they are taken instead of spending ours again.
@@ -74,7 +83,11 @@ function requireSameLogin(asked: Auth): Auth {
 async function renew(asked: Auth): Promise<Credentials> {
   let auth = requireSameLogin(asked);
   if (!auth.credentials.isExpired()) return auth.credentials;
-  const renewed = SharedLogin.renewedElsewhere(auth);
+  const renewed = await SharedLogin.renewedElsewhere(auth);
+  // While it waited for them, the state may have taken them, or the login may have ended.
+  const current = requireSameLogin(asked);
+  if (current !== auth && !current.credentials.isExpired()) return current.credentials;
+  auth = current;
   if (renewed) {
     auth = auth.renewed(renewed);
     Globals.store.dispatch(RefreshTokenAction(auth));
@@ -85,15 +98,19 @@ async function renew(asked: Auth): Promise<Credentials> {
   try {
     fresh = await LoginService.refresh(auth);
   } catch (error) {
-    // Unreachable or broken: the call fails and the next one tries again. Refused: the login is over.
+    // Unreachable or broken: the call fails and the next one tries again. Refused: the login is over,
+    // unless another tab's tokens came in meanwhile: the call goes on with them (if the login has
+    // ended for them too, their answer ends the session).
     if (!isRefreshRefused(error)) throw error;
+    const current = replacedMeanwhile(auth);
+    if (current) return current;
     endSession(auth.credentials);
     throw new RefreshRefusedError(error.status ?? 401, error);
   }
   Globals.store.dispatch(RefreshTokenAction(requireSameLogin(asked).renewed(fresh)));
   log.debug('Token refreshed');
-  // The next copy to get the lock reads the saved state: it must hold the new tokens by then.
-  await SharedLogin.saved();
+  // The next copy to get the lock must learn that our old tokens are spent.
+  await SharedLogin.published(auth);
   return fresh;
 }
 

@@ -124,7 +124,9 @@ describe('register', () => {
       'application/x-www-form-urlencoded; charset=utf-8',
     );
     expect(request!.headers.authorization).toBeUndefined();
-    expect(demo.server.data.memberByEmail('new+one@vilmo.example')?.name).toBe('Jürgen Neu');
+    expect((await demo.server.data.memberByEmail('new+one@vilmo.example'))?.name).toBe(
+      'Jürgen Neu',
+    );
   });
 
   test('a refusal is an answer, not a failure', async () => {

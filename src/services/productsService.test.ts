@@ -42,7 +42,7 @@ describe('purchase', () => {
     expect(request!.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(answer.status).toBe(201);
     expect(demo.logLines).toEqual(['Purchase product 7. HTTP Status: 201']);
-    expect(demo.server.data.account(clientId, userId)!.balance).toBe(2350 - 140);
+    expect((await demo.server.data.account(clientId, userId))?.balance).toBe(2350 - 140);
   });
 
   test.each([400, 404, 500])('an answer %i fails after logging its status', async (status) => {

@@ -15,12 +15,18 @@ export const SharedLogin = {
   exclusive<T>(refresh: () => Promise<T>): Promise<T> {
     return refresh();
   },
-  /** Credentials of this login that another copy renewed and saved since `auth`'s; or null. */
-  renewedElsewhere(_auth: Auth): Credentials | null {
-    return null;
+  /**
+   * Credentials of this login that another copy renewed and saved since `auth`'s; or null. Fails
+   * when another copy has spent `auth`'s tokens but its own have not come.
+   */
+  renewedElsewhere(_auth: Auth): Promise<Credentials | null> {
+    return Promise.resolve(null);
   },
-  /** Resolves once the state is written where the other copies read it. */
-  saved(): Promise<void> {
+  /**
+   * Resolves once the state renewed from `spent` is written where the other copies read it, and they
+   * can tell that `spent`'s tokens are used up.
+   */
+  published(_spent: Auth): Promise<void> {
     return Promise.resolve();
   },
 };

@@ -1,6 +1,7 @@
 import { Globals } from '@/config/globals';
 import { getSettings } from '@/config/settings';
 import { AuthorizedHttpClient } from '@/services/authorizedHttpClient';
+import { UnauthorizedError } from '@/services/httpErrors';
 import { LoginService } from '@/services/loginService';
 import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
 import { setClock } from '@/utils/clock';
@@ -8,7 +9,13 @@ import { setClock } from '@/utils/clock';
 import { AppState } from './appState';
 import { Auth, type Credentials } from './auth';
 import { encodeDocument, Persistence } from './persistence';
-import { LOGIN_ID_KEY, mayReplaceSaved, SharedLogin } from './sharedLogin.web';
+import {
+  LOGIN_ID_KEY,
+  markSpent,
+  mayReplaceSaved,
+  RENEWAL_WAIT_MS,
+  SharedLogin,
+} from './sharedLogin.web';
 import { STORAGE_FILE_NAME } from './stateStorage';
 import { createStorage } from './storage.web';
 import { type AppStore, makeStore } from './store';
@@ -37,6 +44,48 @@ class SharedStorage {
   }
 }
 
+type LockCallback = (lock: { name: string } | null) => unknown;
+
+/** The browser's Web Locks, shared by the tabs: exclusive, granted in the order asked. */
+class SharedLocks {
+  private readonly held = new Set<string>();
+  private readonly waiting = new Map<string, (() => void)[]>();
+
+  async request(name: string, ...args: [LockCallback] | [{ ifAvailable?: boolean }, LockCallback]) {
+    const callback = args.length === 1 ? args[0] : args[1];
+    const ifAvailable = args.length === 2 && args[0].ifAvailable === true;
+    if (this.held.has(name)) {
+      if (ifAvailable) return callback(null);
+      await new Promise<void>((granted) => this.queue(name).push(granted));
+    }
+    this.held.add(name);
+    try {
+      return await callback({ name });
+    } finally {
+      const next = this.queue(name).shift();
+      if (next) next();
+      else this.held.delete(name);
+    }
+  }
+
+  async query() {
+    return { held: [...this.held].map((name) => ({ name })), pending: [] };
+  }
+
+  private queue(name: string) {
+    const queue = this.waiting.get(name) ?? [];
+    this.waiting.set(name, queue);
+    return queue;
+  }
+}
+
+function useWebLocks(): void {
+  Object.defineProperty(globalThis, 'navigator', {
+    value: { locks: new SharedLocks() },
+    configurable: true,
+  });
+}
+
 let shared: SharedStorage;
 let stop: () => void;
 const reload = jest.fn();
@@ -57,7 +106,13 @@ beforeEach(() => {
 afterEach(() => {
   stop?.();
   const global = globalThis as Record<string, unknown>;
-  for (const key of ['localStorage', 'location', 'addEventListener', 'removeEventListener']) {
+  for (const key of [
+    'localStorage',
+    'location',
+    'addEventListener',
+    'removeEventListener',
+    'navigator',
+  ]) {
     delete global[key];
   }
 });
@@ -105,6 +160,68 @@ test('an expired token that another tab has renewed is not spent again', async (
   expect(answer.status).toBe(200);
   expect(tokenRequests()).toHaveLength(0);
   expect(store.getState().auth!.credentials).toEqual(renewed);
+});
+
+describe('with Web Locks, tokens another tab spent under the lock', () => {
+  beforeEach(useWebLocks);
+
+  test('are not spent again when its saved state reaches this tab only after the lock', async () => {
+    const store = await openTab();
+    const login = store.getState().auth!.login;
+    setClock(LATER);
+    let renewed: Credentials | undefined;
+    const otherTab = SharedLogin.exclusive(async () => {
+      renewed = await LoginService.refresh(demo.auth);
+      await markSpent(shared.area.getItem(LOGIN_ID_KEY)!, demo.credentials);
+    });
+
+    // Waits for the lock while the other tab refreshes.
+    const answer = AuthorizedHttpClient.get(demo.credentials, currentUrl());
+    await otherTab;
+    setTimeout(() => shared.writtenElsewhere(STORAGE_FILE_NAME, savedText(renewed!)), 50);
+
+    expect((await answer).status).toBe(200);
+    expect(tokenRequests()).toHaveLength(1);
+    expect(store.getState().auth!.credentials).toEqual(renewed);
+    expect(store.getState().auth!.login).toBe(login);
+  });
+
+  test('fail the call, and keep the login, when its saved state never comes', async () => {
+    const store = await openTab();
+    const before = store.getState().auth;
+    setClock(LATER);
+    await markSpent(shared.area.getItem(LOGIN_ID_KEY)!, demo.credentials);
+    jest.useFakeTimers();
+    try {
+      const failed = expect(
+        AuthorizedHttpClient.get(demo.credentials, currentUrl()),
+      ).rejects.toThrow('Another tab renewed the token, but it has not reached this tab');
+      await jest.advanceTimersByTimeAsync(RENEWAL_WAIT_MS);
+      await failed;
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(tokenRequests()).toHaveLength(0);
+    expect(store.getState().auth).toBe(before);
+  });
+});
+
+test('without Web Locks, a refused refresh whose tokens another tab replaced meanwhile goes on with theirs', async () => {
+  const store = await openTab();
+  setClock(LATER);
+  // Both tabs refresh at once; this tab's request is answered last.
+  demo.server.faults.set('POST', '/oauth/token', { delayMs: 300, times: 1 });
+  const answer = AuthorizedHttpClient.get(demo.credentials, currentUrl());
+  const failed = expect(answer).rejects.toBeInstanceOf(UnauthorizedError);
+  while (tokenRequests().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+  const renewed = await LoginService.refresh(demo.auth);
+  shared.writtenElsewhere(STORAGE_FILE_NAME, savedText(renewed));
+
+  // The reused token revoked the login on the server, theirs too: their answer ends the session
+  // here, where the refusal alone would leave this tab on its screen with nothing loaded.
+  await failed;
+  expect(demo.server.requests.filter((r) => r.path.endsWith('/users/current'))).toHaveLength(1);
+  expect(store.getState().auth).toBeNull();
 });
 
 test('a logout in another tab ends the session here; the saved state stays logged out', async () => {

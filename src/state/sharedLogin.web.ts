@@ -4,7 +4,11 @@
  * both. So the tabs
  *
  * - refresh under one lock (Web Locks; without them, the saved state is read again first), and a
- *   tab that gets the lock after another tab renewed the login takes that tab's tokens;
+ *   tab that gets the lock after another tab renewed the login takes that tab's tokens. The saved
+ *   state can reach a tab after the lock does (each tab reads its own copy of localStorage, which
+ *   the browser brings up to date a moment later), so a tab that refreshed also holds a lock that
+ *   marks the tokens it spent (markSpent): a tab that finds its tokens marked waits for the
+ *   saved state instead of spending them again;
  * - take the tokens another tab saves for the same login as soon as they are saved;
  * - end their session when another tab logs out, and start again when another tab saved a
  *   different login;
@@ -25,11 +29,24 @@ import type { AppStore } from './store';
 
 export const LOGIN_ID_KEY = `${STORAGE_FILE_NAME}.login`;
 const REFRESH_LOCK = 'vilmo-token-refresh';
+/**
+ * How long a tab whose tokens another tab renewed waits for the saved state to show the new ones:
+ * the browser brings a tab's copy up to date in milliseconds.
+ */
+export const RENEWAL_WAIT_MS = 5_000;
 
 const loginIds = new WeakMap<Login, string>();
 /** The id of this tab's login; after a logout, of the last one it had. */
 let ownLoginId: string | null = null;
 let persistence: Persistence | undefined;
+let appStore: AppStore | undefined;
+/** Releases the mark of the tokens this tab spent last. */
+let releaseMark: (() => void) | undefined;
+
+function lockManager(): LockManager | undefined {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  return locks?.request ? locks : undefined;
+}
 
 function localStore(): Storage | null {
   try {
@@ -116,6 +133,65 @@ function savedElsewhere(store: AppStore, storage: Storage, text: string | null):
   }
 }
 
+/** The name of the lock that says these tokens of the login `loginId` are spent; no secret. */
+function renewedMark(loginId: string, spent: Credentials): string {
+  return `vilmo-token-renewed ${loginId} ${spent.expiration}`;
+}
+
+/**
+ * Holds the mark of `spent` until this tab spends its next tokens, a token lifetime later (by then
+ * every tab's copy of the saved state has long caught up); resolves once it is held.
+ */
+export async function markSpent(loginId: string, spent: Credentials): Promise<void> {
+  const locks = lockManager();
+  if (!locks) return;
+  const previous = releaseMark;
+  await new Promise<void>((held) => {
+    // Never queued behind another holder: the refresh lock waits for this.
+    void locks.request(renewedMark(loginId, spent), { ifAvailable: true }, (lock) => {
+      held();
+      if (!lock) return undefined;
+      return new Promise<void>((release) => {
+        releaseMark = release;
+      });
+    });
+  });
+  previous?.();
+}
+
+async function isMarkedSpent(loginId: string, credentials: Credentials): Promise<boolean> {
+  const locks = lockManager();
+  if (!locks?.query) return false;
+  const name = renewedMark(loginId, credentials);
+  const { held = [] } = await locks.query();
+  return held.some((lock) => lock.name === name);
+}
+
+/** Resolves true when the state's login changes from `auth` (other tokens, a logout), false after `ms`. */
+function authChanges(store: AppStore, auth: Auth, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    let unsubscribe = () => {};
+    const done = (changed: boolean) => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve(changed);
+    };
+    const timer = setTimeout(() => done(false), ms);
+    unsubscribe = store.subscribe(() => {
+      if (store.getState().auth !== auth) done(true);
+    });
+    if (store.getState().auth !== auth) done(true);
+  });
+}
+
+/** Newer tokens of `auth`'s login in the saved state, as this tab's copy of it has them. */
+function savedRenewal(auth: Auth): Credentials | null {
+  const storage = localStore();
+  if (!storage || storage.getItem(LOGIN_ID_KEY) !== loginIds.get(auth.login)) return null;
+  const saved = savedCredentials(storage.getItem(STORAGE_FILE_NAME));
+  return saved && isNewer(saved, auth.credentials) ? saved : null;
+}
+
 /**
  * Whether this tab may write `text` over what is saved: not when another login is saved (another
  * tab logged in), and not when it would put back older tokens of this login.
@@ -135,6 +211,7 @@ export const SharedLogin = {
     const storage = localStore();
     if (!storage || typeof window.addEventListener !== 'function') return () => {};
     persistence = appPersistence;
+    appStore = store;
     let unsubscribe: (() => void) | undefined;
     const onStorage = (event: StorageEvent) => {
       // A null key: the whole storage was cleared.
@@ -162,19 +239,28 @@ export const SharedLogin = {
   },
 
   exclusive<T>(refresh: () => Promise<T>): Promise<T> {
-    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-    if (!locks?.request) return refresh();
+    const locks = lockManager();
+    if (!locks) return refresh();
     return locks.request(REFRESH_LOCK, refresh) as Promise<T>;
   },
 
-  renewedElsewhere(auth: Auth): Credentials | null {
-    const storage = localStore();
-    if (!storage || storage.getItem(LOGIN_ID_KEY) !== loginIds.get(auth.login)) return null;
-    const saved = savedCredentials(storage.getItem(STORAGE_FILE_NAME));
-    return saved && isNewer(saved, auth.credentials) ? saved : null;
+  async renewedElsewhere(auth: Auth): Promise<Credentials | null> {
+    const saved = savedRenewal(auth);
+    const loginId = loginIds.get(auth.login);
+    if (saved || loginId === undefined || !appStore) return saved;
+    if (!(await isMarkedSpent(loginId, auth.credentials))) return null;
+    log.debug('Another tab renewed the token; waiting for it to be saved here.');
+    // The storage event brings the tokens into the state (savedElsewhere).
+    if (await authChanges(appStore, auth, RENEWAL_WAIT_MS)) return savedRenewal(auth);
+    // Spending the tokens again would end the login in every tab: this call fails instead.
+    throw new Error('Another tab renewed the token, but it has not reached this tab');
   },
 
-  saved(): Promise<void> {
-    return persistence?.whenIdle() ?? Promise.resolve();
+  async published(spent: Auth): Promise<void> {
+    await persistence?.whenIdle();
+    const loginId = loginIds.get(spent.login);
+    if (loginId !== undefined && spent.credentials.expiration !== null) {
+      await markSpent(loginId, spent.credentials);
+    }
   },
 };

@@ -74,7 +74,8 @@ export function withDemoServer(options: DemoServerOptions = {}): DemoServerConte
     previousSettings = getSettings();
     setSettings({ apiBaseUrl: server.apiBaseUrl, identityBaseUrl: server.url });
     previousSink = setLogSink((line) => logLines.push(line));
-  });
+    // The first server of a jest worker starts its embedded database, a few seconds on a busy machine.
+  }, 30_000);
 
   beforeEach(async () => {
     const s = server!;

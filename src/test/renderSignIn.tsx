@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { Globals } from '@/config/globals';
-import { VILMO_THEME } from '@/config/theme';
+import { VILMO_THEME } from '@/screens/navigationTheme';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { RegistrationScreen } from '@/screens/RegistrationScreen';
 import type { RootStackParamList } from '@/screens/routes';

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { Globals } from '@/config/globals';
-import { VILMO_THEME } from '@/config/theme';
+import { VILMO_THEME } from '@/screens/navigationTheme';
 import type { RootStackParamList } from '@/screens/routes';
 import { overlayRoutes } from '@/screens/overlayRoutes';
 import type { AppStore } from '@/state/store';

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import { inGerman } from '@/test/german';
 import { DateFormatError, DateUtils } from '@/utils/dateUtils';
 
 const NOW = Date.parse('2020-02-08T23:31:00.000Z');
@@ -78,6 +79,25 @@ describe('DateUtils.getFuzzyTimeFromString with a fixed clock', () => {
     expect(DateUtils.DATE_FORMATTER.pattern).toBe('dd.MM.yyyy');
     expect(DateUtils.DATE_FORMATTER).toBe(DateUtils.DATE_FORMATTER);
     expect(DateUtils.NUMBER_OF_DAYS).toBe(5);
+  });
+});
+
+describe('DateUtils.getFuzzyTimeFromString with German texts', () => {
+  inGerman();
+  beforeEach(() => jest.useFakeTimers({ now: NOW }));
+  afterEach(() => jest.useRealTimers());
+
+  test.each<[string, number, string]>([
+    ['30 s', 30 * SECOND, 'gerade eben'],
+    ['45 s', 45 * SECOND, 'vor einer Minute'],
+    ['12 min', 12 * MINUTE, 'vor 12 Minuten'],
+    ['45 min', 45 * MINUTE, 'vor etwa einer Stunde'],
+    ['2 h 30 min', 2.5 * HOUR, 'vor 3 Stunden'],
+    ['24 h', 24 * HOUR, 'vor einem Tag'],
+    ['4 d 13 h', 4 * DAY + 13 * HOUR, 'vor 5 Tagen'],
+    ['5 d and 1 min', 5 * DAY + MINUTE, '03.02.2020'],
+  ])('%s old → %p', (_age, ageMs, text) => {
+    expect(DateUtils.getFuzzyTimeFromString(stamp(ageMs))).toBe(text);
   });
 });
 

@@ -1,4 +1,5 @@
 /** Relative times and dates for the server's ISO-8601 timestamps. */
+import { i18n } from '@/i18n/locales';
 
 export class DateFormatError extends Error {
   constructor(text: string) {
@@ -75,18 +76,29 @@ function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
+/**
+ * "5 minutes ago" and the like, in the language of the texts. The runtime form of the look-up
+ * (not the macros) keeps this file runnable in plain Node, where the English messages serve.
+ */
 function relativeTime(instant: number): string {
   const seconds = (Date.now() - instant) / 1000;
   const minutes = seconds / 60;
   const hours = minutes / 60;
   const days = hours / 24;
-  if (seconds < 45) return 'a moment';
-  if (seconds < 90) return 'a minute';
-  if (minutes < 45) return `${roundHalfAway(minutes)} minutes`;
-  if (minutes < 90) return 'about an hour';
-  if (hours < 24) return `${roundHalfAway(hours)} hours`;
-  if (hours < 48) return 'a day';
-  return `${roundHalfAway(days)} days`;
+  if (seconds < 45) return i18n._({ id: 'fuzzyTime.moment', message: 'a moment ago' });
+  if (seconds < 90) return i18n._({ id: 'fuzzyTime.minute', message: 'a minute ago' });
+  if (minutes < 45) {
+    const count = roundHalfAway(minutes);
+    return i18n._({ id: 'fuzzyTime.minutes', message: '{count} minutes ago', values: { count } });
+  }
+  if (minutes < 90) return i18n._({ id: 'fuzzyTime.hour', message: 'about an hour ago' });
+  if (hours < 24) {
+    const count = roundHalfAway(hours);
+    return i18n._({ id: 'fuzzyTime.hours', message: '{count} hours ago', values: { count } });
+  }
+  if (hours < 48) return i18n._({ id: 'fuzzyTime.day', message: 'a day ago' });
+  const count = roundHalfAway(days);
+  return i18n._({ id: 'fuzzyTime.days', message: '{count} days ago', values: { count } });
 }
 
 export const DateUtils = {
@@ -99,8 +111,8 @@ export const DateUtils = {
   NUMBER_OF_DAYS: 5,
 
   /**
-   * "12 minutes ago" and the like, in English whatever the phone's language; a date for anything
-   * older than NUMBER_OF_DAYS. Throws DateFormatError for a text that is no ISO-8601 timestamp.
+   * "12 minutes ago" and the like (in German "vor 12 Minuten"); a date for anything older than
+   * NUMBER_OF_DAYS. Throws DateFormatError for a text that is no ISO-8601 timestamp.
    */
   getFuzzyTimeFromString(text: string): string {
     const parsed = parseIso8601(text);
@@ -108,6 +120,6 @@ export const DateUtils = {
     if (parsed.instant < limit) {
       return DateUtils.DATE_FORMATTER.format(parsed.instant, parsed.utc);
     }
-    return `${relativeTime(parsed.instant)} ago`;
+    return relativeTime(parsed.instant);
   },
 };

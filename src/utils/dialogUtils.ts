@@ -10,6 +10,7 @@
  * only on true. A `child` page replaces icon, message and button; it closes the overlay through
  * the `close` function it is given.
  */
+import { t } from '@lingui/core/macro';
 import { StackActions } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
@@ -111,7 +112,7 @@ export const DialogUtils = {
 
   showError({
     content,
-    buttonText = 'Oh, bummer!',
+    buttonText = t`Oh, bummer!`,
     backButton = false,
   }: ShowErrorOptions): Promise<DialogResult> {
     return showOverlay({ text: content, titleIcon: ERROR_ICON, buttonText, backButton });

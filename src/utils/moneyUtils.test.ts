@@ -1,3 +1,4 @@
+import { inGerman } from '@/test/german';
 import { MoneyUtils } from '@/utils/moneyUtils';
 
 describe('MoneyUtils.formatAmount', () => {
@@ -16,6 +17,20 @@ describe('MoneyUtils.formatAmount', () => {
     [1001, '10.01'],
     [123456789, '1234567.89'],
     [Number.NaN, '0.00'],
+  ])('%p cents → %p', (cents, text) => {
+    expect(MoneyUtils.formatAmount(cents)).toBe(text);
+  });
+});
+
+describe('MoneyUtils.formatAmount with German texts', () => {
+  inGerman();
+
+  test.each<[number | null, string]>([
+    [1234, '12,34'],
+    [5, '0,05'],
+    [100000, '1000,00'],
+    [null, '0,00'],
+    [-1, '-0,01'],
   ])('%p cents → %p', (cents, text) => {
     expect(MoneyUtils.formatAmount(cents)).toBe(text);
   });

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 /** Input rules of the sign-in, registration and profile forms; each returns null when the input is fine. */
 
 const EMAIL_PATTERN = /^[^.\s@:](?:[^\s@:]*[^\s@:.])?@[^.\s@]+(?:\.[^.\s@]+)*$/;
@@ -5,16 +7,16 @@ const WEAK_PASSWORD_PATTERN = /^([a-z]+|[A-Z]+|[0-9]+|.{0,7})$/;
 
 export const RegistrationUtils = {
   validateEmail(value: string | null | undefined): string | null {
-    return EMAIL_PATTERN.test(value ?? '') ? null : 'Invalid email';
+    return EMAIL_PATTERN.test(value ?? '') ? null : t`Invalid email`;
   },
 
   validateName(value: string | null | undefined): string | null {
-    return (value ?? '').trim() === '' ? 'Please enter your name.' : null;
+    return (value ?? '').trim() === '' ? t`Please enter your name.` : null;
   },
 
   validatePassword(value: string | null | undefined): string | null {
     return WEAK_PASSWORD_PATTERN.test(value ?? '')
-      ? 'Your password is very weak. Try adding special characters or numbers. It has to have 8 characters or more.'
+      ? t`Your password is very weak. Try adding special characters or numbers. It has to have 8 characters or more.`
       : null;
   },
 
@@ -24,6 +26,6 @@ export const RegistrationUtils = {
   ): string | null {
     return (pw ?? '') === (pwConfirmation ?? '')
       ? null
-      : 'Your passwords do not match. Please retry.';
+      : t`Your passwords do not match. Please retry.`;
   },
 };

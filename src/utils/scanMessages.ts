@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import {
   BarcodeInvalidException,
   CameraAccessDeniedException,
@@ -6,9 +8,9 @@ import {
 import { DialogUtils } from '@/utils/dialogUtils';
 import { describeError, log } from '@/utils/log';
 
-export const CAMERA_DENIED_TEXT =
-  'No worries! We only use your camera to scan the barcode. No malware. No bullshit.\nPromise.\n✌️\n\nTry again with camera permission.';
-export const UNKNOWN_ERROR_TEXT = 'There was an unknown error.\nWe have no idea what to do.';
+export const cameraDeniedText = () =>
+  t`No worries! We only use your camera to scan the barcode. No malware. No bullshit.\nPromise.\n✌️\n\nTry again with camera permission.`;
+export const unknownErrorText = () => t`There was an unknown error.\nWe have no idea what to do.`;
 
 /** Shows a dialog nobody waits for; a failure to show it is logged, never thrown. */
 export function inform(dialog: Promise<unknown>): void {
@@ -25,9 +27,9 @@ export function showScanFailure(error: unknown, invalidCodeText: string): void {
     log.debug(describeError(error));
     inform(DialogUtils.showError({ content: invalidCodeText }));
   } else if (error instanceof CameraAccessDeniedException) {
-    inform(DialogUtils.showError({ content: CAMERA_DENIED_TEXT, buttonText: 'OKAY, OKAY...' }));
+    inform(DialogUtils.showError({ content: cameraDeniedText(), buttonText: t`OKAY, OKAY...` }));
   } else {
     log.error('Scanning failed', error);
-    inform(DialogUtils.showError({ content: UNKNOWN_ERROR_TEXT, buttonText: 'That sucks.' }));
+    inform(DialogUtils.showError({ content: unknownErrorText(), buttonText: t`That sucks.` }));
   }
 }

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
@@ -129,7 +130,7 @@ export function PullRefreshControl({
           color={COLORS.primary}
           animating={refreshing}
           hidesWhenStopped={false}
-          accessibilityLabel="Refreshing"
+          accessibilityLabel={t`Refreshing`}
         />
       </Animated.View>
     </View>

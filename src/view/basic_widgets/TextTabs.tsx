@@ -10,9 +10,10 @@ import { COLORS, FONTS } from '@/config/theme';
 
 import { PAGER_CLIP } from './pagerClip';
 
-/** One page of a text tab row; `name` is also the caption. */
+/** One page of a text tab row: its route name and the caption in the language of the texts. */
 export interface TextTabPage {
   name: string;
+  title: string;
   component: ComponentType;
 }
 
@@ -29,11 +30,12 @@ const SCREEN_OPTIONS: MaterialTopTabNavigationOptions = {
  * library's own bar cross-fades two copies while the pages slide, so a tab would read its caption
  * twice), and a tab is named by its caption.
  */
-function TextTabBar({ state, navigation }: MaterialTopTabBarProps) {
+function TextTabBar({ state, navigation, descriptors }: MaterialTopTabBarProps) {
   return (
     <View style={styles.bar} role="tablist">
       {state.routes.map((route, index) => {
         const selected = state.index === index;
+        const caption = descriptors[route.key]?.options.title ?? route.name;
         const onPress = () => {
           const event = navigation.emit({
             type: 'tabPress',
@@ -47,14 +49,14 @@ function TextTabBar({ state, navigation }: MaterialTopTabBarProps) {
             key={route.key}
             role="tab"
             accessibilityRole="tab"
-            accessibilityLabel={route.name}
+            accessibilityLabel={caption}
             accessibilityState={{ selected }}
             aria-selected={selected}
             onPress={onPress}
             style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
           >
             <Text style={[styles.label, selected ? styles.selected : styles.unselected]}>
-              {route.name}
+              {caption}
             </Text>
           </Pressable>
         );
@@ -80,7 +82,12 @@ export function TextTabs({ pages }: { pages: readonly TextTabPage[] }) {
       style={PAGER_CLIP}
     >
       {pages.map((page) => (
-        <Tab.Screen key={page.name} name={page.name} component={page.component} />
+        <Tab.Screen
+          key={page.name}
+          name={page.name}
+          component={page.component}
+          options={{ title: page.title }}
+        />
       ))}
     </Tab.Navigator>
   );

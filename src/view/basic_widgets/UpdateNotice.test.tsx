@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { dismissUpdate, reportUpdateReady } from '@/utils/appUpdate';
 
-import { UPDATE_READY_TEXT, UpdateNotice } from './UpdateNotice';
+import { updateReadyText, UpdateNotice } from './UpdateNotice';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -24,9 +24,9 @@ beforeEach(() => {
 afterEach(() => act(() => dismissUpdate()));
 
 test('nothing shows until a new version is ready; RELOAD switches to it', async () => {
-  expect(screen.queryByText(UPDATE_READY_TEXT)).toBeNull();
+  expect(screen.queryByText(updateReadyText())).toBeNull();
   act(() => reportUpdateReady(apply));
-  expect(screen.getByText(UPDATE_READY_TEXT)).toBeOnTheScreen();
+  expect(screen.getByText(updateReadyText())).toBeOnTheScreen();
   await userEvent.press(screen.getByRole('button', { name: 'RELOAD' }));
   expect(apply).toHaveBeenCalledTimes(1);
 });
@@ -34,7 +34,7 @@ test('nothing shows until a new version is ready; RELOAD switches to it', async 
 test('LATER hides the notice and switches nothing; a later report shows it again', async () => {
   act(() => reportUpdateReady(apply));
   await userEvent.press(screen.getByRole('button', { name: 'LATER' }));
-  expect(screen.queryByText(UPDATE_READY_TEXT)).toBeNull();
+  expect(screen.queryByText(updateReadyText())).toBeNull();
   expect(apply).not.toHaveBeenCalled();
   act(() => reportUpdateReady(apply));
   expect(screen.getByRole('button', { name: 'RELOAD' })).toBeOnTheScreen();

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +10,7 @@ import { dismissUpdate, getUpdate, subscribeToUpdate } from '@/utils/appUpdate';
 import { EDGE_GAP, EdgeRegion } from './EdgeRegion';
 import { TextButton } from './TextButton';
 
-export const UPDATE_READY_TEXT = 'A new version is ready';
+export const updateReadyText = () => t`A new version is ready`;
 
 /**
  * The small banner at the top of the screen while a new version of the web app waits: RELOAD
@@ -21,16 +22,16 @@ export function UpdateNotice() {
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
-    if (update) announce(UPDATE_READY_TEXT);
+    if (update) announce(updateReadyText());
   }, [update]);
 
   return (
     <EdgeRegion edge={{ top: insets.top + EDGE_GAP }}>
       {update ? (
         <View style={styles.banner} testID="update-notice">
-          <Text style={styles.text}>{UPDATE_READY_TEXT}</Text>
-          <TextButton title="LATER" onPressed={dismissUpdate} />
-          <TextButton title="RELOAD" onPressed={update.apply} />
+          <Text style={styles.text}>{updateReadyText()}</Text>
+          <TextButton title={t`LATER`} onPressed={dismissUpdate} />
+          <TextButton title={t`RELOAD`} onPressed={update.apply} />
         </View>
       ) : null}
     </EdgeRegion>

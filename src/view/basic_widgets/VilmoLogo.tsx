@@ -8,6 +8,9 @@ export function VilmoLogo() {
     <View style={styles.frame}>
       <Image
         source={LOGO}
+        // Shown while it loads too, so that a new drawing of the screen (the web's hand-over of
+        // the login screen to the navigator) has the logo from its first frame.
+        defaultSource={LOGO}
         style={styles.logo}
         accessibilityRole="image"
         accessibilityLabel="VILMO"

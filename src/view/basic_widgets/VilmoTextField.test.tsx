@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
+  Animated,
   Keyboard,
   type KeyboardEvent,
   Platform,
@@ -106,3 +107,31 @@ test.each([
     for (const [prop, value] of Object.entries(expected)) expect(input).toHaveProp(prop, value);
   },
 );
+
+describe('the floating label', () => {
+  const label = () => screen.getByText('E-Mail', { includeHiddenElements: true });
+  const lift = () => {
+    const transform = StyleSheet.flatten(label().props.style).transform as
+      { translateY?: number }[] | undefined;
+    return transform?.[0]?.translateY ?? 0;
+  };
+  const animatedLabels = () => screen.UNSAFE_queryAllByType(Animated.Text).length;
+
+  test.each([
+    { field: 'is empty', props: {}, floated: false },
+    { field: 'holds text', props: { value: 'anna@vilmo.example' }, floated: true },
+    { field: 'is drawn with the focus', props: { autoFocus: true }, floated: true },
+  ])('is drawn still, in its place, when the field $field', ({ props, floated }) => {
+    render(<VilmoTextField label="E-Mail" value="" onChangeText={() => {}} {...props} />);
+    expect(animatedLabels()).toBe(0);
+    expect(lift() < 0).toBe(floated);
+  });
+
+  test('is animated from its first move on', () => {
+    jest.useFakeTimers();
+    render(<VilmoTextField label="E-Mail" value="" onChangeText={() => {}} />);
+    fireEvent(screen.getByLabelText('E-Mail'), 'focus');
+    act(() => jest.runAllTimers());
+    expect(animatedLabels()).toBe(1);
+  });
+});

@@ -5,12 +5,11 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useMemo,
+  useImperativeHandle,
   useRef,
   useState,
 } from 'react';
 import {
-  Animated,
   Keyboard,
   type KeyboardEvent,
   Platform,
@@ -25,6 +24,8 @@ import {
 } from 'react-native';
 
 import { COLORS, FONTS, INPUT_FIELD } from '@/config/theme';
+
+import { FloatingLabel } from './FloatingLabel';
 
 /** What a field is for; sets keyboard, autofill hints and hidden input together. */
 /** `username`: the e-mail address that a login form asks for. */
@@ -47,6 +48,8 @@ interface Props {
   returnKeyType?: TextInputProps['returnKeyType'];
   onSubmitEditing?: () => void;
   onFocus?: TextInputProps['onFocus'];
+  /** Takes the focus when drawn, and is drawn focused from the start. */
+  autoFocus?: boolean;
   testID?: string;
 }
 
@@ -106,44 +109,14 @@ export const VilmoTextField = forwardRef<TextInput, Props>(function VilmoTextFie
     returnKeyType,
     onSubmitEditing,
     onFocus,
+    autoFocus = false,
     testID,
   },
   ref,
 ) {
-  const [focused, setFocused] = useState(false);
+  const [focused, setFocused] = useState(autoFocus);
   const revealFocused = useContext(RevealFocusedContext);
   const floated = focused || value.length > 0;
-  const [progress] = useState(() => new Animated.Value(floated ? 1 : 0));
-  const shownFloated = useRef(floated);
-
-  useEffect(() => {
-    // The label starts in place; it moves only when the field changes.
-    if (shownFloated.current === floated) return;
-    shownFloated.current = floated;
-    Animated.timing(progress, {
-      toValue: floated ? 1 : 0,
-      duration: 150,
-      // react-native-web has no native driver and warns about asking for one.
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [floated, progress]);
-
-  const labelMotion = useMemo(
-    () => ({
-      transform: [
-        {
-          translateY: progress.interpolate({
-            inputRange: [0, 1],
-            outputRange: [0, -LABEL_REST_TOP + 1],
-          }),
-        },
-        {
-          scale: progress.interpolate({ inputRange: [0, 1], outputRange: [1, LABEL_FLOAT_SCALE] }),
-        },
-      ],
-    }),
-    [progress],
-  );
 
   const message = error ?? null;
   return (
@@ -171,6 +144,7 @@ export const VilmoTextField = forwardRef<TextInput, Props>(function VilmoTextFie
           accessibilityState={{ disabled }}
           returnKeyType={returnKeyType}
           onSubmitEditing={onSubmitEditing}
+          autoFocus={autoFocus}
           onFocus={(event) => {
             setFocused(true);
             revealFocused();
@@ -183,16 +157,13 @@ export const VilmoTextField = forwardRef<TextInput, Props>(function VilmoTextFie
         />
       </View>
       {label ? (
-        <Animated.Text
-          pointerEvents="none"
-          importantForAccessibility="no"
-          accessibilityElementsHidden
-          aria-hidden
-          numberOfLines={1}
-          style={[styles.label, labelMotion]}
-        >
-          {label}
-        </Animated.Text>
+        <FloatingLabel
+          text={label}
+          floated={floated}
+          style={styles.label}
+          lift={LABEL_REST_TOP - 1}
+          scale={LABEL_FLOAT_SCALE}
+        />
       ) : null}
       {message !== null ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">
@@ -267,14 +238,13 @@ const KEYBOARD_GAP = 24;
  * content and scrolls the focused field above it, so the keyboard never hides what is typed.
  * Browsers do this on their own.
  */
-export function VilmoFormScrollView({
-  children,
-  contentContainerStyle,
-}: {
-  children: ReactNode;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-}) {
+export const VilmoFormScrollView = forwardRef<
+  ScrollView,
+  { children: ReactNode; contentContainerStyle?: StyleProp<ViewStyle> }
+>(function VilmoFormScrollView({ children, contentContainerStyle }, ref) {
   const scroll = useRef<ScrollView>(null);
+  // Read by the owner after mounting, when the scroll view is there.
+  useImperativeHandle(ref, () => scroll.current as ScrollView, []);
   const keyboardUp = useRef(false);
   const [keyboardHeight, setKeyboardHeight] = useState(0);
 
@@ -324,4 +294,4 @@ export function VilmoFormScrollView({
       </ScrollView>
     </RevealFocusedContext.Provider>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS } from '@/config/theme';
@@ -21,7 +22,7 @@ export function BalanceView({ color = COLORS.text }: Props) {
   if (!info) {
     return (
       <View style={styles.spinnerBox}>
-        <ActivityIndicator size="small" color={color} accessibilityLabel="Loading balance" />
+        <ActivityIndicator size="small" color={color} accessibilityLabel={t`Loading balance`} />
       </View>
     );
   }
@@ -54,7 +55,9 @@ function useBalanceInfo(): UserBalanceInfo | null {
 /** The balance as screen readers hear it, or null while it is loading. */
 export function useBalanceDescription(): string | null {
   const info = useBalanceInfo();
-  return info ? `balance ${info.getBalanceString()} EUR` : null;
+  if (!info) return null;
+  const amount = info.getBalanceString();
+  return t`balance ${amount} EUR`;
 }
 
 const styles = StyleSheet.create({

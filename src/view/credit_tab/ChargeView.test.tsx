@@ -18,8 +18,8 @@ import { makeClientSettings, makePaymentMethods } from '@/test/fixtures';
 import { renderWithNavigation, routeNames } from '@/test/renderWithNavigation';
 import { VibrationService } from '@/utils/vibrationService';
 
-import { CHARGE_BUTTON, ChargeView } from './ChargeView';
-import { amountForStop, CHARGE_ERROR, METHOD_PICKER_LABEL } from './chargeViewState';
+import { chargeButtonText, ChargeView } from './ChargeView';
+import { amountForStop, chargeErrorText, methodPickerLabelText } from './chargeViewState';
 
 const demo = withDemoServer();
 const BALANCE = 2350;
@@ -65,7 +65,7 @@ const ANDROID_PICKER: MethodPicker = {
   choose: (id) => fireEvent(androidPicker(), 'valueChange', id),
 };
 const androidPicker = () =>
-  screen.getByLabelText(METHOD_PICKER_LABEL, { includeHiddenElements: true });
+  screen.getByLabelText(methodPickerLabelText(), { includeHiddenElements: true });
 
 const IOS_PICKER: MethodPicker = {
   entries: () => iosOptions().map((option) => option.props.text),
@@ -82,14 +82,15 @@ interface Rendered {
 }
 const isHost = (element: Rendered) => typeof element.type === 'string';
 const iosPicker = (): Rendered =>
-  screen.UNSAFE_getAllByProps({ label: METHOD_PICKER_LABEL }).find(isHost)!;
+  screen.UNSAFE_getAllByProps({ label: methodPickerLabelText() }).find(isHost)!;
 const iosOptions = () =>
   iosPicker().findAll((element) => isHost(element) && typeof element.props.text === 'string');
 
 const { entries, chosen, choose } = Platform.OS === 'ios' ? IOS_PICKER : ANDROID_PICKER;
 
 // The page stays drawn, hidden, under an overlay (a role query cannot match a hidden name).
-const chargeButton = () => screen.queryByLabelText(CHARGE_BUTTON, { includeHiddenElements: true });
+const chargeButton = () =>
+  screen.queryByLabelText(chargeButtonText(), { includeHiddenElements: true });
 const spinner = () => screen.queryByLabelText('Charging', { includeHiddenElements: true });
 const shownAmount = () =>
   screen.getByTestId('charge-amount', { includeHiddenElements: true }).props.children;
@@ -199,7 +200,7 @@ test('a store without methods vibrates, spins briefly and shows the error; nothi
   const store = await renderCharge(chargeStore(methods()));
   fireEvent.press(chargeButton()!);
   expect(vibrate).toHaveBeenCalledTimes(1);
-  await screen.findByText(CHARGE_ERROR);
+  await screen.findByText(chargeErrorText());
   expect(chargeButton()).toBeTruthy();
   expect(paymentCalls()).toHaveLength(0);
   expect(store.getState().userinfo?.balance).toBe(BALANCE);
@@ -251,7 +252,7 @@ describe('a charge', () => {
     await waitFor(() => expect(chargeButton()).toBeTruthy());
     expect(spinner()).toBeNull();
     expect(routeNames()).toEqual(['home']);
-    const booked = demo.server.data.payments.filter((p) => p.status === 'PENDING');
+    const booked = (await demo.server.data.payments()).filter((p) => p.status === 'PENDING');
     expect(booked.map((p) => [p.userId, p.amount, p.method])).toEqual([
       ['1001', 1000, 'banktransfer'],
       ['1003', 2000, 'cash'],
@@ -281,7 +282,7 @@ describe('a charge', () => {
     demo.server.faults.set('POST', '**/payments', fault);
     const store = await renderCharge();
     fireEvent.press(chargeButton()!);
-    await screen.findByText(CHARGE_ERROR);
+    await screen.findByText(chargeErrorText());
     expect(screen.getByRole('button', { name: 'OH, BUMMER!' })).toBeOnTheScreen();
     // Usable again at once, under the overlay.
     expect(chargeButton()).toBeTruthy();

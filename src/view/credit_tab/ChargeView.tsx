@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import Slider from '@react-native-community/slider';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
@@ -5,7 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { COLORS, FONTS, SLIDER_COLORS } from '@/config/theme';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
-import { ChargeConfirmationScreen, THANKS_TEXT } from '@/screens/ChargeConfirmationScreen';
+import { ChargeConfirmationScreen, thanksText } from '@/screens/ChargeConfirmationScreen';
 import { PaymentService } from '@/services/paymentService';
 import { useAppSelector, useAppStore } from '@/state/hooks';
 import { DialogUtils } from '@/utils/dialogUtils';
@@ -27,8 +28,7 @@ import {
 import { PaymentMethodPicker } from './PaymentMethodPicker';
 import { sliderWebProps } from './sliderWeb';
 
-export const CHARGE_BUTTON = 'CHARGE NOW';
-export const AMOUNT_SLIDER_LABEL = 'Amount';
+export const chargeButtonText = () => t`CHARGE NOW`;
 
 const CHARGE_DEPS: ChargeViewDeps = {
   createPayment: PaymentService.createPayment,
@@ -41,7 +41,7 @@ const CHARGE_DEPS: ChargeViewDeps = {
           onClose={() => close(true)}
         />
       ),
-      label: THANKS_TEXT,
+      label: thanksText(),
       backButton: true,
     }),
   showError(content) {
@@ -78,7 +78,7 @@ export function ChargeView() {
       <Slider
         accessible
         accessibilityRole="adjustable"
-        accessibilityLabel={AMOUNT_SLIDER_LABEL}
+        accessibilityLabel={t`Amount`}
         accessibilityValue={{ text: amountText }}
         aria-valuemin={amountForStop(0)}
         aria-valuemax={amountForStop(LAST_STOP)}
@@ -109,10 +109,10 @@ export function ChargeView() {
       <View style={styles.gap15} />
       {submitting ? (
         <View style={styles.busy}>
-          <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel="Charging" />
+          <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel={t`Charging`} />
         </View>
       ) : (
-        <PrimaryButton title={CHARGE_BUTTON} onPressed={() => void charge.submit()} />
+        <PrimaryButton title={chargeButtonText()} onPressed={() => void charge.submit()} />
       )}
     </ScrollView>
   );
@@ -126,12 +126,13 @@ function ChargeBalance() {
   const pending = useAppSelector((s) => s.userinfo?.pendingPaymentsSum ?? null);
   if (!ready) return null;
   const info = new UserBalanceInfo({ balance, pendingPaymentsSum: pending });
+  const pendingEuros = MoneyUtils.formatAmount(pending);
   return (
     <View style={styles.balance}>
       <PrimaryLabel text={`${info.getBalanceString()} EUR`} />
       {(pending ?? 0) >= 1 ? (
         <Text style={styles.pending}>
-          {`of which ${MoneyUtils.formatAmount(pending)} EUR has not been confirmed yet`}
+          {t`of which ${pendingEuros} EUR has not been confirmed yet`}
         </Text>
       ) : null}
     </View>

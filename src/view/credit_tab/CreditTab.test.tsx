@@ -8,7 +8,7 @@ import { makeClientSettings, makeUserinfo } from '@/test/fixtures';
 import { renderWithNavigation } from '@/test/renderWithNavigation';
 
 import { CreditTab } from './CreditTab';
-import { RECEIVE_TEXT } from './ReceiveView';
+import { receiveText } from './ReceiveView';
 
 const demo = withDemoServer();
 
@@ -36,7 +36,7 @@ test('a row created afresh starts on CHARGE again, whichever page was open befor
   await renderWithNavigation(<CreditTab />, { store, routeName: 'home' });
   fireEvent.press(screen.getByRole('tab', { name: 'RECEIVE' }));
   expect(screen.getByRole('tab', { name: 'RECEIVE' })).toBeSelected();
-  expect(screen.getByText(RECEIVE_TEXT)).toBeOnTheScreen();
+  expect(screen.getByText(receiveText())).toBeOnTheScreen();
 
   // Logged out and in again: the row goes and comes back.
   act(() => {

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '@/state/hooks';
@@ -8,12 +9,14 @@ import { ChargeView } from './ChargeView';
 import { ReceiveView } from './ReceiveView';
 import { SendView } from './SendView';
 
-const PAGES: readonly TextTabPage[] = [
-  { name: 'CHARGE', component: ChargeView },
-  { name: 'SEND', component: SendView },
-  { name: 'RECEIVE', component: ReceiveView },
-  { name: 'HISTORY', component: PaymentHistoryView },
-];
+function creditPages(): TextTabPage[] {
+  return [
+    { name: 'CHARGE', title: t`CHARGE`, component: ChargeView },
+    { name: 'SEND', title: t`SEND`, component: SendView },
+    { name: 'RECEIVE', title: t`RECEIVE`, component: ReceiveView },
+    { name: 'HISTORY', title: t`HISTORY`, component: PaymentHistoryView },
+  ];
+}
 
 /** Charge, send, receive and the payment history; empty until member record and settings are in. */
 export function CreditTab() {
@@ -21,7 +24,7 @@ export function CreditTab() {
   if (!ready) return <View style={styles.page} />;
   return (
     <View style={[styles.page, styles.column]}>
-      <TextTabs pages={PAGES} />
+      <TextTabs pages={creditPages()} />
     </View>
   );
 }

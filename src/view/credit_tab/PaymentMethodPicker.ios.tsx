@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { COLORS, FONTS, INPUT_FIELD } from '@/config/theme';
 
-import { METHOD_PICKER_LABEL } from './chargeViewState';
+import { methodPickerLabelText } from './chargeViewState';
 import type { PaymentMethodPickerProps } from './PaymentMethodPicker';
 
 /**
@@ -16,7 +16,7 @@ export function PaymentMethodPicker({ methods, selectedId, onChange }: PaymentMe
     <View style={styles.box}>
       <Host matchContents={{ vertical: true }} colorScheme="dark" style={styles.host}>
         <Picker
-          label={METHOD_PICKER_LABEL}
+          label={methodPickerLabelText()}
           selection={selectedId ?? null}
           onSelectionChange={(id) => {
             if (typeof id === 'string') onChange(id);

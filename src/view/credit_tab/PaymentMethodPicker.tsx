@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { COLORS, FONTS, INPUT_FIELD } from '@/config/theme';
 import type { PaymentMethod } from '@/model/clientSettings';
 
-import { METHOD_PICKER_LABEL } from './chargeViewState';
+import { methodPickerLabelText } from './chargeViewState';
 
 export interface PaymentMethodPickerProps {
   methods: readonly PaymentMethod[];
@@ -21,7 +21,7 @@ export function PaymentMethodPicker({ methods, selectedId, onChange }: PaymentMe
       dropdownIconColor={COLORS.text}
       selectedValue={selectedId}
       onValueChange={(value) => onChange(String(value))}
-      accessibilityLabel={METHOD_PICKER_LABEL}
+      accessibilityLabel={methodPickerLabelText()}
     >
       {methods.map((method) => (
         <Picker.Item key={method.id} label={method.name ?? method.id} value={method.id} />

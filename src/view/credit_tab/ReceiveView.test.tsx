@@ -9,7 +9,7 @@ import { makeStore } from '@/state/store';
 import { makeUserinfo } from '@/test/fixtures';
 import { BarcodeUtils, UnexpectedClientException } from '@/utils/barcodeUtils';
 
-import { NO_CODE_TEXT, CODE_TOO_LONG_TEXT, RECEIVE_TEXT, ReceiveView } from './ReceiveView';
+import { noCodeText, codeTooLongText, receiveText, ReceiveView } from './ReceiveView';
 
 function renderReceive(state: AppState) {
   const store = makeStore(state);
@@ -27,7 +27,7 @@ const member = (name = 'Ada Lovelace') =>
 
 test("shows the member link of store, user id and name, which a colleague's send view reads", () => {
   renderReceive(member());
-  expect(screen.getByText(RECEIVE_TEXT)).toBeOnTheScreen();
+  expect(screen.getByText(receiveText())).toBeOnTheScreen();
   const link = `${getSettings().appLinkBaseUrl}/client/abc123/user/42/Ada Lovelace`;
   expect(code().value).toBe(link);
 
@@ -64,10 +64,10 @@ test('a new name or another store redraws the code at once', () => {
 });
 
 test.each([
-  ['no member record', new AppState({ selectedClient: 'abc123' }), NO_CODE_TEXT],
-  ['no selected store', new AppState({ userinfo: makeUserinfo() }), NO_CODE_TEXT],
-  ['a member without a name', member(''), NO_CODE_TEXT],
-  ['a name too long for any code', member('x'.repeat(3000)), CODE_TOO_LONG_TEXT],
+  ['no member record', new AppState({ selectedClient: 'abc123' }), noCodeText()],
+  ['no selected store', new AppState({ userinfo: makeUserinfo() }), noCodeText()],
+  ['a member without a name', member(''), noCodeText()],
+  ['a name too long for any code', member('x'.repeat(3000)), codeTooLongText()],
 ])('with %s it says so instead of a code', (_, state, text) => {
   renderReceive(state);
   expect(screen.getByText(text)).toBeOnTheScreen();

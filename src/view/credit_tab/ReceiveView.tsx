@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -6,10 +7,10 @@ import { COLORS, TEXT_STYLES } from '@/config/theme';
 import { useAppSelector } from '@/state/hooks';
 import { log } from '@/utils/log';
 
-export const RECEIVE_TEXT = 'Show this code to your buddy to receive credits.';
-export const NO_CODE_TEXT =
-  'Your code appears here as soon as your account in this store is loaded.';
-export const CODE_TOO_LONG_TEXT = 'Your name is too long for a code. Choose a shorter one.';
+export const receiveText = () => t`Show this code to your buddy to receive credits.`;
+export const noCodeText = () =>
+  t`Your code appears here as soon as your account in this store is loaded.`;
+export const codeTooLongText = () => t`Your name is too long for a code. Choose a shorter one.`;
 
 /** Outer size of the code, quiet zone included, and the quiet zone, in logical pixels. */
 export const CODE_SIZE = 200;
@@ -41,13 +42,13 @@ export function ReceiveView() {
   if (link === null || utf8Length(link) > MAX_CODE_BYTES) {
     return (
       <View style={styles.page}>
-        <Text style={styles.text}>{link === null ? NO_CODE_TEXT : CODE_TOO_LONG_TEXT}</Text>
+        <Text style={styles.text}>{link === null ? noCodeText() : codeTooLongText()}</Text>
       </View>
     );
   }
   return (
     <View style={styles.page}>
-      <Text style={styles.text}>{RECEIVE_TEXT}</Text>
+      <Text style={styles.text}>{receiveText()}</Text>
       <View style={styles.gap} />
       <View
         testID="member-code"
@@ -55,7 +56,7 @@ export function ReceiveView() {
         accessible
         role="img"
         accessibilityRole="image"
-        accessibilityLabel="Your member code"
+        accessibilityLabel={t`Your member code`}
       >
         <QRCode
           value={link}

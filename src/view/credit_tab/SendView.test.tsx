@@ -221,8 +221,7 @@ describe('contacts', () => {
     { count: 5, rowsFirst: 5, showAll: false },
   ])('$count contacts: first $rowsFirst rows', async ({ count, rowsFirst, showAll }) => {
     if (count === 5) {
-      const greta = demo.server.data.member('1007')!;
-      greta.connectedClients = greta.connectedClients.filter((c) => c !== STORE);
+      await demo.server.data.disconnect('1007', STORE);
     }
     await renderSend();
     fireEvent.press(header('Contact'));
@@ -394,8 +393,8 @@ describe('transfer', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(transfers().map((r) => r.body)).toEqual(['{"amount": 300, "targetUserId": "1004"}']);
     expect(store.getState().userinfo?.balance).toBe(0);
-    expect(demo.server.data.account(STORE, '1001')?.balance).toBe(2350 - 300);
-    expect(demo.server.data.account(STORE, DAVID.userId)?.balance).toBe(1240 + 300);
+    expect((await demo.server.data.account(STORE, '1001'))?.balance).toBe(2350 - 300);
+    expect((await demo.server.data.account(STORE, DAVID.userId))?.balance).toBe(1240 + 300);
     await waitFor(() => expect(contactLoads()).toHaveLength(2));
 
     fireEvent.press(button('GREAT EXPERIENCE!'));
@@ -549,7 +548,9 @@ describe('transfer', () => {
         store.dispatch(action);
       });
       const balanceAfter = store.getState().userinfo?.balance ?? null;
-      await waitFor(() => expect(demo.server.data.account(STORE, '1001')?.balance).toBe(1950));
+      await waitFor(async () =>
+        expect((await demo.server.data.account(STORE, '1001'))?.balance).toBe(1950),
+      );
       await settle(100);
       expect(store.getState().userinfo?.balance ?? null).toBe(balanceAfter);
       expect(screen.queryByText('David Okafor\nsays "Thank you!".') !== null).toBe(thanked);

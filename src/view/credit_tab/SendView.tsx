@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import Slider from '@react-native-community/slider';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
@@ -17,15 +18,15 @@ import { type StepperStep, VerticalStepper } from '@/view/basic_widgets/Vertical
 import {
   amountToSend,
   keyedAmount,
-  LOW_BALANCE_TEXT,
+  lowBalanceText,
   MAX_TRANSFER,
   MIN_TRANSFER,
-  NO_CONTACT_TEXT,
-  PENDING_LIMIT_TEXT,
-  RETRY_BUTTON,
+  noContactText,
+  pendingLimitText,
+  retryButtonText,
   SendViewState,
   sendMaximum,
-  SHOW_ALL_CONTACTS,
+  showAllContactsText,
   SHOWN_CONTACTS,
   sliderDivisions,
   TRANSFER_STEP,
@@ -64,7 +65,7 @@ export function SendView() {
         <ActivityIndicator
           size="large"
           color={COLORS.primary}
-          accessibilityLabel={view.transferring ? 'Sending credit' : 'Loading'}
+          accessibilityLabel={view.transferring ? t`Sending credit` : t`Loading`}
         />
       </View>
     );
@@ -74,7 +75,7 @@ export function SendView() {
   if (sliderDivisions(maximum) < 0) {
     return (
       <View style={styles.centred}>
-        <Text style={[styles.body, styles.lowBalance]}>{LOW_BALANCE_TEXT}</Text>
+        <Text style={[styles.body, styles.lowBalance]}>{lowBalanceText()}</Text>
       </View>
     );
   }
@@ -83,12 +84,12 @@ export function SendView() {
   const toSend = amountToSend(view.amount, maximum);
   const contact = view.selectedContact;
   const continueButton = (
-    <TertiaryButton title="continue" onPressed={() => sendState.continueStep()} />
+    <TertiaryButton title={t`continue`} onPressed={() => sendState.continueStep()} />
   );
 
   const steps: StepperStep[] = [
     {
-      title: 'Amount',
+      title: t`Amount`,
       subtitle: view.currentStep !== 0 ? euros(toSend) : null,
       content: (
         <>
@@ -97,7 +98,7 @@ export function SendView() {
             <Slider
               accessible
               accessibilityRole="adjustable"
-              accessibilityLabel="Amount"
+              accessibilityLabel={t`Amount`}
               aria-valuemin={MIN_TRANSFER}
               aria-valuemax={maximum}
               aria-valuenow={toSend}
@@ -118,7 +119,7 @@ export function SendView() {
             />
           ) : null}
           {(pending ?? 0) !== 0 && maximum < MAX_TRANSFER ? (
-            <Text style={styles.note}>{PENDING_LIMIT_TEXT}</Text>
+            <Text style={styles.note}>{pendingLimitText()}</Text>
           ) : null}
           {continueButton}
         </>
@@ -127,12 +128,12 @@ export function SendView() {
       isActive: true,
     },
     {
-      title: 'Contact',
+      title: t`Contact`,
       subtitle: view.currentStep !== 1 && contact ? contact.name : null,
       content: (
         <>
           <SecondaryButton
-            title="New Contact"
+            title={t`New Contact`}
             icon={CAMERA_ICON}
             onPressed={() => void sendState.newContact()}
           />
@@ -144,7 +145,10 @@ export function SendView() {
             onShowAll={() => sendState.showAll()}
           />
           {view.contactsFailed ? (
-            <TertiaryButton title={RETRY_BUTTON} onPressed={() => void sendState.loadContacts()} />
+            <TertiaryButton
+              title={retryButtonText()}
+              onPressed={() => void sendState.loadContacts()}
+            />
           ) : null}
           {continueButton}
         </>
@@ -153,11 +157,11 @@ export function SendView() {
       isActive: true,
     },
     {
-      title: 'Transfer',
+      title: t`Transfer`,
       content: contact ? (
-        <PrimaryButton title="SEND NOW" onPressed={() => void sendState.submit(balanceInfo)} />
+        <PrimaryButton title={t`SEND NOW`} onPressed={() => void sendState.submit(balanceInfo)} />
       ) : (
-        <Text style={styles.body}>{NO_CONTACT_TEXT}</Text>
+        <Text style={styles.body}>{noContactText()}</Text>
       ),
       state: 'complete',
       isActive: contact !== null,
@@ -195,7 +199,7 @@ function ContactList({ contacts, failed, showAll, onSelect, onShowAll }: Contact
       <ActivityIndicator
         style={styles.listSpinner}
         color={COLORS.primary}
-        accessibilityLabel="Loading contacts"
+        accessibilityLabel={t`Loading contacts`}
       />
     );
   }
@@ -222,11 +226,11 @@ function ContactList({ contacts, failed, showAll, onSelect, onShowAll }: Contact
         <Pressable
           role="button"
           accessibilityRole="button"
-          accessibilityLabel={SHOW_ALL_CONTACTS}
+          accessibilityLabel={showAllContactsText()}
           onPress={onShowAll}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
-          <Text style={[styles.body, styles.showAll]}>{SHOW_ALL_CONTACTS}</Text>
+          <Text style={[styles.body, styles.showAll]}>{showAllContactsText()}</Text>
         </Pressable>
       ) : null}
     </View>

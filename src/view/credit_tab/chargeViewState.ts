@@ -3,6 +3,8 @@
  * itself. The view subscribes to it; a request still running when the view goes away finishes
  * and dispatches its result without drawing anything.
  */
+import { t } from '@lingui/core/macro';
+
 import type { ClientSettings, PaymentMethod } from '@/model/clientSettings';
 import { UnauthorizedError } from '@/services/httpErrors';
 import { AccountChargedAction } from '@/state/actions';
@@ -12,8 +14,8 @@ import type { AppStore } from '@/state/store';
 import { log } from '@/utils/log';
 import { Listeners } from '@/utils/listeners';
 
-export const CHARGE_ERROR =
-  'Could not create payment.\n🙈\nThere is probably sth. wrong with our servers.\nPlease try again later.';
+export const chargeErrorText = () =>
+  t`Could not create payment.\n🙈\nThere is probably sth. wrong with our servers.\nPlease try again later.`;
 
 /** Slider stops 0 to 9 stand for 5.00 to 50.00 euros. */
 export const LAST_STOP = 9;
@@ -50,7 +52,7 @@ export function keyedStop(key: string, stop: number): number | null {
 
 /** The store's methods in the order the drop-down lists them: PayPal, cash, bank transfer. */
 /** The accessible name of the payment-method drop-down. */
-export const METHOD_PICKER_LABEL = 'Payment method';
+export const methodPickerLabelText = () => t`Payment method`;
 
 export function getDropdownItems(settings: ClientSettings | null): PaymentMethod[] {
   if (!settings) return [];
@@ -177,7 +179,7 @@ export class ChargeViewState {
       if (error instanceof UnauthorizedError || !answerApplies(this.store.getState(), scope)) {
         return;
       }
-      this.deps.showError(CHARGE_ERROR);
+      this.deps.showError(chargeErrorText());
     } finally {
       this.update({ submitting: false });
     }

@@ -3,6 +3,8 @@
  * buddy's member code and the transfer itself. It lives as long as the page and keeps working when
  * the page goes away during a request: results still reach the store, only nobody redraws.
  */
+import { t } from '@lingui/core/macro';
+
 import type { Contact } from '@/model/contact';
 import type { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { UnauthorizedError } from '@/services/httpErrors';
@@ -35,40 +37,43 @@ export const INITIAL_AMOUNT = 400;
 export const SHOWN_CONTACTS = 5;
 export const LAST_STEP = 2;
 
-export const LOW_BALANCE_TEXT =
-  '😥\nYou can only transfer confirmed positive account balance > 1 EUR.\n\n Please charge your account and wait for confirmation.\nSee history for details.';
-export const PENDING_LIMIT_TEXT =
-  'A recent balance charge has not been confirmed yet. This is why we limited the max. amount. Please ask your admin to confirm your payment to send more than this.';
-export const NO_CONTACT_TEXT = 'Please select a contact first.';
-export const SHOW_ALL_CONTACTS = 'show all of my contacts...';
-export const CONTACTS_ERROR =
-  'Could not load your contacts.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.';
-export const RETRY_BUTTON = 'Try again, now 😈';
-export const INVALID_CODE_TEXT =
-  'This is not a valid code.\n\n🤔\n\nTell your buddy to open the VILMO app and show you the code at \nMoney > Receive.\nYou can also ask your admin for help.';
-export const CONFIRM_BUTTON = 'Make it so!';
-export const THANKS_BUTTON = 'Great Experience!';
-export const TRANSFER_ERROR =
-  'Could not transfer money.\n🙈\nThere is probably something wrong with our servers.\nPlease check your history and try again later.';
-export const TRANSFER_ERROR_BUTTON = 'Hmm... okay?!';
+export const lowBalanceText = () =>
+  t`😥\nYou can only transfer confirmed positive account balance > 1 EUR.\n\n Please charge your account and wait for confirmation.\nSee history for details.`;
+export const pendingLimitText = () =>
+  t`A recent balance charge has not been confirmed yet. This is why we limited the max. amount. Please ask your admin to confirm your payment to send more than this.`;
+export const noContactText = () => t`Please select a contact first.`;
+export const showAllContactsText = () => t`show all of my contacts...`;
+export const contactsErrorText = () =>
+  t`Could not load your contacts.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.`;
+export const retryButtonText = () => t`Try again, now 😈`;
+export const invalidCodeText = () =>
+  t`This is not a valid code.\n\n🤔\n\nTell your buddy to open the VILMO app and show you the code at \nMoney > Receive.\nYou can also ask your admin for help.`;
+export const confirmButtonText = () => t`Make it so!`;
+export const thanksButtonText = () => t`Great Experience!`;
+export const transferErrorText = () =>
+  t`Could not transfer money.\n🙈\nThere is probably something wrong with our servers.\nPlease check your history and try again later.`;
+export const transferErrorButtonText = () => t`Hmm... okay?!`;
 /** The balance fell below the confirmed amount while the confirmation was open. */
-export const BALANCE_CHANGED_TEXT =
-  'Your balance has changed.\nPlease check the amount and send again.';
+export const balanceChangedText = () =>
+  t`Your balance has changed.\nPlease check the amount and send again.`;
 
 export const MONEY_ICON: IconSpec = { name: 'money-bill-wave', solid: true };
 export const THANKS_ICON: IconSpec = { name: 'check-circle', solid: false };
 
 /** The second line starts with an invisible variation selector, as the message always had. */
 export function differentStoreText(storeId: string): string {
-  return `\u26A0\uFE0F\n\uFE0FYour buddy is logged in to a different store.\n\n🤔\n\nTell your buddy switch to ${storeId} and show you the code again.`;
+  return t`\u26A0\uFE0F\n\uFE0FYour buddy is logged in to a different store.\n\n🤔\n\nTell your buddy switch to ${storeId} and show you the code again.`;
 }
 
 export function confirmationText(amount: number, name: string | null): string {
-  return `You are about to transfer \n ${MoneyUtils.formatAmount(amount)} EUR \n to ${name ?? ''}.`;
+  const euros = MoneyUtils.formatAmount(amount);
+  const buddy = name ?? '';
+  return t`You are about to transfer \n ${euros} EUR \n to ${buddy}.`;
 }
 
 export function thanksText(userName: string | null): string {
-  return `${userName ?? ''}\nsays "Thank you!".`;
+  const buddy = userName ?? '';
+  return t`${buddy}\nsays "Thank you!".`;
 }
 
 /**
@@ -156,7 +161,7 @@ export function readBuddy(text: string, storeId: string): Contact | null {
       log.error('Scanned code is no member link of this store', error);
       inform(DialogUtils.showError({ content: differentStoreText(storeId) }));
     } else {
-      showScanFailure(error, INVALID_CODE_TEXT);
+      showScanFailure(error, invalidCodeText());
     }
     return null;
   }
@@ -313,8 +318,8 @@ export class SendViewState {
       if (!this.isAttached) return;
       const answer = await ask(
         DialogUtils.showError({
-          content: CONTACTS_ERROR,
-          buttonText: RETRY_BUTTON,
+          content: contactsErrorText(),
+          buttonText: retryButtonText(),
           backButton: true,
         }),
       );
@@ -328,7 +333,7 @@ export class SendViewState {
     try {
       text = await BarcodeUtils.scanCode();
     } catch (error) {
-      showScanFailure(error, INVALID_CODE_TEXT);
+      showScanFailure(error, invalidCodeText());
       return null;
     }
     return readBuddy(text, storeId);
@@ -349,7 +354,7 @@ export class SendViewState {
           titleIcon: MONEY_ICON,
           content: confirmationText(amount, contact.name),
           backButton: true,
-          buttonText: CONFIRM_BUTTON,
+          buttonText: confirmButtonText(),
         }),
       );
       if (answer !== true) return;
@@ -375,7 +380,7 @@ export class SendViewState {
     const scope = requestScope(state);
     // A balance poll may have lowered the balance while the confirmation was open.
     if (amount < MIN_TRANSFER || amount > sendMaximum(state.userinfo?.balance ?? null)) {
-      inform(DialogUtils.showError({ content: BALANCE_CHANGED_TEXT }));
+      inform(DialogUtils.showError({ content: balanceChangedText() }));
       return;
     }
     this.update({ transferring: true });
@@ -397,8 +402,8 @@ export class SendViewState {
         if (error instanceof UnauthorizedError || !this.stillTheMember(scope)) return;
         await ask(
           DialogUtils.showError({
-            content: TRANSFER_ERROR,
-            buttonText: TRANSFER_ERROR_BUTTON,
+            content: transferErrorText(),
+            buttonText: transferErrorButtonText(),
             backButton: true,
           }),
         );
@@ -415,7 +420,7 @@ export class SendViewState {
         DialogUtils.showMessage({
           content: thanksText(userName),
           titleIcon: THANKS_ICON,
-          buttonText: THANKS_BUTTON,
+          buttonText: thanksButtonText(),
           backButton: false,
         }),
       );

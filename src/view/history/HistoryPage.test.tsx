@@ -18,8 +18,8 @@ import { makeClientSettings, makeUserinfo } from '@/test/fixtures';
 import { renderWithNavigation, routeNames } from '@/test/renderWithNavigation';
 import { ProfileTab } from '@/view/profile_tab/ProfileTab';
 
-import { HISTORY_ERROR } from './historyPageState';
-import { LOADING_TEXT } from './HistoryView';
+import { historyErrorText } from './historyPageState';
+import { loadingText } from './HistoryView';
 import { PaymentHistoryView } from './PaymentHistoryView';
 import { PurchaseHistoryView } from './PurchaseHistoryView';
 
@@ -106,7 +106,7 @@ describe.each(PAGES)('$name page', (page) => {
 
   test("without a list it loads the selected store's history once and shows it", async () => {
     const store = await renderPage();
-    expect(screen.getByText(LOADING_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(loadingText())).toBeOnTheScreen();
     expect(await screen.findByText(page.newestRow)).toBeOnTheScreen();
     expect(historyCalls()).toHaveLength(1);
     expect(store.getState()[page.field]?.length).toBeGreaterThan(1);
@@ -131,7 +131,7 @@ describe.each(PAGES)('$name page', (page) => {
     act(() => {
       store.dispatch(SelectProductForSomeAmount(0, 1));
     });
-    expect(screen.getByText(LOADING_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(loadingText())).toBeOnTheScreen();
     expect(await screen.findByText(page.newestRow)).toBeOnTheScreen();
     expect(historyCalls()).toHaveLength(1);
   });
@@ -158,7 +158,7 @@ describe.each(PAGES)('$name page', (page) => {
 
     test('shows the message; "Try again" loads again', async () => {
       await renderPage();
-      expect(await screen.findByText(HISTORY_ERROR)).toBeOnTheScreen();
+      expect(await screen.findByText(historyErrorText())).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
       expect(demo.logLines.some((l) => l.startsWith('Could not load'))).toBe(page.failureLogged);
 
@@ -170,11 +170,11 @@ describe.each(PAGES)('$name page', (page) => {
 
     test('the back arrow leaves the page as it was and loads nothing more', async () => {
       const store = await renderPage();
-      await screen.findByText(HISTORY_ERROR);
+      await screen.findByText(historyErrorText());
       fireEvent.press(screen.getByRole('button', { name: 'Back' }));
       await waitFor(() => expect(routeNames()).toEqual(['home']));
       await settle();
-      expect(screen.getByText(LOADING_TEXT)).toBeOnTheScreen();
+      expect(screen.getByText(loadingText())).toBeOnTheScreen();
       expect(store.getState()[page.field]).toBeNull();
       expect(historyCalls()).toHaveLength(1);
     });

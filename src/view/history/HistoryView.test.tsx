@@ -8,7 +8,7 @@ import { MoneyTransferredEvent } from '@/model/history/moneyTransferredEvent';
 import { PaymentEvent, PaymentStatus } from '@/model/history/paymentEvent';
 import { PurchaseEvent } from '@/model/history/purchaseEvent';
 
-import { EMPTY_TEXT, HistoryView, LAST_ROW_TEXT, LOADING_TEXT } from './HistoryView';
+import { emptyText, HistoryView, lastRowText, loadingText } from './HistoryView';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -106,14 +106,14 @@ describe('event rows', () => {
 
 describe('the list', () => {
   test.each([
-    { name: 'no list', history: null, text: LOADING_TEXT },
-    { name: 'an empty list', history: [], text: EMPTY_TEXT },
+    { name: 'no list', history: null, text: loadingText() },
+    { name: 'an empty list', history: [], text: emptyText() },
   ])('$name shows "$text" and cannot be pulled', ({ history, text }) => {
     renderList(history);
     expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(screen.queryByLabelText(LOADING_TEXT) !== null).toBe(history === null);
+    expect(screen.queryByLabelText(loadingText()) !== null).toBe(history === null);
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
-    expect(screen.queryByText(LAST_ROW_TEXT)).toBeNull();
+    expect(screen.queryByText(lastRowText())).toBeNull();
   });
 
   test('three events give three rows in the given order and then the last row', () => {
@@ -123,7 +123,7 @@ describe('the list', () => {
       'Pils',
       'Payment',
       'Club Mate',
-      LAST_ROW_TEXT,
+      lastRowText(),
     ]);
   });
 

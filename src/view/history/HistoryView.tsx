@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useCallback, useContext, useState } from 'react';
 import {
@@ -19,9 +20,9 @@ import { MoneyTransferredEventView } from './MoneyTransferredEventView';
 import { PaymentEventView } from './PaymentEventView';
 import { PurchaseEventView } from './PurchaseEventView';
 
-export const LOADING_TEXT = 'Loading History';
-export const EMPTY_TEXT = 'No history yet.';
-export const LAST_ROW_TEXT = 'Showing only the latest 20 events.';
+export const loadingText = () => t`Loading History`;
+export const emptyText = () => t`No history yet.`;
+export const lastRowText = () => t`Showing only the latest 20 events.`;
 
 interface Props {
   /** Null while the history is not loaded. */
@@ -49,7 +50,7 @@ function keyOf(_event: HistoryEvent, index: number): string {
 function LastRow() {
   return (
     <View style={styles.lastRow}>
-      <Text style={styles.centred}>{LAST_ROW_TEXT}</Text>
+      <Text style={styles.centred}>{lastRowText()}</Text>
     </View>
   );
 }
@@ -71,15 +72,15 @@ export function HistoryView({ history, refresh }: Props) {
   if (history === null) {
     return (
       <View style={styles.page}>
-        <Text style={[styles.centred, styles.loading]}>{LOADING_TEXT}</Text>
-        <ActivityIndicator color={COLORS.primary} accessibilityLabel={LOADING_TEXT} />
+        <Text style={[styles.centred, styles.loading]}>{loadingText()}</Text>
+        <ActivityIndicator color={COLORS.primary} accessibilityLabel={loadingText()} />
       </View>
     );
   }
   if (history.length === 0) {
     return (
       <View style={[styles.page, styles.emptyPage]}>
-        <Text style={styles.centred}>{EMPTY_TEXT}</Text>
+        <Text style={styles.centred}>{emptyText()}</Text>
       </View>
     );
   }

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { HistoryEventType } from '@/model/history/historyEventType';
 import type { MoneyTransferredEvent } from '@/model/history/moneyTransferredEvent';
 import { MoneyUtils } from '@/utils/moneyUtils';
@@ -10,8 +12,8 @@ function isSent(event: MoneyTransferredEvent): boolean {
 }
 
 function getTitle(event: MoneyTransferredEvent): string {
-  const prefix = isSent(event) ? 'Credit sent to ' : 'Credit received from ';
-  return prefix + (event.userName ?? '');
+  const name = event.userName ?? '';
+  return isSent(event) ? t`Credit sent to ${name}` : t`Credit received from ${name}`;
 }
 
 function getAmount(event: MoneyTransferredEvent): string {

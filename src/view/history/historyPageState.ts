@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { HistoryEvent } from '@/model/history/historyEvent';
 import type { PurchaseEvent } from '@/model/history/purchaseEvent';
 import { UnauthorizedError } from '@/services/httpErrors';
@@ -15,9 +17,9 @@ import type { AppStore } from '@/state/store';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
 
-export const HISTORY_ERROR =
-  'Could not load history.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.';
-export const RETRY_BUTTON = 'Try again, now 😈';
+export const historyErrorText = () =>
+  t`Could not load history.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.`;
+export const retryButtonText = () => t`Try again, now 😈`;
 
 /** What one history page loads and where the list goes. */
 interface HistoryPageKind<E extends HistoryEvent> {
@@ -92,8 +94,8 @@ class HistoryPageState<E extends HistoryEvent> implements HistoryLoader {
   private async askForRetry(): Promise<boolean> {
     try {
       const answer = await DialogUtils.showError({
-        content: HISTORY_ERROR,
-        buttonText: RETRY_BUTTON,
+        content: historyErrorText(),
+        buttonText: retryButtonText(),
         backButton: true,
       });
       return answer === true;

@@ -9,15 +9,15 @@ import { fakeCamera } from '@/test/fakeCamera';
 import { withDemoServer } from '@/test/demoServer';
 import { renderWithNavigation, routeNames } from '@/test/renderWithNavigation';
 import { chipcardLink, memberLink, scanWithFakeCamera, settle, storeLink } from '@/test/scanning';
-import { CAMERA_DENIED_TEXT } from '@/utils/scanMessages';
+import { cameraDeniedText } from '@/utils/scanMessages';
 
 import { ChipcardSettingsView } from './ChipcardSettingsView';
 import {
-  CARD_CONNECTED_TEXT,
-  CONNECT_CARD_FAILED_TEXT,
-  CONNECT_INSTRUCTIONS,
-  INVALID_CHIPCARD_CODE_TEXT,
-  NO_CARD_TEXT,
+  cardConnectedText,
+  connectCardFailedText,
+  connectInstructionsText,
+  invalidChipcardCodeText,
+  noCardText,
 } from './chipcardSettingsViewState';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -51,7 +51,7 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 /** Taps the page's button and agrees to scan. */
 async function startScan(button = 'CONNECT CARD') {
   press(button);
-  await screen.findByText(CONNECT_INSTRUCTIONS);
+  await screen.findByText(connectInstructionsText());
   press('SCAN CHIPCARD QR-CODE');
 }
 
@@ -63,7 +63,7 @@ async function connectWith(text: string, button?: string) {
 describe('the page', () => {
   test('without a card: the no-card text and "connect card"', async () => {
     await renderPage(null);
-    expect(screen.getByText(NO_CARD_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(noCardText())).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'CONNECT CARD' })).toBeOnTheScreen();
     expect(screen.queryByTestId('chipcard')).toBeNull();
   });
@@ -76,7 +76,7 @@ describe('the page', () => {
     expect(screen.getByText(card.masked)).toBeOnTheScreen();
     expect(screen.getByText(ANNA.name)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'SWITCH TO ANOTHER CARD' })).toBeOnTheScreen();
-    expect(screen.queryByText(NO_CARD_TEXT)).toBeNull();
+    expect(screen.queryByText(noCardText())).toBeNull();
     const last = card.masked.slice(-4).trim();
     expect(screen.getByTestId('chipcard')).toHaveProp(
       'accessibilityLabel',
@@ -97,7 +97,7 @@ describe('the instruction overlay', () => {
     const store = await renderPage(null);
     const before = store.getState();
     press('CONNECT CARD');
-    await screen.findByText(CONNECT_INSTRUCTIONS);
+    await screen.findByText(connectInstructionsText());
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     close();
     await waitFor(() => expect(routeNames()).toEqual(['home']));
@@ -111,13 +111,13 @@ describe('the instruction overlay', () => {
     await renderPage(null);
     press('CONNECT CARD');
     press('CONNECT CARD');
-    await screen.findByText(CONNECT_INSTRUCTIONS);
+    await screen.findByText(connectInstructionsText());
     await settle();
     expect(routeNames()).toEqual(['home', 'message']);
     press('Back');
     await waitFor(() => expect(routeNames()).toEqual(['home']));
     press('CONNECT CARD');
-    expect(await screen.findByText(CONNECT_INSTRUCTIONS)).toBeOnTheScreen();
+    expect(await screen.findByText(connectInstructionsText())).toBeOnTheScreen();
   });
 });
 
@@ -131,7 +131,7 @@ test('a terminal code connects its card in the selected store, with a spinner wh
   expect(screen.queryByRole('button', { name: 'SWITCH TO ANOTHER CARD' })).toBeNull();
   expect(screen.getByText('**** **** **** 2C3D')).toBeOnTheScreen();
 
-  expect(await screen.findByText(CARD_CONNECTED_TEXT)).toBeOnTheScreen();
+  expect(await screen.findByText(cardConnectedText())).toBeOnTheScreen();
   press('LIKE MAGIC!');
   await waitFor(() => expect(routeNames()).toEqual(['home']));
   expect(screen.getByText('**** **** **** 1234')).toBeOnTheScreen();
@@ -139,7 +139,7 @@ test('a terminal code connects its card in the selected store, with a spinner wh
   expect(store.getState().userinfo?.rfid).toBe('beef1234');
 
   expect(patches().map((r) => [r.path, r.body])).toEqual([[MEMBER_PATH, '{"rfid": "beef1234"}']]);
-  expect(demo.server.data.account('bar42', ANNA.userId)?.rfid).toBe('beef1234');
+  expect((await demo.server.data.account('bar42', ANNA.userId))?.rfid).toBe('beef1234');
 });
 
 test.each([
@@ -154,10 +154,10 @@ test.each([
   if (fault) demo.server.faults.set('PATCH', MEMBER_PATH, { ...fault, times: 1 });
   await connectWith(chipcardLink('bar42', rfid ?? 'beef1234'));
 
-  expect(await screen.findByText(CONNECT_CARD_FAILED_TEXT)).toBeOnTheScreen();
+  expect(await screen.findByText(connectCardFailedText())).toBeOnTheScreen();
   press('OH, BUMMER!');
   await waitFor(() => expect(routeNames()).toEqual(['home']));
-  expect(screen.getByText(NO_CARD_TEXT)).toBeOnTheScreen();
+  expect(screen.getByText(noCardText())).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'CONNECT CARD' })).toBeOnTheScreen();
   expect(store.getState()).toBe(before);
   expect(patches()).toHaveLength(1);
@@ -172,7 +172,7 @@ describe('a scan without a card id', () => {
   ])('%s is not a valid code and sends nothing', async (_what, text) => {
     await renderPage(null);
     await connectWith(text);
-    expect(await screen.findByText(INVALID_CHIPCARD_CODE_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(invalidChipcardCodeText())).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'OH, BUMMER!' })).toBeOnTheScreen();
     expect(demo.logLines).toContain('BarcodeInvalidException');
     expect(patches()).toEqual([]);
@@ -182,7 +182,7 @@ describe('a scan without a card id', () => {
     fakeCamera.refuse();
     await renderPage(null);
     await startScan();
-    expect(await screen.findByText(CAMERA_DENIED_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(cameraDeniedText())).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'OKAY, OKAY...' })).toBeOnTheScreen();
     expect(patches()).toEqual([]);
   });
@@ -210,9 +210,9 @@ describe('while the card id is on its way', () => {
       store.dispatch(ClientSelectedAction('kiosk7'));
     });
 
-    expect(await screen.findByText(CARD_CONNECTED_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(cardConnectedText())).toBeOnTheScreen();
     expect(store.getState().userinfo?.rfid).toBeNull();
-    expect(demo.server.data.account('bar42', ANNA.userId)?.rfid).toBe('beef1234');
+    expect((await demo.server.data.account('bar42', ANNA.userId))?.rfid).toBe('beef1234');
   });
 
   test('a logout: nothing is dispatched or shown', async () => {

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +7,7 @@ import { useAppSelector, useAppStore } from '@/state/hooks';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
 
-import { ChipcardSettingsViewState, NO_CARD_TEXT } from './chipcardSettingsViewState';
+import { ChipcardSettingsViewState, noCardText } from './chipcardSettingsViewState';
 import { ChipcardWidget } from './ChipcardWidget';
 
 /** The "CHIPCARD" page: the member's card in the selected store, and connecting a new one. */
@@ -22,19 +23,19 @@ export function ChipcardSettingsView() {
   if (busy) {
     button = (
       <View style={styles.progress}>
-        <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={COLORS.primary} accessibilityLabel={t`Loading`} />
       </View>
     );
   } else if (rfid === null) {
-    button = <PrimaryButton title="connect card" onPressed={connect} />;
+    button = <PrimaryButton title={t`connect card`} onPressed={connect} />;
   } else {
-    button = <SecondaryButton title="switch to another card" onPressed={connect} />;
+    button = <SecondaryButton title={t`switch to another card`} onPressed={connect} />;
   }
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       {rfid === null ? (
-        <Text style={styles.noCard}>{NO_CARD_TEXT}</Text>
+        <Text style={styles.noCard}>{noCardText()}</Text>
       ) : (
         <ChipcardWidget name={userinfo?.name ?? ''} rfid={rfid} />
       )}

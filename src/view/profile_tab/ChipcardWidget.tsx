@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS } from '@/config/theme';
@@ -19,7 +20,7 @@ export function ChipcardWidget({ name, rfid }: Props) {
     <View
       style={styles.card}
       accessible
-      accessibilityLabel={`Chipcard ending in ${last}, ${name}`}
+      accessibilityLabel={t`Chipcard ending in ${last}, ${name}`}
       testID="chipcard"
     >
       <View style={styles.row}>

@@ -10,17 +10,17 @@ import { withDemoServer } from '@/test/demoServer';
 import { makeProduct } from '@/test/fixtures';
 import { renderWithNavigation, routeNames } from '@/test/renderWithNavigation';
 import { chipcardLink, memberLink, scanWithFakeCamera, settle, storeLink } from '@/test/scanning';
-import { CAMERA_DENIED_TEXT, UNKNOWN_ERROR_TEXT } from '@/utils/scanMessages';
+import { cameraDeniedText, unknownErrorText } from '@/utils/scanMessages';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
 
 import { ClientsView } from './ClientsView';
 import {
-  ALREADY_CONNECTED_TEXT,
-  CONNECT_STORE_FAILED_TEXT,
-  INVALID_STORE_CODE_TEXT,
-  SCAN_CANCELLED_NOTICE,
-  SCAN_STICKER_TEXT,
+  alreadyConnectedText,
+  connectStoreFailedText,
+  invalidStoreCodeText,
+  scanCancelledNoticeText,
+  scanStickerText,
 } from './clientsViewState';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -58,7 +58,7 @@ const titles = (type: typeof PrimaryButton | typeof SecondaryButton) =>
 /** Taps "connect new store", confirms the instruction and lets the camera read `text`. */
 async function scanSticker(text: string) {
   press('CONNECT NEW STORE');
-  await screen.findByText(SCAN_STICKER_TEXT);
+  await screen.findByText(scanStickerText());
   expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   press('SCAN CODE');
   await scanWithFakeCamera(text);
@@ -118,7 +118,7 @@ describe('connect new store', () => {
     expect(requests().map((r) => [r.method, r.path, r.body])).toEqual([
       ['POST', ADD_CLIENT_PATH, '{"clientId": "kiosk7"}'],
     ]);
-    expect(demo.server.data.memberByEmail('ben@vilmo.example')?.connectedClients).toEqual([
+    expect((await demo.server.data.memberByEmail('ben@vilmo.example'))?.connectedClients).toEqual([
       'bar42',
       'kiosk7',
     ]);
@@ -129,7 +129,7 @@ describe('connect new store', () => {
   test('even the system back on the instruction goes on to the scanner', async () => {
     await renderStores();
     press('CONNECT NEW STORE');
-    await screen.findByText(SCAN_STICKER_TEXT);
+    await screen.findByText(scanStickerText());
     act(() => Globals.navKey.goBack());
     expect(await screen.findByTestId('fake-camera')).toBeOnTheScreen();
   });
@@ -139,7 +139,7 @@ describe('connect new store', () => {
     const before = store.getState();
     await scanSticker(memberLink('kiosk7', '1001', 'Anna Schmidt'));
 
-    expect(await screen.findByText(ALREADY_CONNECTED_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(alreadyConnectedText())).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'OK, WHATEVER' })).toBeOnTheScreen();
     expect(requests()).toEqual([]);
     expect(store.getState()).toBe(before);
@@ -153,7 +153,7 @@ describe('connect new store', () => {
     const store = await renderStores();
     const before = store.getState();
     await scanSticker(code);
-    expect(await screen.findByText(INVALID_STORE_CODE_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(invalidStoreCodeText())).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'OH, BUMMER!' })).toBeOnTheScreen();
     expect(demo.logLines).toContain('BarcodeInvalidException');
     expect(requests()).toEqual([]);
@@ -164,28 +164,28 @@ describe('connect new store', () => {
     fakeCamera.refuse();
     await renderStores();
     press('CONNECT NEW STORE');
-    await screen.findByText(SCAN_STICKER_TEXT);
+    await screen.findByText(scanStickerText());
     press('SCAN CODE');
-    expect(await screen.findByText(CAMERA_DENIED_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(cameraDeniedText())).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'OKAY, OKAY...' })).toBeOnTheScreen();
   });
 
   test('leaving the scanner shows nothing', async () => {
     await renderStores();
     press('CONNECT NEW STORE');
-    await screen.findByText(SCAN_STICKER_TEXT);
+    await screen.findByText(scanStickerText());
     press('SCAN CODE');
     fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
     await waitFor(() => expect(routeNames()).toEqual(['home']));
     await settle();
     expect(routeNames()).toEqual(['home']);
-    expect(screen.queryByText(SCAN_CANCELLED_NOTICE)).toBeNull();
+    expect(screen.queryByText(scanCancelledNoticeText())).toBeNull();
   });
 
   test('a code without any text shows the notice and sends nothing', async () => {
     const store = await renderStores(['bar42', 'kiosk7']);
     await scanSticker('');
-    expect(await screen.findByText(SCAN_CANCELLED_NOTICE)).toBeOnTheScreen();
+    expect(await screen.findByText(scanCancelledNoticeText())).toBeOnTheScreen();
     expect(routeNames()).toEqual(['home']);
     expect(requests()).toEqual([]);
     // The notice takes no touches meant for the page.
@@ -196,13 +196,13 @@ describe('connect new store', () => {
   test('an unexpected failure of the scanner gives the unknown error', async () => {
     await renderStores();
     press('CONNECT NEW STORE');
-    await screen.findByText(SCAN_STICKER_TEXT);
+    await screen.findByText(scanStickerText());
     press('SCAN CODE');
     const camera = await screen.findByTestId('fake-camera');
     act(() => {
       fireEvent(camera, 'mountError', { message: 'camera busy' });
     });
-    expect(await screen.findByText(UNKNOWN_ERROR_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(unknownErrorText())).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'THAT SUCKS.' })).toBeOnTheScreen();
   });
 
@@ -216,7 +216,7 @@ describe('connect new store', () => {
     demo.server.faults.set('POST', ADD_CLIENT_PATH, { ...fault, times: 1 });
     await scanSticker(storeLink('kiosk7'));
 
-    expect(await screen.findByText(CONNECT_STORE_FAILED_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(connectStoreFailedText())).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'YEAH, SURE.' })).toBeOnTheScreen();
     expect(demo.logLines).toContain('http error while connecting client');
     expect(store.getState()).toBe(before);
@@ -227,7 +227,7 @@ describe('connect new store', () => {
     await renderStores();
     press('CONNECT NEW STORE');
     press('CONNECT NEW STORE');
-    await screen.findByText(SCAN_STICKER_TEXT);
+    await screen.findByText(scanStickerText());
     await settle();
     expect(routeNames()).toEqual(['home', 'message']);
   });
@@ -255,10 +255,10 @@ describe('while the connect call runs', () => {
       store.dispatch(LogoutAction());
     });
 
-    await waitFor(() =>
-      expect(demo.server.data.memberByEmail('ben@vilmo.example')?.connectedClients).toContain(
-        'kiosk7',
-      ),
+    await waitFor(async () =>
+      expect(
+        (await demo.server.data.memberByEmail('ben@vilmo.example'))?.connectedClients,
+      ).toContain('kiosk7'),
     );
     await settle(100);
     expect(store.getState()).toEqual(new AppState());

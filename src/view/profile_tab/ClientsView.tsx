@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useContext } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
@@ -36,7 +37,7 @@ export function ClientsView() {
         );
       })}
       <TertiaryButton
-        title="connect new store"
+        title={t`connect new store`}
         onPressed={() => void state.addClient({ noticeBottomOffset: tabBarHeight })}
       />
     </ScrollView>

@@ -19,7 +19,7 @@ import { renderWithNavigation, routeNames } from '@/test/renderWithNavigation';
 import { createCore, VilmoRoot } from '@/VilmoApp';
 
 import { ProfileSettingsView } from './ProfileSettingsView';
-import { RESET_ERROR, RESET_SENT_TEXT, UPDATE_ERROR } from './profileSettingsViewState';
+import { resetErrorText, resetSentText, updateErrorText } from './profileSettingsViewState';
 
 const demo = withDemoServer();
 const STORED = { name: 'Anna Schmidt', email: DEMO_MEMBER.email };
@@ -109,7 +109,7 @@ test.each([
     .filter((type) => !type.startsWith('persist/'));
   expect(own).toEqual(actions);
   expect(store.getState().userinfo).toMatchObject({ name, email, balance: 1000 });
-  expect(demo.server.data.member(DEMO_MEMBER.userId)).toMatchObject({ name, email });
+  expect(await demo.server.data.member(DEMO_MEMBER.userId)).toMatchObject({ name, email });
   expect(saveButton()).toBeNull();
 });
 
@@ -134,7 +134,7 @@ test('a failed save shows the message and keeps the input and SAVE', async () =>
   demo.server.faults.set('PATCH', MEMBER_PATH, { status: 500, body: '{}' });
   fireEvent.changeText(field('Name'), 'Anna S.');
   fireEvent.press(saveButton()!);
-  expect(await screen.findByText(UPDATE_ERROR)).toBeOnTheScreen();
+  expect(await screen.findByText(updateErrorText())).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'OH, BUMMER!' }));
   await waitFor(() => expect(routeNames()).toEqual(['home']));
   expect(field('Name').props.value).toBe('Anna S.');
@@ -188,7 +188,7 @@ describe('Reset Password', () => {
     await renderSettings();
     fireEvent.changeText(field('Email'), 'someone.else@vilmo.example');
     fireEvent.press(screen.getByRole('button', { name: 'RESET PASSWORD' }));
-    expect(await screen.findByText(RESET_SENT_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(resetSentText())).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'YEAH, WILL DO.' })).toBeOnTheScreen();
     expect(resets()).toHaveLength(1);
     expect(JSON.parse(resets()[0]!.body)).toMatchObject({ email: STORED.email });
@@ -198,7 +198,7 @@ describe('Reset Password', () => {
     await renderSettings();
     demo.server.faults.set('POST', '/dbconnections/change_password', { drop: true });
     fireEvent.press(screen.getByRole('button', { name: 'RESET PASSWORD' }));
-    expect(await screen.findByText(RESET_ERROR)).toBeOnTheScreen();
+    expect(await screen.findByText(resetErrorText())).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'OH, BUMMER!' })).toBeOnTheScreen();
   });
 });

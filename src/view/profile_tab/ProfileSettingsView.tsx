@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useContext } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -22,7 +23,7 @@ export function ProfileSettingsView() {
     <View style={[styles.page, { paddingBottom: tabBarHeight }]}>
       <VilmoFormScrollView contentContainerStyle={styles.form}>
         <VilmoTextField
-          label="Email"
+          label={t`Email`}
           kind="email"
           value={state.email}
           onChangeText={state.setEmail}
@@ -31,21 +32,23 @@ export function ProfileSettingsView() {
         />
         <View style={styles.gap} />
         <VilmoTextField
-          label="Name"
+          label={t`Name`}
           value={state.name}
           onChangeText={state.setName}
           error={state.nameError}
           disabled={busy}
         />
         <View style={styles.buttonRow}>
-          <TertiaryButton title="Reset Password" onPressed={() => void state.resetPassword()} />
-          {busy ? <ActivityIndicator color={COLORS.primary} accessibilityLabel="Loading" /> : null}
+          <TertiaryButton title={t`Reset Password`} onPressed={() => void state.resetPassword()} />
+          {busy ? (
+            <ActivityIndicator color={COLORS.primary} accessibilityLabel={t`Loading`} />
+          ) : null}
           {state.changed && !busy ? (
-            <PrimaryButton title="SAVE" onPressed={() => void state.submit()} />
+            <PrimaryButton title={t`SAVE`} onPressed={() => void state.submit()} />
           ) : null}
         </View>
         <AppLockSwitch />
-        <SecondaryButton title="Logout" onPressed={state.logout} />
+        <SecondaryButton title={t`Logout`} onPressed={state.logout} />
       </VilmoFormScrollView>
     </View>
   );

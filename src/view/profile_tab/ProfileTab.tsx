@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '@/state/hooks';
@@ -8,15 +9,16 @@ import { ChipcardSettingsView } from './ChipcardSettingsView';
 import { ClientsView } from './ClientsView';
 import { ProfileSettingsView } from './ProfileSettingsView';
 
-const PAGES: readonly TextTabPage[] = [
-  { name: 'HISTORY', component: PurchaseHistoryView },
-  { name: 'PROFILE', component: ProfileSettingsView },
-  { name: 'STORES', component: ClientsView },
-];
-const PAGES_WITH_CHIPCARD: readonly TextTabPage[] = [
-  ...PAGES,
-  { name: 'CHIPCARD', component: ChipcardSettingsView },
-];
+function profilePages(chipcard: boolean): TextTabPage[] {
+  const pages: TextTabPage[] = [
+    { name: 'HISTORY', title: t`HISTORY`, component: PurchaseHistoryView },
+    { name: 'PROFILE', title: t`PROFILE`, component: ProfileSettingsView },
+    { name: 'STORES', title: t`STORES`, component: ClientsView },
+  ];
+  if (chipcard)
+    pages.push({ name: 'CHIPCARD', title: t`CHIPCARD`, component: ChipcardSettingsView });
+  return pages;
+}
 
 /**
  * Purchase history, profile settings, stores and, where the store's terminal reads chip cards,
@@ -28,7 +30,7 @@ export function ProfileTab() {
   if (!ready) return <View style={styles.page} />;
   return (
     <View style={styles.page}>
-      <TextTabs pages={chipcard ? PAGES_WITH_CHIPCARD : PAGES} />
+      <TextTabs pages={profilePages(chipcard)} />
     </View>
   );
 }

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { UnauthorizedError } from '@/services/httpErrors';
 import { UserService } from '@/services/userService';
 import { UserRfidUpdatedAction } from '@/state/actions';
@@ -12,19 +14,19 @@ import { answerApplies, answerAppliesToMember, requestScope } from '@/state/requ
 
 import { perStore } from './flowSupport';
 
-export const NO_CARD_TEXT =
-  'You have no chipcard connected, yet.\n\n🤔\n\nGet a card from your admin an connect it with help of the VILMO-Terminal.';
-export const CONNECT_INSTRUCTIONS =
-  '1. Go to the VILMO-Store\n2. Touch the VILMO-Terminal with your new chipcard\n3. Scan the personalized QR Code with this app';
-export const SCAN_CHIPCARD_BUTTON = 'SCAN CHIPCARD QR-CODE';
-export const CARD_CONNECTED_TEXT = '✨💳✨\n \nCard connected successfully!';
-export const CARD_CONNECTED_BUTTON = 'Like Magic!';
-export const CONNECT_CARD_FAILED_TEXT =
-  'Could not connect your chipcard.\n🙈\nThere is probably sth. wrong with our servers.\nPlease try again later or ask your admin.';
-export const INVALID_CHIPCARD_CODE_TEXT =
-  'This is not a valid code.\n\n🤔\n\nTouch the VILMO-Terminal with your new chipcard and scan the personalized QR-Code with this app.\nYou can also ask your admin for help.';
+export const noCardText = () =>
+  t`You have no chipcard connected, yet.\n\n🤔\n\nGet a card from your admin an connect it with help of the VILMO-Terminal.`;
+export const connectInstructionsText = () =>
+  t`1. Go to the VILMO-Store\n2. Touch the VILMO-Terminal with your new chipcard\n3. Scan the personalized QR Code with this app`;
+export const scanChipcardButtonText = () => t`SCAN CHIPCARD QR-CODE`;
+export const cardConnectedText = () => t`✨💳✨\n \nCard connected successfully!`;
+export const cardConnectedButtonText = () => t`Like Magic!`;
+export const connectCardFailedText = () =>
+  t`Could not connect your chipcard.\n🙈\nThere is probably sth. wrong with our servers.\nPlease try again later or ask your admin.`;
+export const invalidChipcardCodeText = () =>
+  t`This is not a valid code.\n\n🤔\n\nTouch the VILMO-Terminal with your new chipcard and scan the personalized QR-Code with this app.\nYou can also ask your admin for help.`;
 
-export const CONNECT_LINKED_CARD_BUTTON = 'Connect this card';
+export const connectLinkedCardButtonText = () => t`Connect this card`;
 
 /** The id's last four characters in capitals; a shorter id whole. */
 export function cardEnding(rfid: string): string {
@@ -38,7 +40,7 @@ export function maskedCardNumber(rfid: string): string {
 
 /** A terminal's code opened while the selected store reads no chip cards. */
 export function noChipcardsText(clientId: string): string {
-  return `Chip cards are not used in ${clientId}.\n\n🤔\n\nSelect the store of the VILMO-Terminal that showed this code and open it again.`;
+  return t`Chip cards are not used in ${clientId}.\n\n🤔\n\nSelect the store of the VILMO-Terminal that showed this code and open it again.`;
 }
 
 export function linkedCardText(rfid: string, clientId: string): string {
@@ -91,7 +93,7 @@ export class ChipcardSettingsViewState {
       try {
         rfid = BarcodeUtils.extractRfidFromBarcode(code);
       } catch (error) {
-        showScanFailure(error, INVALID_CHIPCARD_CODE_TEXT);
+        showScanFailure(error, invalidChipcardCodeText());
         return;
       }
       const { selectedClient, selectedClientSettings } = this.store.getState();
@@ -102,7 +104,7 @@ export class ChipcardSettingsViewState {
       }
       const answer = await DialogUtils.showMessage({
         content: linkedCardText(rfid, clientId),
-        buttonText: CONNECT_LINKED_CARD_BUTTON,
+        buttonText: connectLinkedCardButtonText(),
         backButton: true,
       });
       if (answer === true) await this.connectRfid(rfid);
@@ -116,8 +118,8 @@ export class ChipcardSettingsViewState {
 
   private async runConnect(): Promise<void> {
     const start = await DialogUtils.showMessage({
-      content: CONNECT_INSTRUCTIONS,
-      buttonText: SCAN_CHIPCARD_BUTTON,
+      content: connectInstructionsText(),
+      buttonText: scanChipcardButtonText(),
       backButton: true,
     });
     if (start !== true) return;
@@ -126,7 +128,7 @@ export class ChipcardSettingsViewState {
     try {
       rfid = BarcodeUtils.extractRfidFromBarcode(await BarcodeUtils.scanCode());
     } catch (error) {
-      showScanFailure(error, INVALID_CHIPCARD_CODE_TEXT);
+      showScanFailure(error, invalidChipcardCodeText());
       return;
     }
     await this.connectRfid(rfid);
@@ -152,8 +154,8 @@ export class ChipcardSettingsViewState {
       }
       inform(
         DialogUtils.showMessage({
-          content: CARD_CONNECTED_TEXT,
-          buttonText: CARD_CONNECTED_BUTTON,
+          content: cardConnectedText(),
+          buttonText: cardConnectedButtonText(),
         }),
       );
     } catch (error) {
@@ -165,7 +167,7 @@ export class ChipcardSettingsViewState {
       ) {
         return;
       }
-      inform(DialogUtils.showError({ content: CONNECT_CARD_FAILED_TEXT }));
+      inform(DialogUtils.showError({ content: connectCardFailedText() }));
     } finally {
       this.setBusy(false);
     }

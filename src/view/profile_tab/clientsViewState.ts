@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { ClientService } from '@/services/clientService';
 import { UnauthorizedError } from '@/services/httpErrors';
 import { ClientConnectedAction, ClientSelectedAction, ClientsLoadedAction } from '@/state/actions';
@@ -12,14 +14,14 @@ import { answerAppliesToMember, type RequestScope, requestScope } from '@/state/
 
 import { perStore } from './flowSupport';
 
-export const SCAN_STICKER_TEXT = 'Scan the QR code on the VILMO sticker at your office.';
-export const SCAN_CODE_BUTTON = 'SCAN CODE';
-export const SCAN_CANCELLED_NOTICE = 'Registration cancelled...';
+export const scanStickerText = () => t`Scan the QR code on the VILMO sticker at your office.`;
+export const scanCodeButtonText = () => t`SCAN CODE`;
+export const scanCancelledNoticeText = () => t`Registration cancelled...`;
 export const SCAN_CANCELLED_NOTICE_MS = 4000;
-export const ALREADY_CONNECTED_TEXT = 'This store is already connected.';
-export const CONNECT_STORE_FAILED_TEXT = 'Error while connecting the store. Try again later.';
-export const INVALID_STORE_CODE_TEXT =
-  'This is not a valid VILMO code.\n\n🤔\n\nScan the sticker on your VILMO bar.\nYou can also ask your admin for help.';
+export const alreadyConnectedText = () => t`This store is already connected.`;
+export const connectStoreFailedText = () => t`Error while connecting the store. Try again later.`;
+export const invalidStoreCodeText = () =>
+  t`This is not a valid VILMO code.\n\n🤔\n\nScan the sticker on your VILMO bar.\nYou can also ask your admin for help.`;
 
 /** One button of the list: the store and whether it is the selected one. */
 export interface ClientButton {
@@ -76,7 +78,7 @@ export class ClientsViewState {
     try {
       clientId = BarcodeUtils.extractClientIdFromBarcode(code);
     } catch (error) {
-      showScanFailure(error, INVALID_STORE_CODE_TEXT);
+      showScanFailure(error, invalidStoreCodeText());
       return;
     }
     const { connectedClients, selectedClient } = this.store.getState();
@@ -91,8 +93,8 @@ export class ClientsViewState {
   private async runAddClient(context: AddClientContext): Promise<void> {
     // No back arrow, and however the instruction is closed the scanner comes next.
     await DialogUtils.showMessage({
-      content: SCAN_STICKER_TEXT,
-      buttonText: SCAN_CODE_BUTTON,
+      content: scanStickerText(),
+      buttonText: scanCodeButtonText(),
       backButton: false,
     });
 
@@ -100,20 +102,20 @@ export class ClientsViewState {
     try {
       const text = await BarcodeUtils.scanCode();
       if (text === '') {
-        showNotice(SCAN_CANCELLED_NOTICE, SCAN_CANCELLED_NOTICE_MS, {
+        showNotice(scanCancelledNoticeText(), SCAN_CANCELLED_NOTICE_MS, {
           bottomOffset: context.noticeBottomOffset,
         });
         return;
       }
       clientId = BarcodeUtils.extractClientIdFromBarcode(text);
     } catch (error) {
-      showScanFailure(error, INVALID_STORE_CODE_TEXT);
+      showScanFailure(error, invalidStoreCodeText());
       return;
     }
 
     if (this.store.getState().connectedClients?.includes(clientId)) {
       inform(
-        DialogUtils.showError({ content: ALREADY_CONNECTED_TEXT, buttonText: 'OK, whatever' }),
+        DialogUtils.showError({ content: alreadyConnectedText(), buttonText: t`OK, whatever` }),
       );
       return;
     }
@@ -140,7 +142,7 @@ export class ClientsViewState {
         return;
       }
       inform(
-        DialogUtils.showError({ content: CONNECT_STORE_FAILED_TEXT, buttonText: 'Yeah, sure.' }),
+        DialogUtils.showError({ content: connectStoreFailedText(), buttonText: t`Yeah, sure.` }),
       );
     }
   }

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useCallback, useRef, useState } from 'react';
 
 import { UnauthorizedError } from '@/services/httpErrors';
@@ -11,13 +12,13 @@ import { log } from '@/utils/log';
 import { logOut } from '@/utils/navigationUtils';
 import { RegistrationUtils } from '@/utils/registrationUtils';
 
-export const UPDATE_ERROR =
-  'Could not update your user info.\n🙈\nThere is probably sth. wrong with our servers.\nPlease try again later or ask your admin.';
-export const RESET_SENT_TEXT =
-  'You will receive a password reset email soon.\n💌\nPlease check your emails and follow the instructions.';
-export const RESET_SENT_BUTTON = 'Yeah, will do.';
-export const RESET_ERROR =
-  'Could not reset your password.\n🙈\nThere is probably sth. wrong with our servers.\nPlease try again later or ask your admin.';
+export const updateErrorText = () =>
+  t`Could not update your user info.\n🙈\nThere is probably sth. wrong with our servers.\nPlease try again later or ask your admin.`;
+export const resetSentText = () =>
+  t`You will receive a password reset email soon.\n💌\nPlease check your emails and follow the instructions.`;
+export const resetSentButtonText = () => t`Yeah, will do.`;
+export const resetErrorText = () =>
+  t`Could not reset your password.\n🙈\nThere is probably sth. wrong with our servers.\nPlease try again later or ask your admin.`;
 
 /** The profile settings' form and its three flows. */
 export interface ProfileSettingsViewState {
@@ -98,7 +99,7 @@ export function useProfileSettingsViewState(): ProfileSettingsViewState {
       log.error('Could not update the user info', error);
       // After a 401 or a logout the member is on the login screen.
       if (!(error instanceof UnauthorizedError) && answerAppliesToMember(store.getState(), scope)) {
-        inform(DialogUtils.showError({ content: UPDATE_ERROR }));
+        inform(DialogUtils.showError({ content: updateErrorText() }));
       }
     } finally {
       savingNow.current = false;
@@ -115,12 +116,12 @@ export function useProfileSettingsViewState(): ProfileSettingsViewState {
       await UserService.resetPassword(storedAddress);
       if (loggedIn(store)) {
         inform(
-          DialogUtils.showMessage({ content: RESET_SENT_TEXT, buttonText: RESET_SENT_BUTTON }),
+          DialogUtils.showMessage({ content: resetSentText(), buttonText: resetSentButtonText() }),
         );
       }
     } catch (error) {
       log.error('Password reset request failed', error);
-      if (loggedIn(store)) inform(DialogUtils.showError({ content: RESET_ERROR }));
+      if (loggedIn(store)) inform(DialogUtils.showError({ content: resetErrorText() }));
     } finally {
       setResetsRunning((count) => count - 1);
     }

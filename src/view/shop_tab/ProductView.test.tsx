@@ -15,7 +15,7 @@ import { setLogSink } from '@/utils/log';
 import { VibrationService } from '@/utils/vibrationService';
 
 import { ProductView } from './ProductView';
-import { PURCHASE_ERROR_TEXT } from './productViewState';
+import { purchaseErrorText } from './productViewState';
 
 const mate = makeProduct({ productId: 7, brand: 'Club', name: 'Mate', currentPrice: 150 });
 const cola = makeProduct({ productId: 8, brand: 'Fritz', name: 'Cola', currentPrice: 5 });
@@ -210,7 +210,7 @@ describe('buying from the demo server', () => {
     await act(async () => {
       tileOf(label()).props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } });
     });
-    await until(() => expect(screen.getByText(PURCHASE_ERROR_TEXT)).toBeTruthy());
+    await until(() => expect(screen.getByText(purchaseErrorText())).toBeTruthy());
     expect(screen.getByText('OH, BUMMER!')).toBeTruthy();
     expect(purchaseRequests()).toHaveLength(1);
     expect(demo.store.getState().userinfo!.balance).toBe(2000);

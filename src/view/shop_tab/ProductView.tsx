@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   memo,
@@ -62,7 +63,6 @@ const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 const BOUNCE_MS = 400;
 const GLOW_MS = 1000;
-const HINT_TEXT = 'tap and hold to buy';
 const TILE_TEXTURE = require('../../../assets/tile-bg.png');
 
 const TILE_DEPS: ProductViewDeps = {
@@ -136,6 +136,7 @@ export function ProductView({ product }: { product: Product }) {
     if (!prepared) startTransition(() => setPrepared(true));
   };
   const price = MoneyUtils.formatAmount(product.currentPrice);
+  const actions = useMemo(() => [{ name: 'activate' as const, label: t`Buy` }], []);
   // Web: a focused tile is held with Space or Enter; phones have no such keys on a tile.
   const keyHandlers = {
     onKeyDown: (e: KeyEventLike) => {
@@ -166,7 +167,7 @@ export function ProductView({ product }: { product: Product }) {
       accessibilityRole="button"
       accessibilityLabel={[product.brand, product.name, price].filter(Boolean).join(', ')}
       aria-busy={purchased}
-      accessibilityActions={ACTIONS}
+      accessibilityActions={actions}
       onAccessibilityAction={(e: AccessibilityActionEvent) => {
         if (e.nativeEvent.actionName === 'activate') activate();
       }}
@@ -284,8 +285,6 @@ const Glow = memo(function Glow({ style }: { style: AnimatedStyle }) {
 });
 
 const COINS = { name: 'coins', solid: true } as const;
-
-const ACTIONS = [{ name: 'activate' as const, label: 'Buy' }];
 
 /**
  * Web: each tile gets a layer of its own, so fading it changes only how the layer is blended. A
@@ -493,7 +492,7 @@ const TileContent = memo(function TileContent({ product, trailing, price }: Cont
         {trailing === 'coins' ? (
           <FaIcon icon={COINS} size={24} color={COLORS.white} />
         ) : trailing === 'hint' ? (
-          <Text style={styles.hint}>{HINT_TEXT}</Text>
+          <Text style={styles.hint}>{t`tap and hold to buy`}</Text>
         ) : (
           <Text style={styles.price}>{price}</Text>
         )}

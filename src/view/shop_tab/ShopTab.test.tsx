@@ -10,7 +10,7 @@ import { withDemoServer } from '@/test/demoServer';
 import { makeProduct } from '@/test/fixtures';
 import { renderWithNavigation, routeNames } from '@/test/renderWithNavigation';
 
-import { PRODUCTS_ERROR, ShopTab } from './ShopTab';
+import { productsErrorText, ShopTab } from './ShopTab';
 
 const demo = withDemoServer();
 const RETRY = 'TRY AGAIN, NOW 😈';
@@ -78,7 +78,7 @@ describe('a pull while the server is down', () => {
   test('keeps the list under the overlay; its button retries at once', async () => {
     await renderShop();
     pull();
-    await screen.findByText(PRODUCTS_ERROR);
+    await screen.findByText(productsErrorText());
     expect(screen.getByRole('button', { name: RETRY })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(spinning()).toBe(true);
@@ -95,7 +95,7 @@ describe('a pull while the server is down', () => {
   test('the system back closes the overlay without a new load', async () => {
     await renderShop();
     pull();
-    await screen.findByText(PRODUCTS_ERROR);
+    await screen.findByText(productsErrorText());
     act(() => Globals.navKey.goBack());
     await waitFor(() => expect(routeNames()).toEqual(['home']));
     await waitFor(() => expect(spinning()).toBe(false));

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useCallback, useContext, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
@@ -15,9 +16,9 @@ import { PullRefreshControl } from '@/view/basic_widgets/PullRefreshControl';
 
 import { ProductView } from './ProductView';
 
-export const PRODUCTS_ERROR =
-  'Could not load products.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.';
-export const RETRY_BUTTON = 'Try again, now 😈';
+export const productsErrorText = () =>
+  t`Could not load products.\n🙈\nThere is probably something wrong with our servers.\nPlease try again later.`;
+export const retryButtonText = () => t`Try again, now 😈`;
 /** Where the refresh spinner settles, below the list's top edge. */
 export const REFRESH_OFFSET = 40;
 
@@ -48,8 +49,8 @@ export class ShopTabState {
       let answer: boolean | undefined;
       try {
         answer = await DialogUtils.showError({
-          content: PRODUCTS_ERROR,
-          buttonText: RETRY_BUTTON,
+          content: productsErrorText(),
+          buttonText: retryButtonText(),
           backButton: false,
         });
       } catch (overlayError) {

@@ -10,7 +10,7 @@ import {
   HoldGesture,
   KeyHold,
   ProductViewState,
-  PURCHASE_ERROR_TEXT,
+  purchaseErrorText,
   holdPeriod,
   tileOpacity,
   type FrameClock,
@@ -179,7 +179,7 @@ describe('a completed hold', () => {
     tile.startLongPress();
     await advance(303);
     expect(deps.showError).toHaveBeenCalledTimes(1);
-    expect(deps.showError).toHaveBeenCalledWith(PURCHASE_ERROR_TEXT);
+    expect(deps.showError).toHaveBeenCalledWith(purchaseErrorText());
     expect(purchases()).toBe(0);
     expect(store.getState().userinfo!.balance).toBe(500);
     expect(tile.purchased).toBe(true);

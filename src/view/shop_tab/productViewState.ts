@@ -5,6 +5,8 @@
  * once per frame and browsers clamp short intervals, so the ticks follow elapsed time: every frame
  * runs all ticks that have come due since the hold began, in order, each with its own dispatch.
  */
+import { t } from '@lingui/core/macro';
+
 import type { Product } from '@/model/product';
 import type { Userinfo } from '@/model/userinfo';
 import {
@@ -29,8 +31,8 @@ export const PRESS_DELAY_MS = 100;
 /** A finger that moves this far before lifting is a scroll, not a hold. */
 export const TOUCH_SLOP_PX = 18;
 
-export const PURCHASE_ERROR_TEXT =
-  'Could not purchase this item.\n🙈\nThere is probably sth. wrong with our servers.\nPlease try again later.';
+export const purchaseErrorText = () =>
+  t`Could not purchase this item.\n🙈\nThere is probably sth. wrong with our servers.\nPlease try again later.`;
 
 /** Milliseconds added to each tick: 2 per euro of debt, pending payments counted. */
 export function extraHoldDelay(balance: number | null, pendingPaymentsSum: number | null): number {
@@ -274,7 +276,7 @@ export class ProductViewState {
     } catch (error) {
       log.error(`Could not purchase product ${product.productId}`, error);
       // A tile that is gone has no one to tell.
-      if (!this.disposed) this.deps.showError(PURCHASE_ERROR_TEXT);
+      if (!this.disposed) this.deps.showError(purchaseErrorText());
       return;
     }
     // Another store's balance, or the next member's, must not drop by this price.

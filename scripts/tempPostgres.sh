@@ -1,0 +1,73 @@
+#!/usr/bin/env bash
+# A throw-away PostgreSQL cluster on a free port of 127.0.0.1, with its own data directory and no
+# system service: for the backend's tests and benchmark (.ci/run and `npm run bench -- backend`).
+#
+#   scripts/tempPostgres.sh start   prints two lines for `eval`: PGTEMP_DIR=... and
+#                                   PGTEMP_URL=postgres://vilmo@127.0.0.1:<port>/postgres
+#   scripts/tempPostgres.sh stop DIR  stops that cluster and deletes its directory
+#
+# Needs Debian's PostgreSQL server binaries (package postgresql). initdb refuses to run as root,
+# so as root the cluster belongs to the user "postgres" (or "nobody" without it).
+set -euo pipefail
+
+bin_dir() {
+  local dir
+  dir=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)
+  if [ -z "$dir" ] || [ ! -x "$dir/initdb" ]; then
+    echo "No PostgreSQL server binaries in /usr/lib/postgresql (apt-get install postgresql)" >&2
+    exit 1
+  fi
+  echo "$dir"
+}
+
+# Runs a command as the cluster's owner.
+as_owner() {
+  if [ "$(id -u)" -eq 0 ]; then
+    local owner=postgres
+    id -u postgres >/dev/null 2>&1 || owner=nobody
+    runuser -u "$owner" -- "$@"
+  else
+    "$@"
+  fi
+}
+
+free_port() {
+  node -e "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });"
+}
+
+start() {
+  local bin dir port
+  bin=$(bin_dir)
+  dir=$(mktemp -d "${TMPDIR:-/tmp}/vilmo-postgres.XXXXXX")
+  chmod 755 "$dir"
+  if [ "$(id -u)" -eq 0 ]; then
+    local owner=postgres
+    id -u postgres >/dev/null 2>&1 || owner=nobody
+    chown "$owner" "$dir"
+  fi
+  port=$(free_port)
+  as_owner "$bin/initdb" -D "$dir/data" -U vilmo --auth=trust -E UTF8 --locale=C >"$dir/initdb.log" 2>&1 ||
+    { cat "$dir/initdb.log" >&2; exit 1; }
+  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
+    -o "-p $port -k $dir -c listen_addresses=127.0.0.1" start >/dev/null ||
+    { cat "$dir/server.log" >&2; exit 1; }
+  echo "PGTEMP_DIR=$dir"
+  echo "PGTEMP_URL=postgres://vilmo@127.0.0.1:$port/postgres"
+}
+
+stop() {
+  local dir=${1:?give the directory that start printed}
+  if [ -d "$dir/data" ]; then
+    as_owner "$(bin_dir)/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null || true
+  fi
+  rm -rf "$dir"
+}
+
+case "${1:-}" in
+  start) start ;;
+  stop) stop "${2:-}" ;;
+  *)
+    echo "Usage: $0 start | stop DIR" >&2
+    exit 2
+    ;;
+esac

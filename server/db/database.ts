@@ -1,0 +1,180 @@
+/**
+ * Where the data lives: PostgreSQL embedded in the process (PGlite, on disk or in memory) or a
+ * PostgreSQL server. Both speak the same SQL through one query builder and share the migrations.
+ */
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import path from 'node:path';
+
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
+import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
+import type { Pool } from 'pg';
+
+import { embeddedEngines, forQueryBuilder, MIGRATIONS, type EmbeddedEngines } from './engines';
+import * as schema from './schema';
+
+export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
+/** What a transaction callback gets; it runs the same queries as `Db`. */
+export type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
+
+export type DatabaseConfig =
+  /** Embedded, in memory: gone when the server closes (tests, journeys, benchmarks). */
+  | { engine: 'memory' }
+  /** Embedded, kept in a directory. */
+  | { engine: 'embedded'; dataDir: string }
+  /** A PostgreSQL server (or anything speaking its protocol). */
+  | { engine: 'postgres'; url: string };
+
+export interface Database {
+  db: Db;
+  engine: 'embedded' | 'postgres';
+  /** Where the data is, for the start-up banner (no password). */
+  where: string;
+  close(): Promise<void>;
+}
+
+/** One server at a time per data directory: two embedded engines on one directory corrupt it. */
+function lockDataDir(dir: string): () => void {
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, 'server.lock');
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const fd = openSync(file, 'wx');
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      return () => rmSync(file, { force: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw err;
+      const pid = Number(readFileSync(file, 'utf8'));
+      if (Number.isInteger(pid) && pid > 0 && processAlive(pid)) {
+        throw new Error(
+          `The data in ${dir} is in use by another demo backend (process ${pid}). Stop that one first.`,
+        );
+      }
+      // Left behind by a server that was killed.
+      rmSync(file, { force: true });
+    }
+  }
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Opens the database and brings its schema up to date. */
+export async function openDatabase(config: DatabaseConfig): Promise<Database> {
+  if (config.engine === 'postgres') {
+    // Loaded only here (jest takes no dynamic import): most servers, every test of the app among
+    // them, never talk to a PostgreSQL server.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Pool } = require('pg') as typeof import('pg');
+    const { drizzle: drizzleNodePg } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('drizzle-orm/node-postgres') as typeof import('drizzle-orm/node-postgres');
+    const { migrate: migrateNodePg } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('drizzle-orm/node-postgres/migrator') as typeof import('drizzle-orm/node-postgres/migrator');
+    const pool = new Pool({ connectionString: config.url, max: 10 });
+    const db = drizzleNodePg({ client: pool, schema });
+    try {
+      // Servers started together must not both migrate.
+      await withAdvisoryLock(pool, () => migrateNodePg(db, { migrationsFolder: MIGRATIONS }));
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+    return {
+      db: db as unknown as Db,
+      engine: 'postgres',
+      where: `PostgreSQL at ${redactedUrl(config.url)}`,
+      close: () => pool.end(),
+    };
+  }
+
+  if (config.engine === 'memory') {
+    const pool = embeddedEngines().memory;
+    const engine = await pool.take();
+    const db = drizzlePglite({ client: forQueryBuilder(engine), schema });
+    await migratePglite(db, { migrationsFolder: MIGRATIONS });
+    return {
+      db: db as unknown as Db,
+      engine: 'embedded',
+      where: 'embedded PostgreSQL in memory',
+      close: async () => pool.give(engine),
+    };
+  }
+
+  const unlock = lockDataDir(config.dataDir);
+  let engine: Awaited<ReturnType<EmbeddedEngines['onDisk']>> | undefined;
+  try {
+    engine = await embeddedEngines().onDisk(path.join(config.dataDir, 'pgdata'));
+    const db = drizzlePglite({ client: forQueryBuilder(engine), schema });
+    await migratePglite(db, { migrationsFolder: MIGRATIONS });
+    return {
+      db: db as unknown as Db,
+      engine: 'embedded',
+      where: `embedded PostgreSQL in ${config.dataDir}`,
+      close: async () => {
+        try {
+          await engine?.close();
+        } finally {
+          unlock();
+        }
+      },
+    };
+  } catch (err) {
+    await engine?.close().catch(() => undefined);
+    unlock();
+    throw err;
+  }
+}
+
+async function withAdvisoryLock<T>(pool: Pool, work: () => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('select pg_advisory_lock(20201)');
+    try {
+      return await work();
+    } finally {
+      await client.query('select pg_advisory_unlock(20201)');
+    }
+  } finally {
+    client.release();
+  }
+}
+
+function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'the DATABASE_URL address';
+  }
+}
+
+/** Empties every table. DELETE, not TRUNCATE: on tables this small it is several times faster. */
+export async function emptyAllTables(tx: Tx): Promise<void> {
+  // Referencing tables first.
+  for (const table of [
+    schema.adminSessions,
+    schema.attemptCounters,
+    schema.refreshTokens,
+    schema.accessTokens,
+    schema.logins,
+    schema.purchases,
+    schema.transfers,
+    schema.payments,
+    schema.accounts,
+    schema.members,
+    schema.products,
+    schema.stores,
+  ]) {
+    await tx.delete(table);
+  }
+}

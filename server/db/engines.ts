@@ -1,0 +1,201 @@
+/**
+ * Embedded PostgreSQL engines (PGlite): on disk or in memory, started from a cached copy of a
+ * freshly made data directory where possible, since making one (initdb) takes seconds.
+ */
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
+import path from 'node:path';
+
+import { PGlite, types, type Transaction } from '@electric-sql/pglite';
+import { drizzle } from 'drizzle-orm/pglite';
+import { migrate } from 'drizzle-orm/pglite/migrator';
+
+export const MIGRATIONS = path.join(__dirname, 'migrations');
+
+// The query builder asks for these types as PostgreSQL writes them; set once on the engine, so
+// that no query has to carry its own parser table (copying it costs more than the query).
+const asWritten = (value: string) => value;
+const RAW_TYPES = [
+  types.TIMESTAMP,
+  types.TIMESTAMPTZ,
+  types.INTERVAL,
+  types.DATE,
+  1231, // numeric[]
+  1115, // timestamp[]
+  1185, // timestamptz[]
+  1187, // interval[]
+  1182, // date[]
+];
+
+// Compiled once per process: every further engine skips the 9 MB of WebAssembly.
+let artifacts: Promise<{ pgliteWasmModule: WebAssembly.Module; fsBundle: Blob }> | undefined;
+
+function engineArtifacts() {
+  artifacts ??= (async () => {
+    const dist = path.dirname(require.resolve('@electric-sql/pglite'));
+    return {
+      pgliteWasmModule: await WebAssembly.compile(readFileSync(path.join(dist, 'pglite.wasm'))),
+      fsBundle: new Blob([readFileSync(path.join(dist, 'pglite.data'))]),
+    };
+  })();
+  artifacts.catch(() => (artifacts = undefined));
+  return artifacts;
+}
+
+async function engineOptions() {
+  return {
+    ...(await engineArtifacts()),
+    // A small buffer pool: the demo's tables are tiny, and PostgreSQL's default of 128 MB would
+    // double the process's resident memory.
+    startParams: [...(PGlite.defaultStartParams ?? []), '-c', 'shared_buffers=16MB'],
+    parsers: Object.fromEntries(RAW_TYPES.map((type) => [type, asWritten])),
+  };
+}
+
+type QueryOptions = Parameters<PGlite['query']>[2];
+const withoutParsers = (options: QueryOptions) => options && { ...options, parsers: undefined };
+
+type Queries = Pick<Transaction, 'query' | 'exec'>;
+
+function queries(client: Queries): Queries {
+  return {
+    query: (query, params, options) => client.query(query, params, withoutParsers(options)),
+    exec: (query, options) => client.exec(query, withoutParsers(options)),
+  };
+}
+
+/** The engine as the query builder talks to it, minus the per-query parser tables. */
+export function forQueryBuilder(engine: PGlite): PGlite {
+  const client: Queries & Pick<PGlite, 'transaction'> = {
+    ...queries(engine),
+    transaction: (work) =>
+      engine.transaction((tx) =>
+        work(Object.assign(Object.create(tx) as Transaction, queries(tx))),
+      ),
+  };
+  return client as PGlite;
+}
+
+/**
+ * Where the copy of a made data directory is kept, named after the engine's version and the
+ * migrations it has applied.
+ */
+function templateFile(): string {
+  const hash = createHash('sha256').update(
+    readFileSync(path.join(require.resolve('@electric-sql/pglite'), '../../package.json')),
+  );
+  for (const file of readdirSync(MIGRATIONS).sort()) {
+    if (file.endsWith('.sql')) hash.update(readFileSync(path.join(MIGRATIONS, file)));
+  }
+  const cache = path.join(__dirname, '../../node_modules/.cache/vilmo');
+  return path.join(cache, `pglite-${hash.digest('hex').slice(0, 16)}.tar`);
+}
+
+async function makeTemplate(file: string): Promise<Blob> {
+  const engine = new PGlite(await engineOptions());
+  try {
+    await engine.waitReady;
+    await migrate(drizzle({ client: forQueryBuilder(engine) }), { migrationsFolder: MIGRATIONS });
+    const tarball = await engine.dumpDataDir('none');
+    try {
+      mkdirSync(path.dirname(file), { recursive: true });
+      const partial = `${file}.${process.pid}`;
+      writeFileSync(partial, Buffer.from(await tarball.arrayBuffer()));
+      renameSync(partial, file);
+    } catch {
+      // Without a cache every new engine runs initdb; slower, nothing more.
+    }
+    return tarball;
+  } finally {
+    await engine.close();
+  }
+}
+
+let template: Promise<Blob> | undefined;
+
+function freshDataDir(): Promise<Blob> {
+  template ??= (async () => {
+    const file = templateFile();
+    return existsSync(file) ? new Blob([readFileSync(file)]) : makeTemplate(file);
+  })();
+  template.catch(() => (template = undefined));
+  return template;
+}
+
+/**
+ * An engine on a data directory, or in memory without one. A directory without a database gets
+ * the made one; the server's migrations then find it up to date.
+ */
+export async function createEngine(dataDir?: string): Promise<PGlite> {
+  const empty = dataDir === undefined || !existsSync(path.join(dataDir, 'PG_VERSION'));
+  const engine = new PGlite({
+    dataDir,
+    ...(await engineOptions()),
+    ...(empty ? { loadDataDir: await freshDataDir() } : {}),
+  });
+  await engine.waitReady;
+  return engine;
+}
+
+/** In-memory engines, reused: starting PostgreSQL in WebAssembly takes a second, a reset does not. */
+export interface MemoryEnginePool {
+  take(): Promise<PGlite>;
+  give(engine: PGlite): void;
+}
+
+export function memoryEnginePool(): MemoryEnginePool & { closeIdle(): void } {
+  const idle: Promise<PGlite>[] = [];
+  return {
+    take: () => idle.pop() ?? createEngine(),
+    give: (engine) => void idle.push(Promise.resolve(engine)),
+    closeIdle() {
+      for (const engine of idle.splice(0)) {
+        void engine.then((e) => e.close()).catch(() => undefined);
+      }
+    },
+  };
+}
+
+/** Where a server gets its embedded engines. */
+export interface EmbeddedEngines {
+  memory: MemoryEnginePool;
+  onDisk(dataDir: string): Promise<PGlite>;
+}
+
+/**
+ * This process's own pool closes an engine that nobody takes within a few seconds: an idle engine
+ * holds PostgreSQL's timers, which would keep a finished process (a journey, a benchmark) alive.
+ */
+function closingPool(): MemoryEnginePool {
+  const pool = memoryEnginePool();
+  let closeSoon: ReturnType<typeof setTimeout> | undefined;
+  return {
+    take() {
+      clearTimeout(closeSoon);
+      return pool.take();
+    },
+    give(engine) {
+      pool.give(engine);
+      clearTimeout(closeSoon);
+      closeSoon = setTimeout(() => pool.closeIdle(), 3000);
+      (closeSoon as unknown as { unref(): void }).unref();
+    },
+  };
+}
+
+const own: EmbeddedEngines = { memory: closingPool(), onDisk: createEngine };
+
+/**
+ * The engines of this process. jest's environment hands in its own: they outlive a test file, so
+ * the files of one worker share them, and run where WebAssembly and dynamic imports work.
+ */
+export function embeddedEngines(): EmbeddedEngines {
+  return (globalThis as { vilmoEngines?: EmbeddedEngines }).vilmoEngines ?? own;
+}
