@@ -36,7 +36,7 @@ async function serverProcess(
     DATABASE_URL: database.engine === 'postgres' ? database.url : '',
     DATA_DIR: database.engine === 'embedded' ? database.dataDir : '',
   };
-  const args = ['--import', 'tsx', 'server/main.ts', '--port', String(port)];
+  const args = ['scripts/server.js', '--port', String(port)];
   const child = spawn(process.execPath, reset ? [...args, '--reset'] : args, { cwd: ROOT, env });
   let output = '';
   await new Promise<void>((resolve, reject) => {
