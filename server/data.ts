@@ -336,6 +336,8 @@ export class DemoData {
   readonly demoLogins: { email: string; password: string; note: string }[];
   /** Store ids, as the server found them at start. */
   storeIds: string[] = [];
+  /** What every member route reads first, prepared once. */
+  private readonly callerLookup: (params: unknown[]) => Promise<unknown[]>;
 
   constructor(
     private readonly database: Database,
@@ -347,11 +349,17 @@ export class DemoData {
       password: m.password,
       note: m.note ?? '',
     }));
+    this.callerLookup = database.prepared(
+      'member_caller',
+      'select * from member_caller($1, $2, $3::timestamptz)',
+    );
   }
 
   private get db(): Db {
     return this.database.db;
   }
+
+
 
   now(): Date {
     return new Date(this.clock());
@@ -777,10 +785,8 @@ export class DemoData {
    */
   async caller(tokenHash: string, clientId = ''): Promise<Caller | undefined> {
     // The join lives in a function of the database (migration 0001), which keeps its plan.
-    const result = await this.db.execute(
-      sql`select * from member_caller(${tokenHash}, ${clientId}, ${this.now().toISOString()}::timestamptz)`,
-    );
-    const [row] = (result as unknown as { rows: CallerRow[] }).rows;
+    const rows = await this.callerLookup([tokenHash, clientId, this.now().toISOString()]);
+    const [row] = rows as CallerRow[];
     if (!row) return undefined;
     return {
       member: { userId: row.member_id, name: row.member_name, email: row.member_email },

@@ -2,8 +2,11 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { sql } from 'drizzle-orm';
+
 import { startServer, type DatabaseConfig, type DemoServer } from '../app';
 import { api, login, testDatabase } from '../testUtils';
+import { openDatabase } from './database';
 import { MIGRATIONS } from './engines';
 
 let database: DatabaseConfig;
@@ -70,4 +73,43 @@ test('a second embedded server on the same data directory is refused with a reas
   if (database.engine !== 'embedded') return;
   await start();
   await expect(start()).rejects.toThrow(/in use by another demo backend \(process \d+\)/);
+});
+
+test('a prepared read never runs inside another transaction, and a failed one leaves it usable', async () => {
+  await (await start(true)).close();
+  const db = await openDatabase(database);
+  try {
+    const balance = db.prepared(
+      'test_balance',
+      'select balance from accounts where client_id = $1 and user_id = $2',
+    );
+    expect(await balance(['bar42', '1001'])).toEqual([{ balance: 2350 }]);
+
+    // A change that is rolled back must never be seen, even by a read issued while it is open.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let changed!: () => void;
+    const updated = new Promise<void>((resolve) => (changed = resolve));
+    const rolledBack = db.db.transaction(async (tx) => {
+      await tx.execute(
+        sql`update accounts set balance = balance + 1 where client_id = 'bar42' and user_id = '1001'`,
+      );
+      changed();
+      await held;
+      throw new Error('rolled back');
+    });
+    await updated;
+    const during = balance(['bar42', '1001']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    await expect(rolledBack).rejects.toThrow('rolled back');
+    expect(await during).toEqual([{ balance: 2350 }]);
+
+    const number = db.prepared('test_number', 'select $1::int + 1 as n');
+    await expect(number(['not a number'])).rejects.toThrow(/invalid input syntax/);
+    expect(await number(['41'])).toEqual([{ n: 42 }]);
+    expect(await balance(['bar42', 'nobody'])).toEqual([]);
+  } finally {
+    await db.close();
+  }
 });

@@ -10,7 +10,14 @@ import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import type { Pool } from 'pg';
 
-import { embeddedEngines, forQueryBuilder, MIGRATIONS, type EmbeddedEngines } from './engines';
+import {
+  embeddedEngines,
+  forQueryBuilder,
+  MIGRATIONS,
+  preparedOnEngine,
+  type EmbeddedEngines,
+  type Rows,
+} from './engines';
 import * as schema from './schema';
 
 export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
@@ -30,6 +37,11 @@ export interface Database {
   engine: 'embedded' | 'postgres';
   /** Where the data is, for the start-up banner (no password). */
   where: string;
+  /**
+   * A read the server runs on every request: parsed and planned once per connection, then run by
+   * name. `text` takes its parameters as $1, $2, …; the answer is its rows.
+   */
+  prepared(name: string, text: string): (params: unknown[]) => Promise<Rows>;
   close(): Promise<void>;
 }
 
@@ -92,6 +104,9 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
       db: db as unknown as Db,
       engine: 'postgres',
       where: `PostgreSQL at ${redactedUrl(config.url)}`,
+      // node-postgres prepares a named statement on each connection the first time it runs there.
+      prepared: (name, text) => async (values) =>
+        (await pool.query({ name, text, values })).rows as Rows,
       close: () => pool.end(),
     };
   }
@@ -105,6 +120,7 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
       db: db as unknown as Db,
       engine: 'embedded',
       where: 'embedded PostgreSQL in memory',
+      prepared: (name, text) => preparedOnEngine(engine, name, text),
       close: async () => pool.give(engine),
     };
   }
@@ -113,12 +129,14 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
   let engine: Awaited<ReturnType<EmbeddedEngines['onDisk']>> | undefined;
   try {
     engine = await embeddedEngines().onDisk(path.join(config.dataDir, 'pgdata'));
+    const opened = engine;
     const db = drizzlePglite({ client: forQueryBuilder(engine), schema });
     await migratePglite(db, { migrationsFolder: MIGRATIONS });
     return {
       db: db as unknown as Db,
       engine: 'embedded',
       where: `embedded PostgreSQL in ${config.dataDir}`,
+      prepared: (name, text) => preparedOnEngine(opened, name, text),
       close: async () => {
         try {
           await engine?.close();

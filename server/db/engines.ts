@@ -13,7 +13,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import { PGlite, types, type Transaction } from '@electric-sql/pglite';
+import { messages, PGlite, protocol, types, type Transaction } from '@electric-sql/pglite';
 import { drizzle } from 'drizzle-orm/pglite';
 import { migrate } from 'drizzle-orm/pglite/migrator';
 
@@ -81,6 +81,73 @@ export function forQueryBuilder(engine: PGlite): PGlite {
       ),
   };
   return client as PGlite;
+}
+
+/** Rows of a statement run by name, as `Database.prepared` hands them out. */
+export type Rows = Record<string, unknown>[];
+
+function joined(...messages: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(messages.reduce((n, m) => n + m.length, 0));
+  let at = 0;
+  for (const m of messages) {
+    out.set(m, at);
+    at += m.length;
+  }
+  return out;
+}
+
+/**
+ * A statement the engine parses and plans once and then runs by name, each run one trip into the
+ * engine (bind, execute, sync). The engine's own `query` makes six trips, plans every time and
+ * describes the columns with every answer, which costs more than a lookup by key itself. Safe
+ * beside transactions: it waits for both of the engine's locks, as `query` does.
+ */
+export function preparedOnEngine(engine: PGlite, name: string, text: string) {
+  const { serialize } = protocol;
+  // Prepared on first use, after closing one of the same name that a previous server on this
+  // engine may have left (closing a statement that does not exist is no error).
+  let columns: { name: string; dataTypeID: number }[] | undefined;
+  const prepare = async () => {
+    const answer = await engine.execProtocol(
+      joined(
+        serialize.close({ type: 'S', name }),
+        serialize.parse({ name, text, types: [] }),
+        serialize.describe({ type: 'S', name }),
+        serialize.sync(),
+      ),
+      { syncToFs: false },
+    );
+    const description = answer.messages.find((m) => m.name === 'rowDescription') as
+      | messages.RowDescriptionMessage
+      | undefined;
+    return (description?.fields ?? []).map((f) => ({ name: f.name, dataTypeID: f.dataTypeID }));
+  };
+  return (params: unknown[]): Promise<Rows> =>
+    engine._runExclusiveTransaction(() =>
+      engine._runExclusiveQuery(async () => {
+        columns ??= await prepare();
+        const values = params.map((v) => (v === null || v === undefined ? null : String(v)));
+        const answer = await engine.execProtocol(
+          joined(
+            serialize.bind({ statement: name, values }),
+            serialize.execute({}),
+            serialize.sync(),
+          ),
+          { syncToFs: false },
+        );
+        const rows: Rows = [];
+        for (const message of answer.messages) {
+          if (message.name !== 'dataRow') continue;
+          const { fields } = message as messages.DataRowMessage;
+          const row: Record<string, unknown> = {};
+          columns.forEach((c, i) => {
+            row[c.name] = types.parseType(fields[i] ?? null, c.dataTypeID, engine.parsers);
+          });
+          rows.push(row);
+        }
+        return rows;
+      }),
+    );
 }
 
 /**
