@@ -193,7 +193,7 @@ async function serve(
     spentRefreshSeconds:
       options.spentRefreshTokenSeconds ?? DEFAULT_TOKEN_LIFETIMES.spentRefreshSeconds,
   };
-  const tokens = new TokenStore(db, clock, lifetimes);
+  const tokens = new TokenStore(db, clock, lifetimes, () => data.callers.forget());
   const allowedOrigins = options.allowedOrigins ?? defaultAllowedOrigins();
   const log = new RequestLog(options.requestLogSize ?? DEFAULT_REQUEST_LOG_SIZE);
   const bodyOf = new WeakMap<FastifyRequest, (body: string) => void>();

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { and, asc, desc, eq, inArray, notInArray, or, sql } from 'drizzle-orm';
 
+import { CALLER_MAX_AGE_MS, CallerCache } from './callerCache';
 import { emptyAllTables, type Database, type Db, type Tx } from './db/database';
 import * as t from './db/schema';
 import { hashPassword } from './passwords';
@@ -263,6 +264,36 @@ interface CallerRow {
   account_pending_sum: number;
   account_pending_count: number;
 }
+
+/** A caller from the member and a row with the store and account columns of member_caller. */
+function callerFrom(member: Caller['member'], row: CallerRow | undefined): Caller {
+  if (!row || row.store_id === null) return { member, store: undefined, account: undefined };
+  return {
+    member,
+    store: {
+      clientId: row.store_id,
+      name: row.store_name,
+      rfidEnabled: row.store_rfid_enabled,
+      paymentMethods: row.store_payment_methods,
+      minCharge: row.store_min_charge,
+      maxCharge: row.store_max_charge,
+      maxTransfer: row.store_max_transfer,
+      debtLimit: row.store_debt_limit,
+    },
+    account:
+      row.account_balance === null
+        ? undefined
+        : {
+            clientId: row.store_id,
+            userId: member.userId,
+            balance: row.account_balance,
+            rfid: row.account_rfid,
+            pendingPaymentsSum: row.account_pending_sum,
+            pendingPaymentsCount: row.account_pending_count,
+          },
+  };
+}
+
 type AccountRow = typeof t.accounts.$inferSelect;
 type PaymentRow = typeof t.payments.$inferSelect;
 
@@ -336,8 +367,12 @@ export class DemoData {
   readonly demoLogins: { email: string; password: string; note: string }[];
   /** Store ids, as the server found them at start. */
   storeIds: string[] = [];
-  /** What every member route reads first, prepared once. */
+  /** Members behind recently seen access tokens (see `CallerCache`). */
+  readonly callers: CallerCache;
+  // What every member route reads first: the member behind a token with the store and account a
+  // request names; or, the member known, only the store and account.
   private readonly callerLookup: (params: unknown[]) => Promise<unknown[]>;
+  private readonly storeAccountLookup: (params: unknown[]) => Promise<unknown[]>;
 
   constructor(
     private readonly database: Database,
@@ -349,17 +384,35 @@ export class DemoData {
       password: m.password,
       note: m.note ?? '',
     }));
+    this.callers = new CallerCache(clock, CALLER_MAX_AGE_MS[database.engine]);
     this.callerLookup = database.prepared(
       'member_caller',
       'select * from member_caller($1, $2, $3::timestamptz)',
     );
+    this.storeAccountLookup = database.prepared(
+      'store_account',
+      `select s.client_id as store_id, s.name as store_name, s.rfid_enabled as store_rfid_enabled,
+        s.payment_methods as store_payment_methods, s.min_charge as store_min_charge,
+        s.max_charge as store_max_charge, s.max_transfer as store_max_transfer,
+        s.debt_limit as store_debt_limit, a.balance as account_balance, a.rfid as account_rfid,
+        a.pending_sum as account_pending_sum, a.pending_count as account_pending_count
+      from stores s left join accounts a on a.client_id = s.client_id and a.user_id = $2
+      where s.client_id = $1`,
+    );
+  }
+
+  /** Runs a change that can make a kept caller wrong, and forgets them all once it is done. */
+  private async forgettingCallers<T>(change: () => Promise<T>): Promise<T> {
+    try {
+      return await change();
+    } finally {
+      this.callers.forget();
+    }
   }
 
   private get db(): Db {
     return this.database.db;
   }
-
-
 
   now(): Date {
     return new Date(this.clock());
@@ -383,10 +436,12 @@ export class DemoData {
 
   /** Empties every table, logins, throttling and admin sessions included, and loads the seed. */
   async wipeAndSeed(): Promise<void> {
-    await this.db.transaction(async (tx) => {
-      await emptyAllTables(tx);
-      await this.insertSeed(tx);
-    });
+    await this.forgettingCallers(() =>
+      this.db.transaction(async (tx) => {
+        await emptyAllTables(tx);
+        await this.insertSeed(tx);
+      }),
+    );
     await this.loadStoreIds();
   }
 
@@ -396,6 +451,11 @@ export class DemoData {
    * member.
    */
   async resetToSeed(): Promise<void> {
+    await this.forgettingCallers(() => this.resetTablesToSeed());
+    await this.loadStoreIds();
+  }
+
+  private async resetTablesToSeed(): Promise<void> {
     await this.db.transaction(async (tx) => {
       for (const table of [t.purchases, t.transfers, t.payments, t.accounts, t.products]) {
         await tx.delete(table);
@@ -410,7 +470,6 @@ export class DemoData {
       );
       await this.insertSeed(tx);
     });
-    await this.loadStoreIds();
   }
 
   private async loadStoreIds(): Promise<void> {
@@ -784,37 +843,23 @@ export class DemoData {
    * member's account there: one query for what every member route checks first.
    */
   async caller(tokenHash: string, clientId = ''): Promise<Caller | undefined> {
-    // The join lives in a function of the database (migration 0001), which keeps its plan.
-    const rows = await this.callerLookup([tokenHash, clientId, this.now().toISOString()]);
-    const [row] = rows as CallerRow[];
+    const known = this.callers.get(tokenHash);
+    if (known) {
+      if (clientId === '') return { member: known, store: undefined, account: undefined };
+      const [row] = (await this.storeAccountLookup([clientId, known.userId])) as CallerRow[];
+      return callerFrom(known, row);
+    }
+    const since = this.callers.begin();
+    // The join lives in a function of the database (migrations 0001, 0002).
+    const [row] = (await this.callerLookup([
+      tokenHash,
+      clientId,
+      this.now().toISOString(),
+    ])) as (CallerRow & { valid_until: string })[];
     if (!row) return undefined;
-    return {
-      member: { userId: row.member_id, name: row.member_name, email: row.member_email },
-      store:
-        row.store_id === null
-          ? undefined
-          : {
-              clientId: row.store_id,
-              name: row.store_name,
-              rfidEnabled: row.store_rfid_enabled,
-              paymentMethods: row.store_payment_methods,
-              minCharge: row.store_min_charge,
-              maxCharge: row.store_max_charge,
-              maxTransfer: row.store_max_transfer,
-              debtLimit: row.store_debt_limit,
-            },
-      account:
-        row.account_balance === null || row.store_id === null
-          ? undefined
-          : {
-              clientId: row.store_id,
-              userId: row.member_id,
-              balance: row.account_balance,
-              rfid: row.account_rfid,
-              pendingPaymentsSum: row.account_pending_sum,
-              pendingPaymentsCount: row.account_pending_count,
-            },
-    };
+    const member = { userId: row.member_id, name: row.member_name, email: row.member_email };
+    this.callers.keep(tokenHash, member, Date.parse(row.valid_until), since);
+    return callerFrom(member, row);
   }
 
   // ---- Members --------------------------------------------------------------------------------
@@ -861,25 +906,28 @@ export class DemoData {
     change: { name?: string; email?: string; rfid?: string },
   ): Promise<'ok' | 'email taken' | 'card taken'> {
     try {
-      return await this.db.transaction(async (tx) => {
-        if (change.name !== undefined || change.email !== undefined) {
-          await tx
-            .update(t.members)
-            .set({
-              name: change.name,
-              email: change.email,
-              emailKey: change.email === undefined ? undefined : emailLookupKey(change.email),
-            })
-            .where(eq(t.members.userId, userId));
-        }
-        if (change.rfid !== undefined) {
-          await tx
-            .update(t.accounts)
-            .set({ rfid: change.rfid })
-            .where(and(eq(t.accounts.clientId, clientId), eq(t.accounts.userId, userId)));
-        }
-        return 'ok' as const;
-      });
+      // A new name or e-mail must show at once for the member's kept tokens.
+      return await this.forgettingCallers(() =>
+        this.db.transaction(async (tx) => {
+          if (change.name !== undefined || change.email !== undefined) {
+            await tx
+              .update(t.members)
+              .set({
+                name: change.name,
+                email: change.email,
+                emailKey: change.email === undefined ? undefined : emailLookupKey(change.email),
+              })
+              .where(eq(t.members.userId, userId));
+          }
+          if (change.rfid !== undefined) {
+            await tx
+              .update(t.accounts)
+              .set({ rfid: change.rfid })
+              .where(and(eq(t.accounts.clientId, clientId), eq(t.accounts.userId, userId)));
+          }
+          return 'ok' as const;
+        }),
+      );
     } catch (err) {
       const constraint = uniqueViolation(err);
       if (constraint === 'members_email') return 'email taken';

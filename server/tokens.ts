@@ -63,6 +63,8 @@ export class TokenStore {
     private readonly db: Db,
     private readonly clock: () => number,
     readonly lifetimes: TokenLifetimes,
+    /** Called once tokens are gone: whoever keeps answers about tokens must drop them. */
+    private readonly revoked: () => void = () => undefined,
   ) {
     this.lastSweep = clock();
   }
@@ -98,7 +100,7 @@ export class TokenStore {
   async rotate(refreshToken: string): Promise<RefreshResult> {
     await this.sweepWhenDue();
     const hash = tokenHash(refreshToken);
-    return this.db.transaction(async (tx) => {
+    const result = await this.db.transaction(async (tx): Promise<RefreshResult> => {
       // Spending is one conditional update: of two concurrent uses only one gets the next token.
       const [spent] = await tx
         .update(t.refreshTokens)
@@ -128,6 +130,10 @@ export class TokenStore {
         tokens: await this.issueInFamily(tx, spent.loginId),
       } as const;
     });
+    // A refused refresh may have ended its login (a reuse, or the login's end): its access tokens
+    // must stop working now, also for whoever remembered them.
+    if (!result.ok) this.revoked();
+    return result;
   }
 
   async counts(): Promise<TokenCounts> {
@@ -145,6 +151,14 @@ export class TokenStore {
 
   /** Deletes expired access tokens, ended logins and refresh tokens spent long enough ago. */
   async sweep(): Promise<void> {
+    try {
+      await this.deleteEnded();
+    } finally {
+      this.revoked();
+    }
+  }
+
+  private async deleteEnded(): Promise<void> {
     const now = this.at();
     this.lastSweep = now.getTime();
     await this.db.delete(t.logins).where(lte(t.logins.expiresAt, now));
