@@ -7,11 +7,11 @@
  *
  * Per server: the balance route with 50 concurrent clients for 10 s, before and after 20,000
  * payments of the member; the purchase route with 50 concurrent clients, the books checked after.
- * Then, on the embedded engine: resident memory after 100,000 mixed requests, and the start-up of
- * `npm run server` on the database it left.
+ * Then, on the embedded engine's database as that run left it: the resident memory of the process
+ * `npm run server` starts, after 100,000 mixed requests, and the start-up of `npm run server`.
  */
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -36,6 +36,8 @@ const CHILD_FLAG = 'BACKEND_BENCH_SERVER';
 interface ChildConfig {
   /** The server module to start: today's or the baseline's. */
   app: string;
+  /** Node's options for it. */
+  node?: string[];
   database?: DatabaseConfig;
   /** Raise the cap on pending payments so one member can hold 20,000. */
   raisedCap: boolean;
@@ -62,10 +64,7 @@ if (process.env[CHILD_FLAG]) {
       process.send?.({ port: server.port });
       process.on('message', (message) => {
         void (async () => {
-          if (message === 'memory') {
-            (globalThis as { gc?: () => void }).gc?.();
-            process.send?.({ memory: process.memoryUsage(), counts: await server.counts() });
-          } else if (message === 'ledger') {
+          if (message === 'ledger') {
             // The in-memory baseline keeps no ledger to check.
             const data = server.data as { ledgerMismatches?: () => Promise<unknown[]> };
             process.send?.({
@@ -87,7 +86,7 @@ interface ServerHandle {
 function startChild(config: ChildConfig): Promise<ServerHandle> {
   const child: ChildProcess = fork(__filename, [], {
     env: { ...process.env, [CHILD_FLAG]: JSON.stringify(config) },
-    execArgv: ['--require', 'tsx/cjs', '--expose-gc'],
+    execArgv: ['--require', 'tsx/cjs', ...(config.node ?? [])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -290,7 +289,6 @@ async function measure(config: ChildConfig): Promise<Figures> {
   }
 }
 
-const MB = 1024 * 1024;
 const fixed = (value: number, digits = 0) => value.toFixed(digits);
 const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 const row = (name: string, r: Load) =>
@@ -338,6 +336,55 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The command line `npm run server` runs. */
+function serverScript(): string {
+  const manifest = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  };
+  return manifest.scripts.server!;
+}
+
+/** The options `npm run server` gives Node, for today's servers in child processes. */
+const serverNodeOptions = () => serverScript().match(/--[\w-]+=\S+/g) ?? [];
+
+/** Resident memory of a process in MB, as `ps` reports it. */
+function residentMb(pid: number): number {
+  return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)], { encoding: 'utf8' })) / 1024;
+}
+
+/**
+ * The command line of `npm run server`, run without npm in between, so that the process is the
+ * server itself: its memory is the server's. Resolved once it listens.
+ */
+async function serverProcess(
+  dataDir: string,
+): Promise<{ port: number; pid: number; stop(): Promise<void> }> {
+  const port = await freePort();
+  const child = spawn(`exec ${serverScript()} --port ${port}`, {
+    cwd: ROOT,
+    shell: true,
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('VILMO demo backend on')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the server ended (${code}) before its banner`)));
+  });
+  return {
+    port,
+    pid: child.pid!,
+    stop: async () => {
+      child.kill('SIGINT');
+      await exited;
+    },
+  };
+}
+
 /** Milliseconds from `npm run server` to its banner, on an existing embedded database. */
 async function startupMs(dataDir: string): Promise<number> {
   const args = ['run', '--silent', 'server', '--', '--port', String(await freePort())];
@@ -373,28 +420,32 @@ export async function run(): Promise<void> {
     );
     const baseline = await measure({ app: baselineApp(), raisedCap: true });
     report(`in memory (the backend of ${BASELINE_COMMIT})`, baseline);
-    const onDisk = await measure({ app: today, database: embedded, raisedCap: true });
+    // Today's servers with the options `npm run server` gives Node, the baseline as it ran then.
+    const node = serverNodeOptions();
+    const onDisk = await measure({ app: today, node, database: embedded, raisedCap: true });
     report('embedded engine (PGlite, on disk)', onDisk, baseline, { ratio: 0.08, p99: 50 });
     if (cluster) {
       const server = await measure({
         app: today,
+        node,
         database: { engine: 'postgres', url: cluster.url },
         raisedCap: true,
       });
       report('PostgreSQL server', server, baseline, { ratio: 0.25 });
     }
 
-    const fresh = await startChild({ app: today, database: embedded, raisedCap: false });
+    const fresh = await serverProcess(dataDir);
     try {
       const send = client(fresh.port);
       const auth = await signIn(send);
-      const idle = await fresh.ask<{ memory: NodeJS.MemoryUsage }>('memory');
+      const idle = residentMb(fresh.pid);
       await spread(MIX_REQUESTS, (i) => mixedRequest(send, auth, i));
-      const { memory } = await fresh.ask<{ memory: NodeJS.MemoryUsage }>('memory');
-      const rss = memory.rss / MB;
-      console.log(`embedded engine, memory after ${MIX_REQUESTS} mixed requests:`);
+      const rss = residentMb(fresh.pid);
       console.log(
-        `  resident ${fixed(rss)} MB (target under 300 MB) ${verdict(rss < 300)}; JS heap ${fixed(memory.heapUsed / MB)} MB; at start ${fixed(idle.memory.rss / MB)} MB resident`,
+        `npm run server on the embedded engine, memory after ${MIX_REQUESTS} mixed requests:`,
+      );
+      console.log(
+        `  resident ${fixed(rss)} MB (target under 300 MB) ${verdict(rss < 300)}; at start ${fixed(idle)} MB resident`,
       );
     } finally {
       await fresh.stop();

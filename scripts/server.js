@@ -4,6 +4,8 @@
 // again whenever a source file it was made from changed. Plain Node then starts it in about half
 // the time tsx takes (tsx starts a second Node and routes every module of the packages through its
 // loader). Packages stay outside the file and load from node_modules as usual.
+// package.json starts it with a young generation of at most 4 MB per half (V8's default is 16):
+// under load the heap then stays some 30 MB smaller, for a few per cent of throughput.
 const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
