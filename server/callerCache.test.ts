@@ -1,5 +1,6 @@
 import { startServer, type DemoServer } from './app';
 import { CALLER_MAX_AGE_MS, CallerCache } from './callerCache';
+import type { Store } from './data';
 import { api, FORM, login, startTestServer, testDatabase, tokenRequest } from './testUtils';
 
 const ANNA = { userId: '1001', name: 'Anna Schmidt', email: 'anna@vilmo.example' };
@@ -27,6 +28,20 @@ describe('CallerCache', () => {
     expect(cache.get('a')).toBeUndefined();
     cache.keep('a', ANNA, 1_000, cache.begin());
     expect(cache.get('a')).toEqual(ANNA);
+  });
+
+  test('a store is kept for the maximum age, and forgotten with the members', () => {
+    let now = 0;
+    const cache = new CallerCache(() => now, 5_000);
+    const store = { clientId: 'bar42' } as Store;
+    cache.keepStore(store, cache.begin());
+    now = 4_999;
+    expect(cache.store('bar42')).toBe(store);
+    cache.forget();
+    expect(cache.store('bar42')).toBeUndefined();
+    cache.keepStore(store, cache.begin());
+    now = 9_999;
+    expect(cache.store('bar42')).toBeUndefined();
   });
 
   test('a clock turned back does not stretch an entry', () => {

@@ -1,3 +1,5 @@
+import type { Store } from './data';
+
 /** Who an access token belongs to, as the routes need it on every request. */
 export interface CachedMember {
   userId: string;
@@ -24,14 +26,16 @@ export const CALLER_MAX_AGE_MS = {
 const MAX_ENTRIES = 10_000;
 
 /**
- * Access-token hash → member, so that a request whose token was seen a moment ago skips the
- * token lookup. Never decides alone: an entry is used only before its token's end and within the
+ * Access-token hash → member (and store id → store), so that a request whose token was seen a
+ * moment ago reads only the account. Never decides alone: an entry is used only before its token's end and within the
  * maximum age, and everything that revokes tokens or changes members calls `forget` once its change
  * is committed. A lookup that began before a `forget` is not kept, so an answer read before a
  * revocation cannot outlive it.
  */
 export class CallerCache {
   private readonly entries = new Map<string, Entry>();
+  // Stores change only with a reset, which forgets them: they are kept for the maximum age.
+  private readonly stores = new Map<string, { store: Store; cachedAt: number }>();
   private round = 0;
 
   constructor(
@@ -48,6 +52,23 @@ export class CallerCache {
       return undefined;
     }
     return entry.member;
+  }
+
+  store(clientId: string): Store | undefined {
+    const entry = this.stores.get(clientId);
+    if (!entry) return undefined;
+    const now = this.clock();
+    if (now - entry.cachedAt >= this.maxAgeMs || now < entry.cachedAt) {
+      this.stores.delete(clientId);
+      return undefined;
+    }
+    return entry.store;
+  }
+
+  keepStore(store: Store, since: { round: number; at: number }): void {
+    if (since.round !== this.round) return;
+    if (this.stores.size >= MAX_ENTRIES) this.stores.clear();
+    this.stores.set(store.clientId, { store, cachedAt: since.at });
   }
 
   /** Taken before a lookup, handed to `keep` with its answer. */
@@ -74,6 +95,7 @@ export class CallerCache {
   forget(): void {
     this.round += 1;
     this.entries.clear();
+    this.stores.clear();
   }
 
   get size(): number {

@@ -280,17 +280,29 @@ function callerFrom(member: Caller['member'], row: CallerRow | undefined): Calle
       maxTransfer: row.store_max_transfer,
       debtLimit: row.store_debt_limit,
     },
-    account:
-      row.account_balance === null
-        ? undefined
-        : {
-            clientId: row.store_id,
-            userId: member.userId,
-            balance: row.account_balance,
-            rfid: row.account_rfid,
-            pendingPaymentsSum: row.account_pending_sum,
-            pendingPaymentsCount: row.account_pending_count,
-          },
+    account: accountFrom(member, row),
+  };
+}
+
+function accountFrom(
+  member: Caller['member'],
+  row: Pick<
+    CallerRow,
+    | 'store_id'
+    | 'account_balance'
+    | 'account_rfid'
+    | 'account_pending_sum'
+    | 'account_pending_count'
+  >,
+): Account | undefined {
+  if (row.account_balance === null || row.store_id === null) return undefined;
+  return {
+    clientId: row.store_id,
+    userId: member.userId,
+    balance: row.account_balance,
+    rfid: row.account_rfid,
+    pendingPaymentsSum: row.account_pending_sum,
+    pendingPaymentsCount: row.account_pending_count,
   };
 }
 
@@ -370,9 +382,9 @@ export class DemoData {
   /** Members behind recently seen access tokens (see `CallerCache`). */
   readonly callers: CallerCache;
   // What every member route reads first: the member behind a token with the store and account a
-  // request names; or, the member known, only the store and account.
+  // request names; or, member and store known, only the account.
   private readonly callerLookup: (params: unknown[]) => Promise<unknown[]>;
-  private readonly storeAccountLookup: (params: unknown[]) => Promise<unknown[]>;
+  private readonly accountLookup: (params: unknown[]) => Promise<unknown[]>;
 
   constructor(
     private readonly database: Database,
@@ -389,15 +401,11 @@ export class DemoData {
       'member_caller',
       'select * from member_caller($1, $2, $3::timestamptz)',
     );
-    this.storeAccountLookup = database.prepared(
-      'store_account',
-      `select s.client_id as store_id, s.name as store_name, s.rfid_enabled as store_rfid_enabled,
-        s.payment_methods as store_payment_methods, s.min_charge as store_min_charge,
-        s.max_charge as store_max_charge, s.max_transfer as store_max_transfer,
-        s.debt_limit as store_debt_limit, a.balance as account_balance, a.rfid as account_rfid,
-        a.pending_sum as account_pending_sum, a.pending_count as account_pending_count
-      from stores s left join accounts a on a.client_id = s.client_id and a.user_id = $2
-      where s.client_id = $1`,
+    this.accountLookup = database.prepared(
+      'account_of',
+      `select client_id as store_id, balance as account_balance, rfid as account_rfid,
+        pending_sum as account_pending_sum, pending_count as account_pending_count
+      from accounts where client_id = $1 and user_id = $2`,
     );
   }
 
@@ -846,8 +854,11 @@ export class DemoData {
     const known = this.callers.get(tokenHash);
     if (known) {
       if (clientId === '') return { member: known, store: undefined, account: undefined };
-      const [row] = (await this.storeAccountLookup([clientId, known.userId])) as CallerRow[];
-      return callerFrom(known, row);
+      const store = this.callers.store(clientId);
+      if (store) {
+        const [row] = (await this.accountLookup([clientId, known.userId])) as CallerRow[];
+        return { member: known, store, account: row && accountFrom(known, row) };
+      }
     }
     const since = this.callers.begin();
     // The join lives in a function of the database (migrations 0001, 0002).
@@ -859,7 +870,9 @@ export class DemoData {
     if (!row) return undefined;
     const member = { userId: row.member_id, name: row.member_name, email: row.member_email };
     this.callers.keep(tokenHash, member, Date.parse(row.valid_until), since);
-    return callerFrom(member, row);
+    const caller = callerFrom(member, row);
+    if (caller.store) this.callers.keepStore(caller.store, since);
+    return caller;
   }
 
   // ---- Members --------------------------------------------------------------------------------
