@@ -37,6 +37,10 @@ function platformProject(platform, testPathIgnorePatterns) {
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A worker ends with the run by tearing down its heap, and jest kills (and reports) any worker
+  // still at it after half a second: with ~700 MB workers on a busy machine some always were.
+  // Workers that grew past this are replaced between files instead, so each ends small.
+  workerIdleMemoryLimit: '400MB',
   projects: [
     // Everything, the backend and scripts included.
     platformProject('ios', []),

@@ -178,6 +178,8 @@ describe('back from the background', () => {
     expect(await screen.findByText('A late answer')).toBeOnTheScreen();
     expect(screen.getByText('A late notice')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'FINE' }));
+    // Android fades the overlay out before it closes.
+    await waitFor(() => expect(routeNames()).toEqual(['home']));
     await expect(shown).resolves.toBe(true);
   });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Globals } from '@/config/globals';
 import { getSettings } from '@/config/settings';
+import { UserService } from '@/services/userService';
 import { AppState } from '@/state/appState';
 import { makeStore } from '@/state/store';
 import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
@@ -126,6 +127,7 @@ describe('forgot password', () => {
   });
 
   test('with an address: the reset request and the message at once', async () => {
+    const reset = jest.spyOn(UserService, 'resetPassword');
     await renderLogin();
     fireEvent.changeText(screen.getByLabelText('E-Mail'), DEMO_MEMBER.email);
     // The answer is slow; the message must not wait for it.
@@ -139,9 +141,11 @@ describe('forgot password', () => {
       ),
     ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: "THAT'S EASY!" })).toBeOnTheScreen();
-    // Let the slow answer arrive inside the test.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    // The slow answer arrives inside the test.
+    expect(reset).toHaveBeenCalledTimes(1);
+    await act(() => expect(reset.mock.results[0]!.value).resolves.toBe(200));
     expect(demo.server.requests.map((r) => r.path)).toEqual(['/dbconnections/change_password']);
+    reset.mockRestore();
   });
 });
 

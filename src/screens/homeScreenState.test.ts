@@ -393,12 +393,32 @@ describe('charge notices', () => {
   };
   const historyReads = () => apiCalls().filter((c) => c.includes('/payments?')).length;
 
+  // Watched, not replaced: a poll has done its work once its answer, and the history read that
+  // answer led to, have come back.
+  let pollCalls: jest.SpyInstance[] = [];
+  beforeEach(() => {
+    pollCalls = [
+      jest.spyOn(UserService, 'loadUserBalance'),
+      jest.spyOn(PaymentService, 'loadPaymentAndTransferHistory'),
+    ];
+  });
+  afterEach(() => pollCalls.forEach((spy) => spy.mockRestore()));
+
+  async function pollWorkEnded(): Promise<void> {
+    const started = () => pollCalls.flatMap((spy) => spy.mock.results.map((r) => r.value));
+    let calls: unknown[];
+    do {
+      calls = started();
+      // The app's own handlers of an answer run before this wait's.
+      await Promise.allSettled(calls);
+    } while (started().length > calls.length);
+  }
+
   async function nextPoll(): Promise<void> {
     const polls = balanceCalls().length;
     await jest.advanceTimersByTimeAsync(10_000);
     await until(() => balanceCalls().length > polls, 'the poll');
-    // The history, when the answer asks for it, is read at once after it.
-    await pause(150);
+    await pollWorkEnded();
   }
 
   afterEach(() => hideNotice());

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { JsonTypeError } from '@/model/jsonFields';
 import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
 import { setClock } from '@/utils/clock';
@@ -128,9 +130,11 @@ describe('balance time limit', () => {
     await expect(UserService.loadUserBalance(old, clientId, userId, 100)).rejects.toBeInstanceOf(
       TimeoutError,
     );
-    await sleep(400);
+    // The refresh goes on after the time-out and stores the new token.
+    await waitFor(() =>
+      expect(demo.store.getState().auth!.credentials.accessToken).not.toBe(old.accessToken),
+    );
     const stored = demo.store.getState().auth!.credentials;
-    expect(stored.accessToken).not.toBe(old.accessToken);
     expect(demo.server.requests.filter((r) => r.path.endsWith('/balance'))).toHaveLength(0);
     await expect(
       UserService.loadUserBalance(stored, clientId, userId, 1000),

@@ -1,13 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LogoutAction, SettingsLoadedAction, UserinfoLoadedAction } from '@/state/actions';
 import { AppState } from '@/state/appState';
 import { makeStore } from '@/state/store';
+import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
 import { makeClientSettings, makeUserinfo } from '@/test/fixtures';
 import { renderWithNavigation } from '@/test/renderWithNavigation';
 
 import { CreditTab } from './CreditTab';
 import { receiveText } from './ReceiveView';
+
+const demo = withDemoServer();
 
 const tabNames = () => screen.queryAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
 
@@ -49,10 +52,12 @@ test('a row created afresh starts on CHARGE again, whichever page was open befor
 });
 
 test('the amount sliders of CHARGE and SEND are drawn in the same colours', async () => {
+  // A logged-in member: SEND loads the contacts when it opens.
   const store = makeStore(
     new AppState({
-      selectedClient: 'bar42',
-      userinfo: makeUserinfo({ balance: 5000 }),
+      auth: demo.auth,
+      selectedClient: DEMO_MEMBER.clientId,
+      userinfo: makeUserinfo({ userId: DEMO_MEMBER.userId, balance: 5000 }),
       selectedClientSettings: makeClientSettings(),
     }),
   );
@@ -66,4 +71,5 @@ test('the amount sliders of CHARGE and SEND are drawn in the same colours', asyn
   fireEvent.press(screen.getByRole('tab', { name: 'SEND' }));
   await screen.findByText('4.00 EUR');
   expect(await sliderColours()).toEqual(charge);
+  await waitFor(() => expect(store.getState().contacts).not.toBeNull());
 });

@@ -177,7 +177,9 @@ test.each<{ event: string; actions: () => AppAction[] }>([
     actions().forEach((action) => store.dispatch(action));
   });
   const after = store.getState();
-  await settle(300);
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  // The late answer is in once the spinner goes.
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   expect(store.getState()).toBe(after);
 });
 
