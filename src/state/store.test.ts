@@ -3,10 +3,7 @@ import { AppState } from './appState';
 import { Auth, Credentials } from './auth';
 import { Persistence } from './persistence';
 import { MemoryStorage } from './stateStorage';
-// The linter resolves both to the web file; jest takes the phones' one for './store'.
-// eslint-disable-next-line import/no-duplicates
 import { makeStore as makePhoneStore } from './store';
-// eslint-disable-next-line import/no-duplicates
 import { makeStore as makeWebStore } from './store.web';
 
 const auth = new Auth(new Credentials({ accessToken: 't1', scopes: [] }));
