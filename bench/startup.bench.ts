@@ -4,17 +4,19 @@
  * text built by the same toolchain in the same run (the floor), and for the navigation stack alone
  * drawing that line (what React Navigation's container and native stack cost before any app code).
  * The app is drawn before the navigator's code has run; when the navigator takes the login screen
- * over is printed too. Also the font bytes and the gzipped JavaScript requested before the first
+ * over is printed too, and the two references once more with the compile hint the app's export
+ * puts on its first scripts (scripts/compileHints.ts). Also the font bytes and the gzipped JavaScript requested before the first
  * screen is drawn, and the message overlay's fade sampled frame by frame.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { buildWebExport, launchBrowser, ROOT, serveStatic } from '../e2e/harness';
+import { markFirstScreenScripts } from '../scripts/compileHints';
 import { median } from './stats';
 
 const THROTTLE = 4;
@@ -106,6 +108,15 @@ function buildReference(name: keyof typeof REFERENCE_ENTRIES): string {
     },
   );
   return dist;
+}
+
+/** A copy of a reference export with the compile hint the app's export puts on its first scripts. */
+function hinted(dist: string): string {
+  const copy = `${dist}-hinted`;
+  rmSync(copy, { recursive: true, force: true });
+  cpSync(dist, copy, { recursive: true });
+  markFirstScreenScripts(copy);
+  return copy;
 }
 
 interface Load {
@@ -296,19 +307,27 @@ export async function run(): Promise<void> {
   const appDist = buildWebExport();
   const floorDist = buildReference('floor');
   const stackDist = buildReference('stack');
+  const hintedFloorDist = hinted(floorDist);
+  const hintedStackDist = hinted(stackDist);
   const app = await serveStatic(appDist);
   const floor = await serveStatic(floorDist);
   const stack = await serveStatic(stackDist);
+  const hintedFloor = await serveStatic(hintedFloorDist);
+  const hintedStack = await serveStatic(hintedStackDist);
   const browser = await launchBrowser();
   try {
     const appLoads: Load[] = [];
     const floorLoads: Load[] = [];
     const stackLoads: Load[] = [];
+    const hintedFloorLoads: Load[] = [];
+    const hintedStackLoads: Load[] = [];
     // Interleaved, so that a busy moment of the machine falls on all alike.
     for (let i = 0; i < LOADS; i++) {
       floorLoads.push(await loadOnce(browser, floor.url, floorDist, FLOOR_TEXT));
       appLoads.push(await loadOnce(browser, app.url, appDist, APP_TEXT, true));
       stackLoads.push(await loadOnce(browser, stack.url, stackDist, FLOOR_TEXT));
+      hintedFloorLoads.push(await loadOnce(browser, hintedFloor.url, hintedFloorDist, FLOOR_TEXT));
+      hintedStackLoads.push(await loadOnce(browser, hintedStack.url, hintedStackDist, FLOOR_TEXT));
     }
     const shownOf = (loads: Load[]) => median(loads.map((l) => l.shown));
     const floorShown = shownOf(floorLoads);
@@ -328,6 +347,11 @@ export async function run(): Promise<void> {
     );
     console.log(
       `  app ${floorRatio.toFixed(2)}× the floor (target ≤ ${TARGET_FLOOR_RATIO}×)  ${verdict(floorRatio <= TARGET_FLOOR_RATIO)}; the stack alone ${(shownOf(stackLoads) / floorShown).toFixed(2)}×`,
+    );
+    // The throttling slows the main thread only, and the hint moves compiling off it: the same
+    // hint on the references shows how much of the app's figure is the hint alone.
+    console.log(
+      `  with the app's compile hint on theirs too: floor ${ms(shownOf(hintedFloorLoads))}, stack ${ms(shownOf(hintedStackLoads))}; app ${(shownOf(appLoads) / shownOf(hintedFloorLoads)).toFixed(2)}× / ${(shownOf(appLoads) / shownOf(hintedStackLoads)).toFixed(2)}× those (reported, no target)`,
     );
     console.log(
       `  the navigator takes the login screen over at ${ms(handOver)}, ${ms(handOver - shownOf(appLoads))} after it is shown [${appLoads.map((l) => ms(l.handOver)).join(', ')}]`,
@@ -356,5 +380,7 @@ export async function run(): Promise<void> {
     await app.close();
     await floor.close();
     await stack.close();
+    await hintedFloor.close();
+    await hintedStack.close();
   }
 }

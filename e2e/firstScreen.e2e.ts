@@ -9,7 +9,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import type { ElementHandle, Page } from 'playwright-core';
 
 import { ANNA } from './demoMembers';
-import { type Journey, startJourney } from './harness';
+import { type Journey, startJourney, VIEWPORT } from './harness';
 
 const DEFERRED_CODE = /\/deferredChunk-[0-9a-f]+\.js$/;
 
@@ -47,6 +47,16 @@ async function openHeldLogin(page: Page) {
   await page.getByLabel('E-Mail', { exact: true }).waitFor();
   return held;
 }
+
+/** What the login screen shows, its texts and the controls' names, in page order. */
+const screenTexts = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('[aria-label], [role="button"], input'))
+      .map((node) => node.getAttribute('aria-label') ?? node.textContent ?? '')
+      .concat(document.body.innerText.split('\n'))
+      .map((text) => text.trim())
+      .filter(Boolean),
+  );
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
@@ -156,4 +166,29 @@ test('a login tapped before the navigator is there opens home once it has come',
   held.release();
   await page.getByRole('tab', { name: 'Credit' }).waitFor({ timeout: 20_000 });
   assert.equal(await page.getByRole('button', { name: 'LOGIN' }).count(), 0);
+});
+
+test('a German browser gets the login screen in German from its first drawing, through the hand-over', async () => {
+  const context = await journey.browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'de-DE',
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    const held = await openHeldLogin(page);
+    await page.getByRole('button', { name: 'Passwort vergessen?' }).waitFor();
+    const first = await screenTexts(page);
+    const drawnFirst = await field(page, 'Passwort').elementHandle();
+    assert.ok(drawnFirst);
+    assert.ok(first.includes('ANMELDEN'), `German captions: ${first.join(' | ')}`);
+    assert.ok(!first.includes('LOGIN') && !first.includes('Password'), 'no English text');
+
+    held.release();
+    await replaced(page, drawnFirst);
+    assert.deepEqual(await screenTexts(page), first, "the navigator's drawing reads the same");
+    assert.equal(await page.locator('html').getAttribute('lang'), 'de');
+  } finally {
+    await context.close();
+  }
 });

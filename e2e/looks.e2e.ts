@@ -178,6 +178,15 @@ describe('a member', () => {
       await page.keyboard.press('Tab');
       await page.waitForTimeout(300);
       await expectInPlace(`after tabbing past LOGOUT in ${store}`);
+      // ... and the focus lands on something the member can see, not on the next page's controls.
+      const focused = await page.evaluate(() => {
+        const box = document.activeElement?.getBoundingClientRect();
+        return box ? { left: box.left, right: box.right, width: window.innerWidth } : null;
+      });
+      assert.ok(
+        focused && focused.left >= 0 && focused.right <= focused.width,
+        `focus after LOGOUT in ${store}: ${JSON.stringify(focused)}`,
+      );
     }
   });
 

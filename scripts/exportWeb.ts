@@ -1,10 +1,11 @@
 /**
  * `npm run export:web`: Expo's web export (the arguments go to `expo export --platform web`),
- * then the offline worker for it. The journeys' build runs this too.
+ * then the compile hint on the first screen's scripts (compileHints.ts) and the offline worker. The journeys' build runs this too.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { markFirstScreenScripts } from './compileHints';
 import { makeServiceWorker, WORKER_FILE } from './makeServiceWorker';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -26,6 +27,8 @@ async function main(): Promise<void> {
   });
   if (exported.status !== 0) process.exit(exported.status ?? 1);
   const dist = path.resolve(ROOT, outputDir(args));
+  // Before the worker's precache list, which records what the files hold.
+  markFirstScreenScripts(dist);
   const { count, size } = await makeServiceWorker(dist);
   console.log(`${WORKER_FILE}: ${count} files (${Math.round(size / 1024)} KB) precached`);
 }

@@ -10,7 +10,7 @@ import { startSafeAreaMetrics } from '@/config/safeAreaMetrics';
 import { getSettings } from '@/config/settings';
 import { COLORS } from '@/config/theme';
 import { useAppFonts } from '@/config/useAppFonts';
-import { localeIsReady, startLocale } from '@/i18n/i18n';
+import { startLocale } from '@/i18n/i18n';
 import { AppNavigator } from '@/screens/AppNavigator';
 import { whenDeferredLoaded } from '@/screens/loadDeferred';
 import { HiddenWhileLocked } from '@/screens/LockScreen';
@@ -40,8 +40,6 @@ interface Core {
   links: AppLinkSource;
   /** The app lock of phones; none on the web. */
   lock: AppLock | null;
-  /** Settles once the texts of the device's language can be read. */
-  locale: Promise<void>;
 }
 
 let core: Core | undefined;
@@ -64,7 +62,8 @@ export function createCore(
     if (firstRouteFor(store.getState()) === 'home') prefetchHome();
   });
   lock?.start(store, persistence);
-  return { store, persistence, links, lock, locale: startLocale() };
+  startLocale();
+  return { store, persistence, links, lock };
 }
 
 /** The app's one core, created on first use (the entry starts it before the first render). */
@@ -75,19 +74,6 @@ export function startCore(): Core {
 
 export function firstRouteFor(state: AppState): 'login' | 'home' {
   return state.auth?.credentials ? 'home' : 'login';
-}
-
-/** True once the texts are in the device's language. */
-function useLocaleReady({ locale }: Core): boolean {
-  const [ready, setReady] = useState(localeIsReady);
-  useEffect(() => {
-    let live = true;
-    void locale.then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, [locale]);
-  return ready;
 }
 
 /** The first route, known once the saved state is in the store; null until then. */
@@ -121,7 +107,6 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
   const initialRoute = useFirstRoute(appCore);
   const lockPhase = useLockSnapshot(appCore.lock).phase;
   const [fontsLoaded, fontError] = useAppFonts();
-  const localeReady = useLocaleReady(appCore);
 
   useEffect(() => {
     preparePage();
@@ -142,8 +127,8 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
 
   if (problem) return <StartupError message={problem} />;
   // Blank until the saved state is in the store, the lock knows whether to cover it, and the
-  // fonts and the texts are ready.
-  if (!initialRoute || lockPhase === 'starting' || !localeReady || (!fontsLoaded && !fontError)) {
+  // fonts are ready.
+  if (!initialRoute || lockPhase === 'starting' || (!fontsLoaded && !fontError)) {
     return <View style={styles.blank} />;
   }
 

@@ -15,9 +15,12 @@ interface Entry {
   text: string;
 }
 
+/** The login screen's texts, and those of every other screen. */
+const CATALOGS = ['firstScreen', 'messages'] as const;
+
 /** A catalogue's live entries: id → the text it shows (English: the source itself). */
-function readCatalog(locale: string): Map<string, Entry> {
-  const file = path.join(ROOT, 'src/locales', locale, 'messages.po');
+function readCatalog(locale: string, name: string): Map<string, Entry> {
+  const file = path.join(ROOT, 'src/locales', locale, `${name}.po`);
   const entries = new Map<string, Entry>();
   const parsed = formatter().parse(readFileSync(file, 'utf8'), {
     locale,
@@ -49,11 +52,13 @@ function placeholders(text: string): string[] {
   return [...found].sort();
 }
 
-const english = readCatalog('en');
-const german = readCatalog('de');
+const both = (locale: string) =>
+  new Map(CATALOGS.flatMap((name) => [...readCatalog(locale, name)]));
+const english = both('en');
+const german = both('de');
 const ids = [...new Set([...english.keys(), ...german.keys()])].sort();
 
-describe('the two catalogues', () => {
+describe('the two languages', () => {
   test.each(ids.map((id) => [english.get(id)?.text ?? id, id]))(
     '%j is in both, with the same placeholders',
     (_, id) => {
@@ -65,11 +70,26 @@ describe('the two catalogues', () => {
     },
   );
 
-  test('every text in the code is in the catalogues, and nothing else', async () => {
-    const [catalog] = await getCatalogs(getConfig({ cwd: ROOT }));
-    const extracted = await catalog!.collect();
-    expect(extracted).toBeTruthy();
-    // A text missing here would show its id in a release build, where the code keeps only ids.
-    expect([...english.keys()].sort()).toEqual(Object.keys(extracted!).sort());
+  test('every text in the code is in its catalogue, and nothing else', async () => {
+    const catalogs = await getCatalogs(getConfig({ cwd: ROOT }));
+    expect(catalogs.map((catalog) => path.basename(catalog.path))).toEqual([...CATALOGS]);
+    for (const [index, catalog] of catalogs.entries()) {
+      const extracted = await catalog.collect();
+      expect(extracted).toBeTruthy();
+      // A text missing here would show its id in a release build, where the code keeps only ids.
+      expect([...readCatalog('en', CATALOGS[index]!).keys()].sort()).toEqual(
+        Object.keys(extracted!).sort(),
+      );
+    }
   }, 60_000);
+
+  test.each(['en', 'de'])(
+    '%s: a text in both catalogues (used on the login screen and later) reads the same in both',
+    (locale) => {
+      const [first, later] = CATALOGS.map((name) => readCatalog(locale, name));
+      for (const [id, entry] of first!) {
+        if (later!.has(id)) expect(later!.get(id)).toEqual(entry);
+      }
+    },
+  );
 });

@@ -1,64 +1,44 @@
 /**
- * The one translation instance. English is loaded and active as soon as this module runs, so any
- * text can be read before the device's language is known; `startLocale` then switches to German
- * for a device or browser that prefers it. Texts are written in the code with the macros of
- * `@lingui/core/macro` (`t`, `msg`), which look them up here.
+ * The one translation instance. The login screen's texts (src/locales/{locale}/firstScreen.po)
+ * are here for every language, so the language is chosen and its first screen drawn at once;
+ * the other texts (messages.po) come with the code behind the login screen, which hands them to
+ * `addLaterTexts` before anything can show them (see src/screens/deferredChunk.ts). Texts are
+ * written in the code with the macros of `@lingui/core/macro` (`t`, `msg`), which look them up
+ * here. English is active until `startLocale` has looked at the device's languages.
  */
 import { i18n, type Messages } from '@lingui/core';
 
-import { messages as english } from '@/locales/en/messages.po';
-
-import { log } from '@/utils/log';
+import { messages as germanFirst } from '@/locales/de/firstScreen.po';
+import { messages as englishFirst } from '@/locales/en/firstScreen.po';
 
 import { type AppLocale, chooseLocale } from './locales';
 import { deviceLanguages } from './deviceLanguages';
-import { loadCatalog } from './loadCatalog';
 import { showPageLanguage } from './pageLanguage';
 
-i18n.load('en', english);
+// English under every other language: a text a catalogue lacks still reads, in English.
+i18n.load({ en: { ...englishFirst }, de: { ...englishFirst, ...germanFirst } });
 i18n.activate('en');
 
 export { i18n };
 
-const loaded = new Set<AppLocale>(['en']);
+export type LaterTexts = Record<AppLocale, Messages>;
 
-/** Makes `locale` the language of every text read from now on; its catalogue loads first. */
-export async function activateLocale(locale: AppLocale): Promise<void> {
-  if (locale !== 'en' && !loaded.has(locale)) {
-    const messages: Messages = await loadCatalog(locale);
-    // English under the catalogue: a text the catalogue lacks still reads, in English.
-    i18n.load(locale, { ...english, ...messages });
-    loaded.add(locale);
-  }
+/** Adds the texts of the screens after the login screen, in every language. */
+export function addLaterTexts(texts: LaterTexts): void {
+  i18n.load({ en: texts.en, de: { ...texts.en, ...texts.de } });
+}
+
+/** Makes `locale` the language of every text read from now on. */
+export function activateLocale(locale: AppLocale): void {
   i18n.activate(locale);
   showPageLanguage(locale);
 }
 
-let started: Promise<void> | undefined;
-let ready = false;
+let started = false;
 
-/**
- * Picks the language from the device's (or browser's) preferred languages, once per start; the
- * promise settles when its texts can be read. English is ready at once; a catalogue that fails
- * to load leaves English.
- */
-export function startLocale(): Promise<void> {
-  if (started) return started;
-  const locale = chooseLocale(deviceLanguages());
-  if (locale === 'en') {
-    ready = true;
-    started = Promise.resolve();
-  } else {
-    started = activateLocale(locale)
-      .catch((error: unknown) => log.error(`Could not load the texts for ${locale}`, error))
-      .then(() => {
-        ready = true;
-      });
-  }
-  return started;
-}
-
-/** Whether the texts of the language `startLocale` chose can be read yet. */
-export function localeIsReady(): boolean {
-  return ready;
+/** Picks the language from the device's (or browser's) preferred languages, once per start. */
+export function startLocale(): void {
+  if (started) return;
+  started = true;
+  activateLocale(chooseLocale(deviceLanguages()));
 }

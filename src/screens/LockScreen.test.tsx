@@ -1,5 +1,5 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { AppState } from '@/state/appState';
 import { encodeDocument, Persistence } from '@/state/persistence';
@@ -161,6 +161,7 @@ describe('back from the background', () => {
     phone.answerAll({ success: false, error: 'user_cancel' });
     act(() => app.background());
     await act(async () => app.foreground(RELOCK_AFTER_MS + 1000));
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
 
     let shown: Promise<unknown> = Promise.resolve();
     await act(async () => {
@@ -170,6 +171,7 @@ describe('back from the background', () => {
     await waitFor(() => expect(routeNames()).toEqual(['home', 'message']));
     expect(screen.queryByText('A late answer')).toBeNull();
     expect(screen.queryByText('A late notice')).toBeNull();
+    expect(spoken).not.toHaveBeenCalledWith('A late notice');
     // Only the route on top offers the way in.
     expect(unlockButtons()).toHaveLength(1);
 
@@ -177,6 +179,11 @@ describe('back from the background', () => {
     fireEvent.press(unlockButtons()[0]!);
     expect(await screen.findByText('A late answer')).toBeOnTheScreen();
     expect(screen.getByText('A late notice')).toBeOnTheScreen();
+    // VoiceOver reads it once the app is open; TalkBack reads the live region by itself.
+    expect(spoken.mock.calls.filter(([text]) => text === 'A late notice')).toHaveLength(
+      Platform.OS === 'ios' ? 1 : 0,
+    );
+    spoken.mockRestore();
     fireEvent.press(screen.getByRole('button', { name: 'FINE' }));
     // Android fades the overlay out before it closes.
     await waitFor(() => expect(routeNames()).toEqual(['home']));

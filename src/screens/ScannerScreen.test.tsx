@@ -88,6 +88,17 @@ test('the first code read is the result, and later frames are ignored', async ()
   await expect(outcome).resolves.toBe('https://app.vilmo.example/client/abc123');
 });
 
+test('a spinner shows in the frame until the camera says it is ready', async () => {
+  mockInitialPermission = UNDETERMINED;
+  mockAnswer = GRANTED;
+  await startScan();
+  expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
+  await screen.findByTestId('camera');
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  act(() => (mockCamera.props?.onCameraReady as () => void)());
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+});
+
 test('a code read while an overlay covers the scanner closes the scanner, not the overlay', async () => {
   mockInitialPermission = GRANTED;
   const { outcome } = await startScan();

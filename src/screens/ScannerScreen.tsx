@@ -2,7 +2,7 @@ import { t } from '@lingui/core/macro';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_GRADIENT, COLORS } from '@/config/theme';
@@ -31,6 +31,7 @@ export function ScannerScreen({ navigation, route }: Props) {
   const [permission, requestPermission] = useCameraPermissions();
   const [decoderReady, setDecoderReady] = useState(false);
   const [finished, setFinished] = useState(false);
+  const [cameraReady, setCameraReady] = useState(false);
   const done = useRef(false);
   const asked = useRef(false);
   const insets = useSafeAreaInsets();
@@ -102,12 +103,22 @@ export function ScannerScreen({ navigation, route }: Props) {
           facing="back"
           barcodeScannerSettings={QR_ONLY}
           onBarcodeScanned={onScanned}
+          onCameraReady={() => setCameraReady(true)}
           onMountError={(event) => finish({ kind: 'error', code: 'MOUNT', message: event.message })}
         />
       ) : null}
       <View pointerEvents="none" style={styles.frameArea}>
         <View style={styles.frame}>
           <GradientBorder gradient={BRAND_GRADIENT} width={3} radius={24} />
+          {/* The permission question, the decoder and the camera's start can each take a moment. */}
+          {cameraReady || finished ? null : (
+            <ActivityIndicator
+              style={StyleSheet.absoluteFill}
+              size="large"
+              color={COLORS.primary}
+              accessibilityLabel={t`Loading`}
+            />
+          )}
         </View>
       </View>
       <View style={[styles.top, { paddingTop: insets.top, paddingLeft: insets.left }]}>

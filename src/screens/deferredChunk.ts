@@ -5,6 +5,9 @@
  * AppNavigator.tsx). Load it only through loadDeferred(): code shared by two separately loaded
  * modules would be moved into a common chunk, which loads with the first screen.
  */
+// First: the texts of everything below (the login screen's own are in the first chunk).
+import '@/i18n/laterTexts';
+
 export { createNavigationContainerRef } from '@react-navigation/core';
 
 export { startAppLinks } from './appLinkRouter';

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BUTTON_SHADOW, COLORS, FONTS } from '@/config/theme';
 import { announce } from '@/utils/announce';
+import { isCovered, useAppLock } from '@/utils/appLockContext';
 import { getNotice, hideNotice, subscribeToNotice } from '@/utils/noticeUtils';
 
 import { EDGE_GAP, EdgeRegion } from './EdgeRegion';
@@ -12,10 +13,12 @@ import { EDGE_GAP, EdgeRegion } from './EdgeRegion';
 export function NoticeHost() {
   const notice = useSyncExternalStore(subscribeToNotice, getNotice, getNotice);
   const insets = useSafeAreaInsets();
+  // A notice can name an amount: behind the lock screen it is not read out, until the unlock.
+  const covered = isCovered(useAppLock().snapshot.phase);
 
   useEffect(() => {
-    if (notice) announce(notice.text);
-  }, [notice]);
+    if (notice && !covered) announce(notice.text);
+  }, [notice, covered]);
 
   // A notice must not outlive the app (or the test) that showed it.
   useEffect(() => hideNotice, []);

@@ -3,11 +3,12 @@ import {
   type MaterialTopTabBarProps,
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS } from '@/config/theme';
 
+import { OffPageInert } from './OffPageInert';
 import { PAGER_CLIP } from './pagerClip';
 
 /** One page of a text tab row: its route name and the caption in the language of the texts. */
@@ -69,6 +70,10 @@ function renderTabBar(props: MaterialTopTabBarProps) {
   return <TextTabBar {...props} />;
 }
 
+function pageLayout({ children }: { children: ReactElement }) {
+  return <OffPageInert>{children}</OffPageInert>;
+}
+
 /**
  * A fixed row of text tabs over swipeable pages (credit and profile tabs). The first page is
  * selected whenever the row is mounted afresh.
@@ -79,6 +84,7 @@ export function TextTabs({ pages }: { pages: readonly TextTabPage[] }) {
       initialRouteName={pages[0]?.name}
       screenOptions={SCREEN_OPTIONS}
       tabBar={renderTabBar}
+      screenLayout={pageLayout}
       style={PAGER_CLIP}
     >
       {pages.map((page) => (
