@@ -1,7 +1,14 @@
 import { startServer, type DemoServer } from './app';
 import { CALLER_MAX_AGE_MS, CallerCache } from './callerCache';
 import type { Store } from './data';
-import { api, FORM, login, startTestServer, testDatabase, tokenRequest } from './testUtils';
+import {
+  api,
+  login,
+  registerAndLogin,
+  startTestServer,
+  testDatabase,
+  tokenRequest,
+} from './testUtils';
 
 const ANNA = { userId: '1001', name: 'Anna Schmidt', email: 'anna@vilmo.example' };
 
@@ -95,16 +102,7 @@ describe('a token the server has seen a moment ago', () => {
   });
 
   test('of a member a reset removes is refused at once; a seed member goes on', async () => {
-    const form = new URLSearchParams({
-      email: 'nora@vilmo.example',
-      password: 'Secret#42',
-      name: 'Nora',
-    });
-    await api(server, 'POST', '/clients/kiosk7/users', {
-      body: form.toString(),
-      headers: { 'content-type': FORM },
-    });
-    const nora = await login(server, 'nora@vilmo.example', 'Secret#42');
+    const nora = await registerAndLogin(server, 'nora@vilmo.example', 'Secret#42');
     const { userId } = (
       await api(server, 'GET', '/users/current', { token: nora.access_token })
     ).json();

@@ -1,5 +1,13 @@
 import type { DemoServer } from './app';
-import { api, BASIC, FORM, login, startTestServer, tokenRequest } from './testUtils';
+import {
+  api,
+  BASIC,
+  FORM,
+  login,
+  registerAndLogin,
+  startTestServer,
+  tokenRequest,
+} from './testUtils';
 
 describe('identity provider', () => {
   let server: DemoServer;
@@ -233,16 +241,7 @@ describe('identity provider', () => {
     });
 
     test('a reset drops the logins of members it removed', async () => {
-      const form = new URLSearchParams({
-        email: 'nora@vilmo.example',
-        password: 'Secret#42',
-        name: 'Nora',
-      });
-      await api(server, 'POST', '/clients/kiosk7/users', {
-        body: form.toString(),
-        headers: { 'content-type': FORM },
-      });
-      const nora = await login(server, 'nora@vilmo.example', 'Secret#42');
+      const nora = await registerAndLogin(server, 'nora@vilmo.example', 'Secret#42');
       const anna = await login(server, 'anna@vilmo.example');
       await server.reset();
       expect((await server.counts()).logins).toBe(1);

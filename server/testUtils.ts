@@ -51,6 +51,16 @@ export async function login(server: DemoServer, email: string, password = 'demo1
   return a.json() as { access_token: string; refresh_token: string; expires_in: number };
 }
 
+/** Registers a new member in the store kiosk7 and signs them in. */
+export async function registerAndLogin(server: DemoServer, email: string, password: string) {
+  const form = new URLSearchParams({ email, password, name: email.split('@')[0]! });
+  await api(server, 'POST', '/clients/kiosk7/users', {
+    body: form.toString(),
+    headers: { 'content-type': FORM },
+  });
+  return login(server, email, password);
+}
+
 /** A call to the REST API; `body` is sent as given (JSON text) with the JSON content type. */
 export async function api(
   server: DemoServer,
