@@ -13,11 +13,11 @@
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { DatabaseConfig, Seed } from '../server/app';
+import { freePort } from '../server/freePort';
 
 const CLIENTS = 50;
 const SECONDS = 10;
@@ -326,15 +326,6 @@ function report(
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The command line `npm run server` runs. */
 function serverScript(): string {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { lanAddresses } from '../server/app';
 
 import { deviceLines, parseStartArgs, portClashMessage } from './start';
+import { freePort } from '../server/freePort';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -137,14 +138,6 @@ beforeAll(() => {
   dataDir = path.join(dir, 'data');
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function portFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {

@@ -4,25 +4,16 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type DatabaseConfig, type DemoServer } from './app';
 import { BASIC, FORM, JSON_BODY, testDatabase } from './testUtils';
+import { freePort } from './freePort';
 
 const ROOT = path.resolve(__dirname, '..');
 const ADMIN = 'durability-admin-token';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** `npm run server` in a process of its own, resolved once it listens. */
 async function serverProcess(
