@@ -1,11 +1,14 @@
 /**
  * `npm run export:web`: Expo's web export (the arguments go to `expo export --platform web`),
- * then the compile hint on the first screen's scripts (compileHints.ts) and the offline worker. The journeys' build runs this too.
+ * then the compile hint on the first screen's scripts (compileHints.ts), the early fetch of
+ * home's chunks for a saved login (homePreload.ts) and the offline worker. The journeys' build
+ * runs this too.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { markFirstScreenScripts } from './compileHints';
+import { addHomePreload } from './homePreload';
 import { makeServiceWorker, WORKER_FILE } from './makeServiceWorker';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -29,6 +32,7 @@ async function main(): Promise<void> {
   const dist = path.resolve(ROOT, outputDir(args));
   // Before the worker's precache list, which records what the files hold.
   markFirstScreenScripts(dist);
+  addHomePreload(dist);
   const { count, size } = await makeServiceWorker(dist);
   console.log(`${WORKER_FILE}: ${count} files (${Math.round(size / 1024)} KB) precached`);
 }

@@ -6,14 +6,14 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { useNavigationState, useRoute } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
-import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, useCallback, useContext, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BACKGROUND_GRADIENT, COLORS } from '@/config/theme';
+import { COLORS } from '@/config/theme';
 import { useAppSelector, useAppStore } from '@/state/hooks';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
+import { PageGradient } from '@/view/basic_widgets/PageGradient';
 import { BalanceView, useBalanceDescription } from '@/view/credit_tab/BalanceView';
 import { ChargeConfirmationContext } from '@/view/credit_tab/chargeConfirmation';
 import { CreditTab } from '@/view/credit_tab/CreditTab';
@@ -41,6 +41,19 @@ const SELECTED_TINT = COLORS.text;
 const UNSELECTED_TINT = `${COLORS.text}78`;
 /** expo-blur maps intensity to a blur radius of a fifth of it. */
 const TAB_BAR_BLUR_INTENSITY = 20;
+const TAB_PADDING_TOP = 8;
+const TAB_CONTENT_HEIGHT = 32;
+const INDICATOR_GAP = 4;
+const INDICATOR_HEIGHT = 3;
+const TAB_BAR_SPACE_BELOW = 5;
+/** The tab bar as drawn, without the safe area below it: top line, tab, indicator, space. */
+const TAB_BAR_HEIGHT =
+  StyleSheet.hairlineWidth +
+  TAB_PADDING_TOP +
+  TAB_CONTENT_HEIGHT +
+  INDICATOR_GAP +
+  INDICATOR_HEIGHT +
+  TAB_BAR_SPACE_BELOW;
 
 function tabLabel(name: HomeTabName): string {
   switch (name) {
@@ -77,7 +90,7 @@ function HomeTabBar({ state, navigation, insets, onHeight }: HomeTabBarProps) {
   const balance = useBalanceDescription();
   return (
     <View
-      style={[styles.tabBar, { paddingBottom: insets.bottom + 5 }]}
+      style={[styles.tabBar, { paddingBottom: insets.bottom + TAB_BAR_SPACE_BELOW }]}
       role="navigation"
       onLayout={(event) => {
         onHeightChange?.(event.nativeEvent.layout.height);
@@ -161,7 +174,16 @@ export function HomeScreen() {
     [],
   );
 
-  useEffect(() => {
+  // The navigator lays its pages out for the tab bar height given here (its own default
+  // otherwise) until the bar's layout reports the drawn one; starting right spares home a second
+  // pass over every page before the first answer is read.
+  const screenOptions = useMemo(
+    () => ({ ...SCREEN_OPTIONS, tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom } }),
+    [insets.bottom],
+  );
+
+  // Before the first frame is painted, so the first request is out while the browser paints.
+  useLayoutEffect(() => {
     const home = new HomeScreenState({ store, noticeBottomOffset: () => tabBarHeight.current });
     void home.start();
     return () => home.dispose();
@@ -171,15 +193,11 @@ export function HomeScreen() {
   const shopKey = `shop:${selectedClient ?? ''}`;
 
   return (
-    <LinearGradient
-      colors={BACKGROUND_GRADIENT.colors}
-      start={BACKGROUND_GRADIENT.start}
-      end={BACKGROUND_GRADIENT.end}
-      style={styles.page}
-      testID="home-screen"
-    >
+    <View style={styles.page} testID="home-screen">
+      {/* On the web its first frame already has the page's shape (the library's learns it later). */}
+      <PageGradient />
       <View style={[styles.body, { paddingTop: insets.top + 20 }]}>
-        <Tab.Navigator initialRouteName="shop" tabBar={renderTabBar} screenOptions={SCREEN_OPTIONS}>
+        <Tab.Navigator initialRouteName="shop" tabBar={renderTabBar} screenOptions={screenOptions}>
           <Tab.Screen name="shop">
             {() => (
               <TabPage>
@@ -205,7 +223,7 @@ export function HomeScreen() {
           </Tab.Screen>
         </Tab.Navigator>
       </View>
-    </LinearGradient>
+    </View>
   );
 }
 
@@ -224,10 +242,14 @@ const styles = StyleSheet.create({
   },
   tabTint: { ...StyleSheet.absoluteFill, backgroundColor: COLORS.overlayPanel },
   tabRow: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 8 },
+  tab: { flex: 1, alignItems: 'center', paddingTop: TAB_PADDING_TOP },
   tabPressed: { opacity: 0.7 },
   tabInner: { alignItems: 'stretch' },
-  tabContent: { height: 32, alignItems: 'center', justifyContent: 'center' },
-  indicator: { height: 3, marginTop: 4, backgroundColor: 'transparent' },
+  tabContent: { height: TAB_CONTENT_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  indicator: {
+    height: INDICATOR_HEIGHT,
+    marginTop: INDICATOR_GAP,
+    backgroundColor: 'transparent',
+  },
   indicatorSelected: { backgroundColor: COLORS.primary },
 });
