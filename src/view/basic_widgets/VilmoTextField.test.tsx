@@ -32,7 +32,7 @@ const [SHOW, HIDE] =
     ? ['keyboardWillShow', 'keyboardWillHide']
     : ['keyboardDidShow', 'keyboardDidHide'];
 
-test('the focused field is scrolled above the keyboard, and the room is given back', () => {
+function watchKeyboard() {
   jest.useFakeTimers();
   const scrollToKeyboard = jest.fn();
   jest
@@ -45,6 +45,11 @@ test('the focused field is scrolled above the keyboard, and the room is given ba
   });
   const emit = (name: string, height: number) =>
     listeners.get(name)?.({ endCoordinates: { height, screenY: 844 - height } } as KeyboardEvent);
+  return { scrollToKeyboard, emit };
+}
+
+test('the focused field is scrolled above the keyboard, and the room is given back', () => {
+  const { scrollToKeyboard, emit } = watchKeyboard();
   render(<Form />);
   const field = screen.getByLabelText('Password');
   jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
@@ -65,6 +70,30 @@ test('the focused field is scrolled above the keyboard, and the room is given ba
   });
   expect(padding()).toBe(0);
 });
+
+// The login and registration pages start below the status bar or the notch: the field must end
+// 24 pt above the keyboard counted from the screen's top, not from the scroll view's.
+test.each([{ top: 0 }, { top: 47 }, { top: 59 }])(
+  'with the form $top pt below the top of the screen the field still ends 24 pt above the keyboard',
+  ({ top }) => {
+    const { scrollToKeyboard, emit } = watchKeyboard();
+    jest
+      .spyOn(ScrollView.prototype as never, 'getNativeScrollRef' as never)
+      .mockReturnValue({
+        measureInWindow: (report: (x: number, y: number, w: number, h: number) => void) =>
+          report(0, top, 390, 844 - top),
+      } as never);
+    render(<Form />);
+    const field = screen.getByLabelText('E-Mail');
+    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
+    fireEvent(field, 'focus');
+    act(() => {
+      emit(SHOW, 336);
+      jest.runAllTimers();
+    });
+    expect(scrollToKeyboard).toHaveBeenCalledWith(field, 24 + top, true);
+  },
+);
 
 test.each([
   {
