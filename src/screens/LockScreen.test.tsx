@@ -191,7 +191,7 @@ describe('back from the background', () => {
     await expect(shown).resolves.toBe(true);
   });
 
-  test("a notice that comes while locked gets its whole time once it can be seen", async () => {
+  test('a notice that comes while locked gets its whole time once it can be seen', async () => {
     const app = await unlockedHome();
     phone.answerAll({ success: false, error: 'user_cancel' });
     act(() => app.background());

@@ -77,12 +77,10 @@ test.each([{ top: 0 }, { top: 47 }, { top: 59 }])(
   'with the form $top pt below the top of the screen the field still ends 24 pt above the keyboard',
   ({ top }) => {
     const { scrollToKeyboard, emit } = watchKeyboard();
-    jest
-      .spyOn(ScrollView.prototype as never, 'getNativeScrollRef' as never)
-      .mockReturnValue({
-        measureInWindow: (report: (x: number, y: number, w: number, h: number) => void) =>
-          report(0, top, 390, 844 - top),
-      } as never);
+    jest.spyOn(ScrollView.prototype as never, 'getNativeScrollRef' as never).mockReturnValue({
+      measureInWindow: (report: (x: number, y: number, w: number, h: number) => void) =>
+        report(0, top, 390, 844 - top),
+    } as never);
     render(<Form />);
     const field = screen.getByLabelText('E-Mail');
     jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
