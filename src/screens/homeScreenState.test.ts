@@ -425,6 +425,15 @@ describe('charge notices', () => {
 
   afterEach(() => hideNotice());
 
+  /** Home started for the demo member in bar42, its load done and polling on a fake clock. */
+  async function pollingHome(noticeBottomOffset?: () => number) {
+    const store = loggedInStore('bar42');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const home = startHome(store, noticeBottomOffset);
+    await home.started;
+    return { store, ...home };
+  }
+
   type Step = (store: AppStore, state: HomeScreenState, lifecycle: FakeLifecycle) => unknown;
   test.each<{ name: string; betweenPolls: Step; notice: string | null }>([
     {
@@ -490,10 +499,7 @@ describe('charge notices', () => {
       notice: null,
     },
   ])('$name', async ({ betweenPolls, notice }) => {
-    const store = loggedInStore('bar42');
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const { state, lifecycle, started } = startHome(store, () => 83);
-    await started;
+    const { store, state, lifecycle } = await pollingHome(() => 83);
 
     await nextPoll();
     expect(getNotice()).toBeNull();
@@ -510,10 +516,7 @@ describe('charge notices', () => {
   });
 
   test('a charge confirmed between the login and the first poll is named by that poll', async () => {
-    const store = loggedInStore('bar42');
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const { started } = startHome(store);
-    await started;
+    await pollingHome();
     // Polling starts by learning which charges are pending.
     await pollWorkEnded();
     expect(historyReads()).toBe(1);
@@ -523,10 +526,7 @@ describe('charge notices', () => {
   });
 
   test('the history is read once when a poll finds less pending, and not while nothing changes', async () => {
-    const store = loggedInStore('bar42');
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const { started } = startHome(store);
-    await started;
+    await pollingHome();
     await nextPoll();
     // Read as polling started, to learn which charges are pending.
     expect(historyReads()).toBe(1);

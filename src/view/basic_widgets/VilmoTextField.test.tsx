@@ -32,7 +32,11 @@ const [SHOW, HIDE] =
     ? ['keyboardWillShow', 'keyboardWillHide']
     : ['keyboardDidShow', 'keyboardDidHide'];
 
-function watchKeyboard() {
+/**
+ * Renders the form, focuses the field with `label` and brings up a keyboard of `height` on a
+ * 844 pt screen; returns the field and the scroll helper's calls.
+ */
+function focusWithKeyboard(label: string, height: number) {
   jest.useFakeTimers();
   const scrollToKeyboard = jest.fn();
   jest
@@ -43,22 +47,23 @@ function watchKeyboard() {
     listeners.set(name, listener as (event: KeyboardEvent) => void);
     return { remove: () => listeners.delete(name) } as never;
   });
-  const emit = (name: string, height: number) =>
-    listeners.get(name)?.({ endCoordinates: { height, screenY: 844 - height } } as KeyboardEvent);
-  return { scrollToKeyboard, emit };
+  const emit = (name: string, keyboard: number) =>
+    listeners.get(name)?.({
+      endCoordinates: { height: keyboard, screenY: 844 - keyboard },
+    } as KeyboardEvent);
+  render(<Form />);
+  const field = screen.getByLabelText(label);
+  jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
+  fireEvent(field, 'focus');
+  act(() => {
+    emit(SHOW, height);
+    jest.runAllTimers();
+  });
+  return { field, scrollToKeyboard, emit };
 }
 
 test('the focused field is scrolled above the keyboard, and the room is given back', () => {
-  const { scrollToKeyboard, emit } = watchKeyboard();
-  render(<Form />);
-  const field = screen.getByLabelText('Password');
-  jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
-
-  fireEvent(field, 'focus');
-  act(() => {
-    emit(SHOW, 300);
-    jest.runAllTimers();
-  });
+  const { field, scrollToKeyboard, emit } = focusWithKeyboard('Password', 300);
   const padding = () =>
     StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle)
       .paddingBottom;
@@ -76,19 +81,11 @@ test('the focused field is scrolled above the keyboard, and the room is given ba
 test.each([{ top: 0 }, { top: 47 }, { top: 59 }])(
   'with the form $top pt below the top of the screen the field still ends 24 pt above the keyboard',
   ({ top }) => {
-    const { scrollToKeyboard, emit } = watchKeyboard();
     jest.spyOn(ScrollView.prototype as never, 'getNativeScrollRef' as never).mockReturnValue({
       measureInWindow: (report: (x: number, y: number, w: number, h: number) => void) =>
         report(0, top, 390, 844 - top),
     } as never);
-    render(<Form />);
-    const field = screen.getByLabelText('E-Mail');
-    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
-    fireEvent(field, 'focus');
-    act(() => {
-      emit(SHOW, 336);
-      jest.runAllTimers();
-    });
+    const { field, scrollToKeyboard } = focusWithKeyboard('E-Mail', 336);
     expect(scrollToKeyboard).toHaveBeenCalledWith(field, 24 + top, true);
   },
 );
