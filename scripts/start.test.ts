@@ -50,7 +50,15 @@ describe('options', () => {
 });
 
 describe('the help names the data in use', () => {
-  test.each<[string, NodeJS.ProcessEnv, string, string[]]>([
+  // The shell's own settings stay out.
+  const envWith = (vars: Record<string, string>): NodeJS.ProcessEnv => ({
+    ...process.env,
+    DATA_DIR: '',
+    DATABASE_URL: '',
+    ...vars,
+  });
+
+  test.each<[string, Record<string, string>, string, string[]]>([
     ['by default', {}, 'the embedded database in server/data.', []],
     [
       'with DATA_DIR',
@@ -71,13 +79,13 @@ describe('the help names the data in use', () => {
       ['s3cret', 'anna'],
     ],
   ])('%s', (_name, env, data, never) => {
-    const help = startUsage(env);
+    const help = startUsage(envWith(env));
     expect(help).toContain(`\nData: now ${data}\n`);
     for (const part of never) expect(help).not.toContain(part);
   });
 
   test('outside the project an absolute directory', () => {
-    expect(dataWhere({}, path.join(ROOT, 'src'))).toBe(
+    expect(dataWhere(envWith({}), path.join(ROOT, 'src'))).toBe(
       `the embedded database in ${path.join(ROOT, 'server', 'data')}`,
     );
   });
