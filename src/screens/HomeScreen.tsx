@@ -15,10 +15,12 @@ import { BACKGROUND_GRADIENT, COLORS } from '@/config/theme';
 import { useAppSelector, useAppStore } from '@/state/hooks';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { BalanceView, useBalanceDescription } from '@/view/credit_tab/BalanceView';
+import { ChargeConfirmationContext } from '@/view/credit_tab/chargeConfirmation';
 import { CreditTab } from '@/view/credit_tab/CreditTab';
 import { ProfileTab } from '@/view/profile_tab/ProfileTab';
 import { ShopTab } from '@/view/shop_tab/ShopTab';
 
+import { ChargeConfirmationScreen } from './ChargeConfirmationScreen';
 import { HomeScreenState } from './homeScreenState';
 
 export type HomeTabParamList = {
@@ -188,7 +190,9 @@ export function HomeScreen() {
           <Tab.Screen name="credit">
             {() => (
               <TabPage>
-                <CreditTab />
+                <ChargeConfirmationContext.Provider value={ChargeConfirmationScreen}>
+                  <CreditTab />
+                </ChargeConfirmationContext.Provider>
               </TabPage>
             )}
           </Tab.Screen>

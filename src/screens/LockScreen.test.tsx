@@ -8,7 +8,7 @@ import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
 import { withFakeLocalAuthentication } from '@/test/fakeLocalAuthentication';
 import { routeNames } from '@/test/renderWithNavigation';
 import { makeTestLock } from '@/test/testLock';
-import { RELOCK_AFTER_MS } from '@/utils/appLock';
+import { RELOCK_AFTER_MS } from '@/state/appLock';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { LOCK_TEXTS } from '@/utils/lockTexts';
 import { showNotice } from '@/utils/noticeUtils';

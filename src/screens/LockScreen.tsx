@@ -7,9 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BACKGROUND_GRADIENT, COLORS, FONTS, TEXT_STYLES } from '@/config/theme';
 import { useAppStore } from '@/state/hooks';
-import { isCovered, useAppLock } from '@/utils/appLockContext';
+import { isCovered, useAppLock } from '@/state/appLockContext';
 import { LOCK_TEXTS } from '@/utils/lockTexts';
-import { logOut } from '@/utils/navigationUtils';
+import { logOut } from '@/services/logoutService';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
 import { VilmoLogo } from '@/view/basic_widgets/VilmoLogo';

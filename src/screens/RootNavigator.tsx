@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useContext, useState } from 'react';
 
 import { Globals } from '@/config/globals';
-import { AppLockContext } from '@/utils/appLockContext';
+import { AppLockContext } from '@/state/appLockContext';
 
 import { HomeScreen } from './HomeScreen';
 import { lockScreenLayout } from './LockScreen';

@@ -1,6 +1,6 @@
 import { MemoryStorage } from '@/state/stateStorage';
-import { AppLock, encodeLockSetting } from '@/utils/appLock';
-import { localAuthentication } from '@/utils/deviceLock';
+import { AppLock, encodeLockSetting } from '@/state/appLock';
+import { localAuthentication } from '@/services/deviceLock';
 
 import { FakeLifecycle } from './fakeLifecycle';
 

@@ -1,13 +1,8 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import type { ComponentProps } from 'react';
 
-export type FaIconName = ComponentProps<typeof FontAwesome5>['name'];
+import type { IconSpec } from '@/config/iconSets';
 
-/** A Font Awesome 5 icon: its name and whether it is the solid or the regular style. */
-export interface IconSpec {
-  name: FaIconName;
-  solid?: boolean;
-}
+export type { FaIconName, IconSpec } from '@/config/iconSets';
 
 export interface FaIconProps {
   icon: IconSpec;

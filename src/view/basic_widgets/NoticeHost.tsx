@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BUTTON_SHADOW, COLORS, FONTS } from '@/config/theme';
 import { announce } from '@/utils/announce';
-import { isCovered, useAppLock } from '@/utils/appLockContext';
+import { isCovered, useAppLock } from '@/state/appLockContext';
 import { getNotice, hideNotice, subscribeToNotice } from '@/utils/noticeUtils';
 
 import { EDGE_GAP, EdgeRegion } from './EdgeRegion';

@@ -7,15 +7,15 @@ import {
 
 import { createStorage } from '@/state/storage';
 
-import { appLifecycle } from './appLifecycle';
+import { appLifecycle } from '@/utils/appLifecycle';
 import {
   AppLock,
   type DeviceAuthenticator,
   LOCK_SETTING_FILE_NAME,
   type UnlockOutcome,
-} from './appLock';
-import { log } from './log';
-import { LOCK_TEXTS } from './lockTexts';
+} from '@/state/appLock';
+import { log } from '@/utils/log';
+import { LOCK_TEXTS } from '@/utils/lockTexts';
 
 const OUTCOMES: Partial<Record<LocalAuthenticationError, UnlockOutcome>> = {
   user_cancel: 'cancelled',

@@ -5,14 +5,14 @@
  * a login (the member's logout, the one on the lock screen, a token the server refused) turns it
  * off.
  */
-import type { AppState } from '@/state/appState';
-import type { StateStorage } from '@/state/stateStorage';
+import type { AppState } from './appState';
+import type { StateStorage } from './stateStorage';
 
-import type { AppLifecycleState, LifecycleSource } from './appLifecycle';
-import { clock } from './clock';
-import { Listeners } from './listeners';
-import { log } from './log';
-import { LOCK_TEXTS } from './lockTexts';
+import type { AppLifecycleState, LifecycleSource } from '@/utils/appLifecycle';
+import { clock } from '@/utils/clock';
+import { Listeners } from '@/utils/listeners';
+import { log } from '@/utils/log';
+import { LOCK_TEXTS } from '@/utils/lockTexts';
 
 /** Away longer than this, the app asks again when it comes back. */
 export const RELOCK_AFTER_MS = 5 * 60 * 1000;

@@ -8,8 +8,8 @@ import { withFakeLocalAuthentication } from '@/test/fakeLocalAuthentication';
 import { makeTestLock } from '@/test/testLock';
 
 import { RELOCK_AFTER_MS } from './appLock';
-import { LOCK_TEXTS } from './lockTexts';
-import { setLogSink } from './log';
+import { LOCK_TEXTS } from '@/utils/lockTexts';
+import { setLogSink } from '@/utils/log';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('expo-local-authentication', () => require('@/test/fakeLocalAuthentication').fakeModule);
