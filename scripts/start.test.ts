@@ -80,7 +80,7 @@ describe('the help names the data in use', () => {
     ],
   ])('%s', (_name, env, data, never) => {
     const help = startUsage(envWith(env));
-    expect(help).toContain(`\nData: now ${data}\n`);
+    expect(help).toContain(`\nData in use: ${data}\n`);
     for (const part of never) expect(help).not.toContain(part);
   });
 
@@ -329,7 +329,7 @@ describe('npm start', () => {
     expect(await run.exited).toBe(0);
     expect(run.output.stdout).toMatch(/--port <n>[\s\S]*--web-port <n>[\s\S]*--lan/);
     expect(run.output.stdout).toContain(
-      `Data: now the embedded database in ${dataDir} (DATA_DIR).`,
+      `Data in use: the embedded database in ${dataDir} (DATA_DIR).`,
     );
   });
 

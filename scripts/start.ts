@@ -63,7 +63,7 @@ Starts the demo backend and the app's dev server (Metro) together; Ctrl+C stops 
                       the seed again
   -h, --help          show this text
 
-Data: now ${dataWhere(env)}.
+Data in use: ${dataWhere(env)}.
 DATABASE_URL=postgres://user:password@host:port/database uses a PostgreSQL server instead of the
 embedded database, DATA_DIR=<dir> keeps the embedded one elsewhere than server/data.
 

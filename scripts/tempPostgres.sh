@@ -86,6 +86,14 @@ EOF
 
 stop() {
   local dir=${1:?give the directory that start printed}
+  # Only what start made: the directory is deleted.
+  case "$(basename "$dir")" in
+    vilmo-postgres.*) ;;
+    *)
+      echo "Not a cluster of this script: $dir (give the directory that start printed)" >&2
+      exit 2
+      ;;
+  esac
   if [ -d "$dir/data" ]; then
     as_owner "$(bin_dir)/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null || true
   fi
