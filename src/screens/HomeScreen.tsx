@@ -16,11 +16,8 @@ import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { PageGradient } from '@/view/basic_widgets/PageGradient';
 import { BalanceView, useBalanceTabLabel } from '@/view/credit_tab/BalanceView';
 import { ChargeConfirmationContext } from '@/view/credit_tab/chargeConfirmation';
-import { CreditTab } from '@/view/credit_tab/CreditTab';
-import { ProfileTab } from '@/view/profile_tab/ProfileTab';
 import { ShopTab } from '@/view/shop_tab/ShopTab';
 
-import { ChargeConfirmationScreen } from './ChargeConfirmationScreen';
 import { HomeScreenState } from './homeScreenState';
 
 export type HomeTabParamList = {
@@ -149,6 +146,29 @@ function TabPage({ children }: { children: ReactNode }) {
   );
 }
 
+// The credit and profile pages come with home's code but are set up (their modules run, their
+// styles are made) only when their tab is first chosen: the navigator draws a page then, and
+// home's first frame draws the shop alone.
+/* eslint-disable @typescript-eslint/no-require-imports */
+function CreditPage() {
+  const { CreditTab } =
+    require('@/view/credit_tab/CreditTab') as typeof import('@/view/credit_tab/CreditTab');
+  const { ChargeConfirmationScreen } =
+    require('./ChargeConfirmationScreen') as typeof import('./ChargeConfirmationScreen');
+  return (
+    <ChargeConfirmationContext.Provider value={ChargeConfirmationScreen}>
+      <CreditTab />
+    </ChargeConfirmationContext.Provider>
+  );
+}
+
+function ProfilePage() {
+  const { ProfileTab } =
+    require('@/view/profile_tab/ProfileTab') as typeof import('@/view/profile_tab/ProfileTab');
+  return <ProfileTab />;
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 const SCREEN_OPTIONS = {
   headerShown: false,
   sceneStyle: { backgroundColor: 'transparent' },
@@ -206,16 +226,14 @@ export function HomeScreen() {
           <Tab.Screen name="credit">
             {() => (
               <TabPage>
-                <ChargeConfirmationContext.Provider value={ChargeConfirmationScreen}>
-                  <CreditTab />
-                </ChargeConfirmationContext.Provider>
+                <CreditPage />
               </TabPage>
             )}
           </Tab.Screen>
           <Tab.Screen name="profile">
             {() => (
               <TabPage>
-                <ProfileTab />
+                <ProfilePage />
               </TabPage>
             )}
           </Tab.Screen>
