@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 
 import { FaIcon } from './FaIcon';
 
@@ -111,9 +112,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { color: COLORS.background, fontFamily: FONTS.bold, fontWeight: '700', fontSize: 12 },
-  title: { color: COLORS.text, fontFamily: FONTS.regular, fontSize: 14, flexShrink: 1 },
-  subtitle: { color: SUBTITLE, fontFamily: FONTS.regular, fontSize: 12 },
+  number: {
+    color: COLORS.background,
+    fontFamily: FONTS.bold,
+    fontWeight: '700',
+    fontSize: textSize(12),
+  },
+  title: { color: COLORS.text, fontFamily: FONTS.regular, fontSize: textSize(14), flexShrink: 1 },
+  subtitle: { color: SUBTITLE, fontFamily: FONTS.regular, fontSize: textSize(12) },
   body: { marginLeft: 24 + CIRCLE / 2, minHeight: 8 },
   connector: { borderLeftWidth: 1, borderLeftColor: INACTIVE },
   content: { paddingLeft: 24, paddingRight: 24 },

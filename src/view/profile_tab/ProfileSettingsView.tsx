@@ -62,6 +62,8 @@ const styles = StyleSheet.create({
     marginTop: 16,
     minHeight: 60,
     flexDirection: 'row',
+    // With large text SAVE moves below the reset.
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
