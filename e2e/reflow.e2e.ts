@@ -23,6 +23,27 @@ const SETUPS = [
   { name: 'with the text at 200 %', viewport: VIEWPORT, textPx: 2 * DEFAULT_TEXT_PX },
 ];
 
+type Setup = (typeof SETUPS)[number];
+
+/** A page of its own, in the setup's window and at its text size. */
+async function openPage(journey: Journey, setup: Setup, locale?: string): Promise<Page> {
+  const context = await journey.browser.newContext({
+    viewport: setup.viewport,
+    deviceScaleFactor: 1,
+    locale,
+    permissions: ['camera'],
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  // The browser's own text size setting, as its settings page would set it.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: setup.textPx, fixed: Math.round((setup.textPx * 13) / 16) },
+  });
+  return page;
+}
+
 const bottomTab = (page: Page, name: RegExp) => page.getByRole('tab', { name });
 const topTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
@@ -77,20 +98,7 @@ for (const setup of SETUPS) {
 
     before(async () => {
       journey = await startJourney({ grantCamera: true });
-      await journey.page.close();
-      const context = await journey.browser.newContext({
-        viewport: setup.viewport,
-        deviceScaleFactor: 1,
-        permissions: ['camera'],
-        serviceWorkers: 'block',
-      });
-      page = await context.newPage();
-      page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-      // The browser's own text size setting, as its settings page would set it.
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Page.setFontSizes', {
-        fontSizes: { standard: setup.textPx, fixed: Math.round((setup.textPx * 13) / 16) },
-      });
+      page = await openPage(journey, setup);
     });
     after(async () => {
       await journey?.close();
@@ -211,5 +219,34 @@ for (const setup of SETUPS) {
       await openTopPage(page, /^Profile/, 'CHIPCARD', 'SWITCH TO ANOTHER CARD');
       await expectReflow(page, 'CHIPCARD');
     });
+  });
+}
+
+/** German texts are longer: every page of the three tabs, reached by the tabs' places. */
+for (const setup of SETUPS) {
+  test(`reflow in German ${setup.name}`, async () => {
+    const journey = await startJourney({ locale: 'de-DE' });
+    try {
+      const page = await openPage(journey, setup, 'de-DE');
+      await page.goto(journey.app.url);
+      await page.getByLabel('E-Mail', { exact: true }).fill(ANNA.email);
+      await page.getByLabel('Passwort', { exact: true }).fill(ANNA.password);
+      await page.getByRole('button', { name: 'ANMELDEN' }).click();
+      await page.getByRole('button', { name: /\bClub Mate\b/ }).waitFor({ timeout: 20_000 });
+      await expectReflow(page, 'the shop');
+      for (const bottom of [/^Guthaben\b/, /^Profil$/]) {
+        await bottomTab(page, bottom).click();
+        const tabs = page.locator('[role="tablist"]').filter({ visible: true }).first();
+        const count = await tabs.getByRole('tab').count();
+        for (let i = 0; i < count; i++) {
+          const tab = tabs.getByRole('tab').nth(i);
+          await tab.click();
+          await page.waitForTimeout(700);
+          await expectReflow(page, `${bottom.source}, ${await tab.getAttribute('aria-label')}`);
+        }
+      }
+    } finally {
+      await journey.close();
+    }
   });
 }

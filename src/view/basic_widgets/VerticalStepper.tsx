@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS } from '@/config/theme';
+import { COLORS, FONTS, MAX_TEXT_SCALE } from '@/config/theme';
 import { textSize } from '@/config/textSize';
 
 import { FaIcon } from './FaIcon';
@@ -71,7 +71,12 @@ export function VerticalStepper({ steps, currentStep, onStepTapped }: Props) {
                   {step.state === 'complete' ? (
                     <FaIcon icon={CHECK_ICON} size={12} color={COLORS.background} />
                   ) : (
-                    <Text style={styles.number} importantForAccessibility="no" aria-hidden>
+                    <Text
+                      style={styles.number}
+                      maxFontSizeMultiplier={MAX_TEXT_SCALE.graphic}
+                      importantForAccessibility="no"
+                      aria-hidden
+                    >
                       {index + 1}
                     </Text>
                   )}
@@ -116,7 +121,7 @@ const styles = StyleSheet.create({
     color: COLORS.background,
     fontFamily: FONTS.bold,
     fontWeight: '700',
-    fontSize: textSize(12),
+    fontSize: textSize(12, MAX_TEXT_SCALE.graphic),
   },
   title: { color: COLORS.text, fontFamily: FONTS.regular, fontSize: textSize(14), flexShrink: 1 },
   subtitle: { color: SUBTITLE, fontFamily: FONTS.regular, fontSize: textSize(12) },

@@ -296,7 +296,7 @@ const AnimatedBox = memo(function AnimatedBox({
 /** The glow under the tile. */
 const Glow = memo(function Glow({ style }: { style: AnimatedStyle }) {
   return (
-    <Animated.View pointerEvents="none" style={style}>
+    <Animated.View pointerEvents="none" style={style} testID="tile-glow">
       <LinearGradient
         colors={GLOW_COLORS}
         start={SUCCESS_GRADIENT.start}
