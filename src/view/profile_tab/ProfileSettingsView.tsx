@@ -64,6 +64,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     // With large text SAVE moves below the reset.
     flexWrap: 'wrap',
+    alignContent: 'center',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
