@@ -43,6 +43,12 @@ function shownOpacity(label: string): number {
   return opacity;
 }
 const touch = { nativeEvent: { pageX: 10, pageY: 10 } };
+/** How many drawn views set this style. */
+const viewsStyledWith = (key: keyof ViewStyle) =>
+  screen.UNSAFE_root.findAll(
+    (n: { type: unknown; props: { style?: ViewStyle } }) =>
+      typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.[key] !== undefined,
+  ).length;
 
 /** Waits in real time until the check passes, inside act, as the tile redraws every frame. */
 async function until(check: () => void, timeoutMs = 3000): Promise<void> {
@@ -144,11 +150,7 @@ describe('on a store without a server', () => {
   });
 
   test('reduced motion draws a plain fill and no bounce or glow; the hold runs the same', async () => {
-    const transformed = () =>
-      screen.UNSAFE_root.findAll(
-        (n: { type: unknown; props: { style?: ViewStyle } }) =>
-          typeof n.type === 'string' && Boolean(StyleSheet.flatten(n.props.style)?.transform),
-      ).length;
+    const transformed = () => viewsStyledWith('transform');
     /** Holds Club Mate to the end and through its reset: each amount with its time. */
     async function holdToTheEnd(drawing: (percent: number) => void) {
       const amounts: [number, number][] = [];
@@ -196,11 +198,7 @@ describe('on a store without a server', () => {
   });
 
   test('the shadow goes while the finger is down and returns on release', async () => {
-    const shadowed = () =>
-      screen.UNSAFE_root.findAll(
-        (n: { type: unknown; props: { style?: ViewStyle } }) =>
-          typeof n.type === 'string' && Boolean(StyleSheet.flatten(n.props.style)?.boxShadow),
-      ).length;
+    const shadowed = () => viewsStyledWith('boxShadow');
     expect(shadowed()).toBe(2);
     fireEvent(tileOf('Club, Mate, 1.50'), 'responderGrant', touch);
     await run(150);

@@ -61,7 +61,7 @@ import {
   type TileTrailing,
 } from './productViewState';
 import { ProgressFill } from './ProgressFill';
-import { MARGIN_BOTTOM, MARGIN_X, RADIUS } from './tileGeometry';
+import { MARGIN_BOTTOM, MARGIN_X, RADIUS, UNDER_CONTENT } from './tileGeometry';
 import { WaveLayer } from './WaveLayer';
 
 // The native driver is not there on web; Animated runs the same animations in JS then.
@@ -547,15 +547,7 @@ const GLOW_COLORS = [
 const styles = StyleSheet.create({
   layer: { alignSelf: 'stretch' },
   origin: { transformOrigin: 'top left' },
-  // The background and the wave lie under the content, which gives the tile its height.
-  box: {
-    position: 'absolute',
-    top: 0,
-    left: MARGIN_X,
-    right: MARGIN_X,
-    bottom: MARGIN_BOTTOM,
-    borderRadius: RADIUS,
-  },
+  box: UNDER_CONTENT,
   // Black at alpha 30 of 255, blur 10, spread 2, no offset.
   shadow: { boxShadow: `0px 0px 10px 2px ${COLORS.black}1E` },
   boxClip: { ...StyleSheet.absoluteFill, borderRadius: RADIUS, overflow: 'hidden' },

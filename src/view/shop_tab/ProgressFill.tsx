@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SUCCESS_GRADIENT } from '@/config/theme';
 
 import type { ProductViewState } from './productViewState';
-import { MARGIN_BOTTOM, MARGIN_X, RADIUS } from './tileGeometry';
+import { UNDER_CONTENT } from './tileGeometry';
 import { WAVE_ALPHA } from './waveFrames';
 
 /** The wave's colours at its alphas (100 and 140 of 255). */
@@ -56,15 +56,7 @@ const FillGradient = memo(function FillGradient({ width }: { width: number }) {
 });
 
 const styles = StyleSheet.create({
-  box: {
-    position: 'absolute',
-    top: 0,
-    left: MARGIN_X,
-    right: MARGIN_X,
-    bottom: MARGIN_BOTTOM,
-    borderRadius: RADIUS,
-    overflow: 'hidden',
-  },
+  box: { ...UNDER_CONTENT, overflow: 'hidden' },
   bar: { height: '100%', overflow: 'hidden' },
   gradient: { position: 'absolute', left: 0, top: 0, bottom: 0 },
 });
