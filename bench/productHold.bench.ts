@@ -3,10 +3,13 @@
  * list: wall time of a full hold at no debt and at 10 euros of debt, the frame rate while holding,
  * and the time from the home screen to the first tile drawn. Page start to that first tile is set
  * beside the first paint of a blank page (the start-up benchmark's floor), loaded in turn with
- * the app in the same run.
+ * the app in the same run. The holds run twice: with full motion (the wave, then bounce and
+ * glow) and with the browser's reduced motion setting (a plain fill), whose hold must take
+ * exactly as long.
  *
  * Times are taken in the page: the hold starts when the tile loses its shadow (the press is
- * reported), its first tick draws the wave, and it completes when the tile turns busy (coins).
+ * reported), its first tick draws the wave or the fill, and it completes when the tile turns busy
+ * (coins).
  */
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -43,6 +46,8 @@ interface HoldTimes {
   frameIntervals: number[];
   /** Frames of the end: coins, bounce, glow, then the reset and the drain. */
   endIntervals: number[];
+  /** What the first tick drew: the wave, or with reduced motion the plain fill. */
+  drawn: 'wave' | 'fill' | null;
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -109,7 +114,7 @@ const WATCH_HOLD = `(() => {
   const shadowed = [el, ...Array.from(el.querySelectorAll('*'))]
     .find((node) => getComputedStyle(node).boxShadow !== 'none');
   if (!shadowed) throw new Error('the tile has no shadow to watch');
-  const times = { pressed: NaN, firstTick: NaN, completed: NaN, frames: [] };
+  const times = { pressed: NaN, firstTick: NaN, completed: NaN, drawn: null, frames: [] };
   // Cheap checks first: a style lookup forces a style pass, which would slow the frames measured.
   const observer = new MutationObserver(() => {
     const now = performance.now();
@@ -119,8 +124,16 @@ const WATCH_HOLD = `(() => {
     }
     if (Number.isNaN(times.pressed)) {
       if (getComputedStyle(shadowed).boxShadow === 'none') times.pressed = now;
-    } else if (Number.isNaN(times.firstTick) && Array.from(el.querySelectorAll('path'))
-        .some((path) => path.getAttribute('d') !== 'M0 0Z')) times.firstTick = now;
+    } else if (Number.isNaN(times.firstTick)) {
+      const wave = Array.from(el.querySelectorAll('path'))
+        .some((path) => path.getAttribute('d') !== 'M0 0Z');
+      const fill = Array.from(el.querySelectorAll('[data-testid="tile-progress"]'))
+        .some((bar) => bar.style.width !== '0%');
+      if (wave || fill) {
+        times.firstTick = now;
+        times.drawn = wave ? 'wave' : 'fill';
+      }
+    }
   });
   observer.observe(el, { attributes: true, childList: true, subtree: true });
   const frame = (t) => {
@@ -157,6 +170,7 @@ async function holdOnce(page: Page, cdp: CDPSession): Promise<HoldTimes> {
     pressed: number;
     firstTick: number;
     completed: number;
+    drawn: 'wave' | 'fill' | null;
     frames: number[];
   };
   // Frames from the press to the completion, counting the frame in which the press is drawn
@@ -184,12 +198,20 @@ async function holdOnce(page: Page, cdp: CDPSession): Promise<HoldTimes> {
   return {
     wall: t.completed - t.pressed,
     fromFirstTick: t.completed - t.firstTick,
+    drawn: t.drawn,
     frameIntervals,
     endIntervals,
   };
 }
 
-async function holdCase(journey: Journey, cdp: CDPSession, debtEuros: number): Promise<void> {
+type Motion = 'full motion' | 'reduced motion';
+
+async function holdCase(
+  journey: Journey,
+  cdp: CDPSession,
+  debtEuros: number,
+  motion: Motion,
+): Promise<void> {
   const period = BASE_TICK_MS + Math.round(debtEuros * 2);
   const target = 101 * period;
   const holds: HoldTimes[] = [];
@@ -200,7 +222,11 @@ async function holdCase(journey: Journey, cdp: CDPSession, debtEuros: number): P
     await openHome(journey);
     await journey.page.waitForTimeout(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    holds.push(await holdOnce(journey.page, cdp));
+    const held = await holdOnce(journey.page, cdp);
+    const expected = motion === 'full motion' ? 'wave' : 'fill';
+    if (held.drawn !== expected)
+      throw new Error(`the hold drew ${held.drawn}, not the ${expected}`);
+    holds.push(held);
   }
   const walls = holds.map((h) => h.wall);
   const intervals = holds.flatMap((h) => h.frameIntervals);
@@ -210,7 +236,7 @@ async function holdCase(journey: Journey, cdp: CDPSession, debtEuros: number): P
   const wallOk = Math.abs(wall - target) <= target * 0.1 + FRAME_MS;
   const fpsOk = median(fps) >= 58 && worstFrame <= 50;
   console.log(
-    `hold at ${debtEuros === 0 ? 'no debt' : `${debtEuros} euros of debt`} (period ${period} ms, target ${ms(target)} ± 10 % + 1 frame):`,
+    `hold at ${debtEuros === 0 ? 'no debt' : `${debtEuros} euros of debt`}, ${motion} (period ${period} ms, target ${ms(target)} ± 10 % + 1 frame):`,
   );
   console.log(
     `  wall time median ${ms(wall)} [${walls.map(ms).join(', ')}]; from first tick ${ms(median(holds.map((h) => h.fromFirstTick)))}  ${wallOk ? 'OK' : 'MISSED'}`,
@@ -220,7 +246,7 @@ async function holdCase(journey: Journey, cdp: CDPSession, debtEuros: number): P
   );
   const end = holds.flatMap((h) => h.endIntervals);
   console.log(
-    `  end (coins, bounce, glow, reset, drain): median ${median(end.map((i) => 1000 / i)).toFixed(1)} fps, worst frame ${ms(Math.max(...end))} [${holds.map((h) => ms(Math.max(...h.endIntervals))).join(', ')}]`,
+    `  end (coins${motion === 'full motion' ? ', bounce, glow' : ''}, reset, drain): median ${median(end.map((i) => 1000 / i)).toFixed(1)} fps, worst frame ${ms(Math.max(...end))} [${holds.map((h) => ms(Math.max(...h.endIntervals))).join(', ')}]`,
   );
 }
 
@@ -265,8 +291,11 @@ export async function run(): Promise<void> {
       `page start to first tile: median ${ms(median(fromStart))} [${fromStart.map(ms).join(', ')}]; the blank page's first paint (the floor) ${ms(median(floorShown))} [${floorShown.map(ms).join(', ')}]: ${startRatio.toFixed(2)}× (target ≤ ${TARGET_START_TO_TILE_RATIO}×)  ${startRatio <= TARGET_START_TO_TILE_RATIO ? 'OK' : 'MISSED'}`,
     );
 
-    await holdCase(journey, cdp, 0);
-    await holdCase(journey, cdp, 10);
+    for (const motion of ['full motion', 'reduced motion'] as const) {
+      await page.emulateMedia({ reducedMotion: motion === 'reduced motion' ? 'reduce' : null });
+      await holdCase(journey, cdp, 0, motion);
+      await holdCase(journey, cdp, 10, motion);
+    }
   } finally {
     await journey.close();
     await floor.close();

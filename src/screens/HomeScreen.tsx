@@ -10,7 +10,7 @@ import { type ReactNode, useCallback, useContext, useLayoutEffect, useMemo, useR
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '@/config/theme';
+import { COLORS, MAX_TEXT_SCALE } from '@/config/theme';
 import { useAppSelector, useAppStore } from '@/state/hooks';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { PageGradient } from '@/view/basic_widgets/PageGradient';
@@ -33,6 +33,8 @@ const Tab = createBottomTabNavigator<HomeTabParamList>();
 const BASKET_ICON = { name: 'shopping-basket', solid: true } as const;
 const USER_ICON = { name: 'user-circle', solid: true } as const;
 const TAB_ICON_SIZE = 24;
+/** Icons grow with large text like the balance between them, and no further. */
+const TAB_ICON_SCALE = { maxFontSizeMultiplier: MAX_TEXT_SCALE.tabBar };
 const SELECTED_TINT = COLORS.text;
 /** The light text colour at alpha 120 of 255. */
 const UNSELECTED_TINT = `${COLORS.text}78`;
@@ -43,7 +45,10 @@ const TAB_CONTENT_HEIGHT = 32;
 const INDICATOR_GAP = 4;
 const INDICATOR_HEIGHT = 3;
 const TAB_BAR_SPACE_BELOW = 5;
-/** The tab bar as drawn, without the safe area below it: top line, tab, indicator, space. */
+/**
+ * The tab bar as drawn at the usual text size, without the safe area below it: top line, tab,
+ * indicator, space. Larger text makes the tab content taller.
+ */
 const TAB_BAR_HEIGHT =
   StyleSheet.hairlineWidth +
   TAB_PADDING_TOP +
@@ -66,11 +71,11 @@ function tabLabel(name: HomeTabName): string {
 function tabContent(name: HomeTabName, tint: string): ReactNode {
   switch (name) {
     case 'shop':
-      return <FaIcon icon={BASKET_ICON} size={TAB_ICON_SIZE} color={tint} />;
+      return <FaIcon icon={BASKET_ICON} size={TAB_ICON_SIZE} color={tint} {...TAB_ICON_SCALE} />;
     case 'credit':
       return <BalanceView color={tint} />;
     case 'profile':
-      return <FaIcon icon={USER_ICON} size={TAB_ICON_SIZE} color={tint} />;
+      return <FaIcon icon={USER_ICON} size={TAB_ICON_SIZE} color={tint} {...TAB_ICON_SCALE} />;
   }
 }
 
@@ -193,8 +198,8 @@ export function HomeScreen() {
   );
 
   // The navigator lays its pages out for the tab bar height given here (its own default
-  // otherwise) until the bar's layout reports the drawn one; starting right spares home a second
-  // pass over every page before the first answer is read.
+  // otherwise) until the bar's layout reports the drawn one; starting right (at the usual text
+  // size) spares home a second pass over every page before the first answer is read.
   const screenOptions = useMemo(
     () => ({ ...SCREEN_OPTIONS, tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom } }),
     [insets.bottom],
@@ -261,7 +266,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingTop: TAB_PADDING_TOP },
   tabPressed: { opacity: 0.7 },
   tabInner: { alignItems: 'stretch' },
-  tabContent: { height: TAB_CONTENT_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  tabContent: { minHeight: TAB_CONTENT_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   indicator: {
     height: INDICATOR_HEIGHT,
     marginTop: INDICATOR_GAP,
