@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_STYLES } from '@/config/theme';
+import { announceStatus } from '@/utils/announceStatus';
 import { log } from '@/utils/log';
 import { MoneyUtils } from '@/utils/moneyUtils';
 import { FLAT_BUTTON } from '@/view/basic_widgets/ButtonTouch';
@@ -42,8 +43,12 @@ export async function openLink(url: string): Promise<void> {
   await Linking.openURL(url);
 }
 
-function copy(text: string): void {
-  Clipboard.setStringAsync(text).catch((error: unknown) => log.error('Could not copy', error));
+/** Copies `text`; a screen reader hears that `caption` was copied (nothing is shown). */
+function copy(text: string, caption: string): void {
+  Clipboard.setStringAsync(text).then(
+    () => announceStatus(t`${caption} copied`),
+    (error: unknown) => log.error('Could not copy', error),
+  );
 }
 
 type Props = ChargeConfirmationProps;
@@ -145,7 +150,7 @@ function CopyRow({
           role="button"
           accessibilityRole="button"
           accessibilityLabel={t`Copy ${caption}`}
-          onPress={() => copy(copied)}
+          onPress={() => copy(copied, caption)}
           style={({ pressed }) => [FLAT_BUTTON.touch, styles.copy, pressed && FLAT_BUTTON.pressed]}
         >
           <FaIcon icon={COPY_ICON} size={15} color={COLORS.accent} />

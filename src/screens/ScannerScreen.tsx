@@ -11,8 +11,10 @@ import { GradientBorder } from '@/utils/GradientBorder';
 import { describeError } from '@/utils/log';
 import { prepareScannerDecoder } from '@/utils/zxingSetup';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
+import { useInitialFocus } from '@/view/basic_widgets/initialFocus';
 import { useBrowserBack } from '@/view/basic_widgets/systemBack';
 
+import { useDialogFocus } from './dialogFocus';
 import { useRouteFade } from './routeFade';
 import { leaveRoute, useRouteExit } from './routeFadeBack';
 import type { RootStackParamList } from './routes';
@@ -20,6 +22,9 @@ import type { RootStackParamList } from './routes';
 type Props = NativeStackScreenProps<RootStackParamList, 'scanner'>;
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
+
+/** The scanner's name for screen readers. */
+export const scannerTitle = () => t`Scan a QR code`;
 
 /**
  * Full-screen camera that reads one QR code. Its outcome goes to the waiting
@@ -37,19 +42,26 @@ export function ScannerScreen({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
   const screen = useRef<View>(null);
   const fade = useRouteFade([screen]);
+  useInitialFocus(screen);
+  // Esc leaves as the system back does.
+  const focus = useDialogFocus(screen, screen, {
+    onEscape: () => finish({ kind: 'cancelled' }),
+  });
 
-  // The camera stops at once; the outcome is given when the scanner has faded out.
+  // The camera stops at once and the page beneath takes taps again; the outcome is given when the
+  // scanner has faded out.
   const finish = useCallback(
     (outcome: ScanOutcome) => {
       if (done.current) return;
       done.current = true;
       setFinished(true);
+      focus.release();
       fade.close(() => {
         settleScan(scanId, outcome);
         leaveRoute(navigation, route.key);
       });
     },
-    [fade, navigation, route.key, scanId],
+    [fade, focus, navigation, route.key, scanId],
   );
 
   // The system back cancels as the back arrow does; leaving by any other way than a result (a
@@ -96,7 +108,16 @@ export function ScannerScreen({ navigation, route }: Props) {
 
   const showCamera = permission?.granted === true && decoderReady && !finished;
   return (
-    <Animated.View ref={screen} style={[styles.screen, fade.style]} testID="scanner-screen">
+    <Animated.View
+      ref={screen}
+      style={[styles.screen, finished && styles.finished, fade.style]}
+      testID="scanner-screen"
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      tabIndex={-1}
+      aria-label={scannerTitle()}
+    >
       {showCamera ? (
         <CameraView
           style={StyleSheet.absoluteFill}
@@ -137,7 +158,9 @@ export function ScannerScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.black },
+  screen: { flex: 1, backgroundColor: COLORS.black, outlineWidth: 0 },
+  // Fading out: taps go to the page beneath.
+  finished: { pointerEvents: 'none' },
   frameArea: {
     position: 'absolute',
     top: 0,

@@ -15,6 +15,7 @@ import { useInitialFocus } from '@/view/basic_widgets/initialFocus';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { useBrowserBack } from '@/view/basic_widgets/systemBack';
 
+import { useDialogFocus } from './dialogFocus';
 import { fadeRouteOptions, useRouteFade } from './routeFade';
 import { leaveRoute, useRouteExit } from './routeFadeBack';
 import type { RootStackParamList } from './routes';
@@ -39,19 +40,27 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
   // Read once: the entry is gone as soon as a result is given, while the page still fades out.
   const [content] = useState(() => getDialogContent(dialogId));
   const insets = useSafeAreaInsets();
+  const layer = useRef<View>(null);
   const panel = useRef<View>(null);
   const blur = useRef<View>(null);
   useInitialFocus(panel);
   const fade = useRouteFade([blur, panel]);
+  // Once it has answered, the fading overlay lets taps through to the page beneath.
+  const [answered, setAnswered] = useState(false);
+  // Esc leaves as the system back does.
+  const focus = useDialogFocus(layer, panel, { onEscape: () => close(undefined) });
 
   // The caller gets the result once the overlay has faded out.
   const close = useCallback(
-    (result: DialogResult) =>
+    (result: DialogResult) => {
+      focus.release();
+      setAnswered(true);
       fade.close(() => {
         settleDialog(dialogId, result);
         leaveRoute(navigation, route.key);
-      }),
-    [dialogId, fade, navigation, route.key],
+      });
+    },
+    [dialogId, fade, focus, navigation, route.key],
   );
 
   // The system back closes as the back arrow does, without a value; however else the route goes
@@ -74,8 +83,10 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
 
   return (
     <View
+      ref={layer}
       style={[
         styles.layer,
+        answered && styles.answered,
         {
           paddingTop: insets.top,
           paddingBottom: insets.bottom,
@@ -132,6 +143,7 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   layer: { flex: 1, backgroundColor: 'transparent' },
+  answered: { pointerEvents: 'none' },
   area: { flex: 1 },
   panel: {
     flex: 1,

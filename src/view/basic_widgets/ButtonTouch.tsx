@@ -11,6 +11,8 @@ import {
 
 import { FONTS } from '@/config/theme';
 
+import { selectedState } from './selectedState';
+
 interface Props {
   title: string;
   onPressed?: () => void;
@@ -26,6 +28,8 @@ interface Props {
   capitals?: boolean;
   /** Replaces parts of the bold 14 caption. */
   captionStyle?: StyleProp<TextStyle>;
+  /** For a button among several of which one is the current choice: whether it is that one. */
+  selected?: boolean;
 }
 
 /**
@@ -42,6 +46,7 @@ export function ButtonTouch({
   trailing,
   capitals = true,
   captionStyle,
+  selected,
 }: Props) {
   const caption = capitals ? title.toUpperCase() : title;
   return (
@@ -49,6 +54,7 @@ export function ButtonTouch({
       role="button"
       accessibilityRole="button"
       accessibilityLabel={caption}
+      {...selectedState(selected)}
       onPress={onPressed}
       android_ripple={{ color: ripple }}
       style={({ pressed }) => [style, pressed && pressedStyle]}

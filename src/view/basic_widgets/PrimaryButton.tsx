@@ -9,10 +9,12 @@ interface Props {
   title: string;
   /** Called on a tap; without it the button ignores taps but looks the same. */
   onPressed?: () => void;
+  /** Among buttons of which one is the current choice: whether this is it. */
+  selected?: boolean;
 }
 
 /** The main button: brand gradient fill, 40 high, caption in capitals. */
-export function PrimaryButton({ title, onPressed }: Props) {
+export function PrimaryButton({ title, onPressed, selected }: Props) {
   return (
     <View style={styles.box}>
       <LinearGradient
@@ -24,6 +26,7 @@ export function PrimaryButton({ title, onPressed }: Props) {
         <ButtonTouch
           title={title}
           onPressed={onPressed}
+          selected={selected}
           color={COLORS.text}
           ripple={RIPPLE}
           style={styles.touch}

@@ -11,15 +11,18 @@ interface Props {
   /** Shown 12 to the right of the title. */
   icon?: IconSpec;
   onPressed?: () => void;
+  /** Among buttons of which one is the current choice: whether this is it. */
+  selected?: boolean;
 }
 
 /** The second button: brand gradient outline, 40 high, caption in capitals. */
-export function SecondaryButton({ title, icon, onPressed }: Props) {
+export function SecondaryButton({ title, icon, onPressed, selected }: Props) {
   return (
     <View style={styles.box}>
       <ButtonTouch
         title={title}
         onPressed={onPressed}
+        selected={selected}
         color={COLORS.text}
         ripple={RIPPLE}
         style={styles.touch}

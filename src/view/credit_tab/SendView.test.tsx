@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -234,6 +234,16 @@ describe('contacts', () => {
     expect(contactRows()).toHaveLength(count);
     expect(screen.queryByRole('button', { name: 'show all of my contacts...' })).toBeNull();
     expect(screen.getByText(SIX_CONTACTS[5]!)).toBeOnTheScreen();
+  });
+
+  test('a row is read by the name alone: the initials in its picture are hidden', async () => {
+    await renderSend();
+    fireEvent.press(header('Contact'));
+    const row = screen.getByRole('button', { name: 'Ben Müller' });
+    // The initials stand in for a picture that does not load.
+    fireEvent(within(row).getByTestId('member-picture'), 'error');
+    expect(within(row).getByText('BM', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(row).queryByText('BM')).toBeNull();
   });
 
   test('a row selects its contact and opens the transfer step', async () => {

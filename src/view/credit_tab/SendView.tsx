@@ -1,10 +1,9 @@
 import { t } from '@lingui/core/macro';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
-import Slider from '@react-native-community/slider';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS, SLIDER_COLORS } from '@/config/theme';
+import { COLORS, FONTS } from '@/config/theme';
 import type { Contact } from '@/model/contact';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { useAppSelector, useAppStore } from '@/state/hooks';
@@ -15,6 +14,7 @@ import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
 import { TertiaryButton } from '@/view/basic_widgets/TertiaryButton';
 import { type StepperStep, VerticalStepper } from '@/view/basic_widgets/VerticalStepper';
 
+import { AmountSlider } from './AmountSlider';
 import {
   amountToSend,
   keyedAmount,
@@ -31,7 +31,6 @@ import {
   sliderDivisions,
   TRANSFER_STEP,
 } from './sendViewState';
-import { sliderWebProps } from './sliderWeb';
 
 const CAMERA_ICON = { name: 'camera', solid: true } as const;
 
@@ -95,27 +94,20 @@ export function SendView() {
         <>
           <Text style={styles.amount}>{euros(toSend)}</Text>
           {maximum > MIN_TRANSFER ? (
-            <Slider
-              accessible
-              accessibilityRole="adjustable"
-              accessibilityLabel={t`Amount`}
-              aria-valuemin={MIN_TRANSFER}
-              aria-valuemax={maximum}
-              aria-valuenow={toSend}
-              aria-valuetext={euros(toSend)}
-              style={styles.slider}
+            <AmountSlider
               minimumValue={MIN_TRANSFER}
               maximumValue={maximum}
               step={TRANSFER_STEP}
               value={toSend}
+              cents={{ min: MIN_TRANSFER, max: maximum, now: toSend }}
+              valueText={euros(toSend)}
               onValueChange={(value) => sendState.setAmount(value)}
-              {...SLIDER_COLORS}
-              {...sliderWebProps((key) => {
+              onKey={(key) => {
                 const next = keyedAmount(key, toSend, maximum);
                 if (next === null) return false;
                 sendState.setAmount(next);
                 return true;
-              })}
+              }}
             />
           ) : null}
           {(pending ?? 0) !== 0 && maximum < MAX_TRANSFER ? (
@@ -244,7 +236,6 @@ const styles = StyleSheet.create({
   body: { fontFamily: FONTS.regular, fontSize: 16, color: COLORS.text },
   lowBalance: { margin: 40, textAlign: 'center', lineHeight: 24 },
   amount: { fontFamily: FONTS.regular, fontSize: 22, color: COLORS.text, marginVertical: 8 },
-  slider: { alignSelf: 'stretch', height: 40 },
   note: { fontFamily: FONTS.regular, fontSize: 11, color: COLORS.text, marginTop: 4 },
   listSpinner: { marginVertical: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
