@@ -38,6 +38,8 @@ export function ScannerScreen({ navigation, route }: Props) {
   const [finished, setFinished] = useState(false);
   const [cameraReady, setCameraReady] = useState(false);
   const done = useRef(false);
+  // The outcome once given, even if the route goes before the fade-out has ended.
+  const given = useRef<ScanOutcome | null>(null);
   const asked = useRef(false);
   const insets = useSafeAreaInsets();
   const screen = useRef<View>(null);
@@ -54,6 +56,7 @@ export function ScannerScreen({ navigation, route }: Props) {
     (outcome: ScanOutcome) => {
       if (done.current) return;
       done.current = true;
+      given.current = outcome;
       setFinished(true);
       focus.release();
       fade.close(() => {
@@ -65,10 +68,11 @@ export function ScannerScreen({ navigation, route }: Props) {
   );
 
   // The system back cancels as the back arrow does; leaving by any other way than a result (a
-  // reset of the stack) counts as going back without a code.
+  // reset of the stack) counts as going back without a code, unless the outcome was already given
+  // (a tap on the page beneath while the scanner fades out).
   useRouteExit(navigation, {
     back: () => finish({ kind: 'cancelled' }),
-    removed: () => settleScan(scanId, { kind: 'cancelled' }),
+    removed: () => settleScan(scanId, given.current ?? { kind: 'cancelled' }),
   });
   useBrowserBack(() => finish({ kind: 'cancelled' }));
 

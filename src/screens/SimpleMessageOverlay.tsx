@@ -50,9 +50,13 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
   // Esc leaves as the system back does.
   const focus = useDialogFocus(layer, panel, { onEscape: () => close(undefined) });
 
+  // The answer once given, even if the route goes before the fade-out has ended.
+  const answer = useRef<{ result: DialogResult } | null>(null);
+
   // The caller gets the result once the overlay has faded out.
   const close = useCallback(
     (result: DialogResult) => {
+      answer.current ??= { result };
       focus.release();
       setAnswered(true);
       fade.close(() => {
@@ -64,11 +68,12 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
   );
 
   // The system back closes as the back arrow does, without a value; however else the route goes
-  // away (a reset of the stack), the caller gets no value at once. Listening for the removal, not
-  // the unmount, keeps a remount from closing the dialog.
+  // away (a reset of the stack, a tap on a tab while it fades out), the caller gets at once the
+  // answer given, or no value. Listening for the removal, not the unmount, keeps a remount from
+  // closing the dialog.
   useRouteExit(navigation, {
     back: () => close(undefined),
-    removed: () => settleDialog(dialogId, undefined),
+    removed: () => settleDialog(dialogId, answer.current?.result),
   });
   useBrowserBack(() => close(undefined));
 

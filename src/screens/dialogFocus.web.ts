@@ -26,15 +26,50 @@ const CONTROLS = [
 /** A text tab's page (see OffPageInert), else a bottom tab's page. */
 const PAGE = '[data-vilmo-page], [role="main"]';
 
+/** A control and how a member knows it: its role and name, and the page it stands on. */
+interface Control {
+  element: HTMLElement;
+  role: string | null;
+  name: string | null;
+  page: HTMLElement | null;
+}
+
+function describeControl(element: HTMLElement): Control {
+  return {
+    element,
+    role: element.getAttribute('role'),
+    name: element.getAttribute('aria-label'),
+    page: element.closest<HTMLElement>(PAGE),
+  };
+}
+
+/**
+ * The control of a page focused last. A button that gives way to a spinner while its action runs
+ * takes the focus with it; a dialog that the action then opens belongs to that button.
+ */
+let lastFocused: Control | null = null;
+document.addEventListener(
+  'focusin',
+  (event) => {
+    const { target } = event;
+    if (!(target instanceof HTMLElement) || target === document.body) return;
+    if (open.some((dialog) => dialog.route.contains(target))) return;
+    lastFocused = describeControl(target);
+  },
+  true,
+);
+
 interface OpenDialog {
-  /** The route's own container among the navigator's routes. */
+  /** The route's own container, and the navigator's element around all routes. */
   route: HTMLElement;
+  routes: HTMLElement | null;
   /** The element that holds the dialog's controls. */
   panel: HTMLElement;
   onEscape: () => void;
-  /** What had the focus when the dialog opened, and the page it stood on. */
-  opener: HTMLElement | null;
-  page: HTMLElement | null;
+  /** What had the focus when the dialog opened. */
+  opener: Control | null;
+  /** Where the focus went when the dialog answered. */
+  placed: HTMLElement | null;
 }
 
 /** Dialogs that have not answered yet, bottom first. */
@@ -83,9 +118,9 @@ function applyInert(): void {
   }
 }
 
-function usable(node: HTMLElement | null): node is HTMLElement {
+function usable(node: HTMLElement | null | undefined): node is HTMLElement {
   return (
-    node !== null &&
+    node != null &&
     node.isConnected &&
     node.closest('[inert]') === null &&
     node.getClientRects().length > 0 &&
@@ -97,22 +132,55 @@ function controlsIn(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(CONTROLS)).filter(usable);
 }
 
-/** The first control of the page beneath: the opener's page if it is still shown, else the shown one. */
-function firstControl(dialog: OpenDialog): HTMLElement | undefined {
-  const container = dialog.route.parentElement;
-  const shownPages = container
-    ? Array.from(container.querySelectorAll<HTMLElement>(PAGE)).filter(usable)
-    : [];
-  // A text tab's page lies inside its bottom tab's page: the innermost one first.
-  const innermost = shownPages.filter(
-    (page) => !shownPages.some((p) => p !== page && page.contains(p)),
-  );
-  const pages = [dialog.page, ...innermost, container].filter(usable);
-  for (const page of pages) {
-    const first = controlsIn(page)[0];
-    if (first) return first;
+/**
+ * Where the focus goes back to: the opener; else the same control drawn anew (same role and name)
+ * on its page; else the first control of that page. Only when that page is gone too, the first
+ * control of the page shown beneath. A page that shows no control for now (a spinner while the
+ * caller waits) gets none.
+ */
+function focusTarget(dialog: OpenDialog): HTMLElement | undefined {
+  const { opener } = dialog;
+  if (usable(opener?.element)) return opener.element;
+  let pages: HTMLElement[];
+  if (usable(opener?.page)) {
+    pages = [opener.page];
+  } else {
+    const container = dialog.routes;
+    const shown = container
+      ? Array.from(container.querySelectorAll<HTMLElement>(PAGE)).filter(usable)
+      : [];
+    // A text tab's page lies inside its bottom tab's page: the innermost one first.
+    const innermost = shown.filter(
+      (page) => !shown.some((other) => other !== page && page.contains(other)),
+    );
+    pages = [...innermost, container].filter(usable);
   }
-  return undefined;
+  const again =
+    opener?.name == null
+      ? undefined
+      : pages
+          .flatMap(controlsIn)
+          .find(
+            (node) =>
+              node.getAttribute('aria-label') === opener.name &&
+              node.getAttribute('role') === opener.role,
+          );
+  return again ?? pages.map((page) => controlsIn(page)[0]).find((first) => first !== undefined);
+}
+
+/** After the result has reached the caller and the page has been drawn with it. */
+const FOCUS_AGAIN_MS = 50;
+
+/**
+ * The caller may draw the opener again only once it has the result (a page that waits behind a
+ * spinner): then the focus moves on from where the answer put it, unless the member has moved it
+ * since.
+ */
+function refocus(dialog: OpenDialog): void {
+  const active = document.activeElement;
+  if (active !== document.body && active !== dialog.placed) return;
+  const target = focusTarget(dialog);
+  if (target && target !== active) target.focus();
 }
 
 function onKeyDown(event: KeyboardEvent): void {
@@ -165,7 +233,9 @@ export function useDialogFocus(
   // Taken while the route is first drawn, before the dialog takes the focus.
   const [opener] = useState(() => {
     const active = document.activeElement;
-    return active instanceof HTMLElement && active !== document.body ? active : null;
+    return active instanceof HTMLElement && active !== document.body
+      ? describeControl(active)
+      : lastFocused;
   });
   const dialog = useRef<OpenDialog | null>(null);
   const latestEscape = useRef(onEscape);
@@ -180,17 +250,20 @@ export function useDialogFocus(
     const route = routeContainer(rootNode);
     const entry: OpenDialog = {
       route,
+      routes: route.parentElement,
       panel: panelNode,
       onEscape: () => latestEscape.current(),
       opener,
-      page: opener?.closest<HTMLElement>(PAGE) ?? null,
+      placed: null,
     };
     dialog.current = entry;
     register(entry);
     return () => {
+      const answered = !open.includes(entry);
       unregister(entry);
       fading.delete(route);
       applyInert();
+      if (answered) setTimeout(() => refocus(entry), FOCUS_AGAIN_MS);
     };
   }, [root, panel, opener]);
 
@@ -200,8 +273,10 @@ export function useDialogFocus(
     unregister(entry);
     fading.add(entry.route);
     applyInert();
-    const target = usable(entry.opener) ? entry.opener : firstControl(entry);
-    target?.focus();
+    entry.placed = focusTarget(entry) ?? null;
+    entry.placed?.focus();
+    // Until a control takes the focus, the next dialog belongs to the same opener.
+    if (!entry.placed) lastFocused = entry.opener;
   }, []);
 
   return useMemo(() => ({ release }), [release]);

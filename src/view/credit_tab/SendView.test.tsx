@@ -94,7 +94,8 @@ const transfers = () =>
   demo.server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/transfer'));
 const contactLoads = () =>
   demo.server.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/contacts'));
-const contactRows = () => screen.queryAllByTestId(/^member-picture/);
+const contactRows = () =>
+  screen.queryAllByTestId(/^member-picture/, { includeHiddenElements: true });
 
 function moveSlider(value: number) {
   fireEvent(slider(), 'RNCSliderValueChange', { nativeEvent: { value } });
@@ -239,11 +240,15 @@ describe('contacts', () => {
   test('a row is read by the name alone: the initials in its picture are hidden', async () => {
     await renderSend();
     fireEvent.press(header('Contact'));
-    const row = screen.getByRole('button', { name: 'Ben Müller' });
     // The initials stand in for a picture that does not load.
-    fireEvent(within(row).getByTestId('member-picture'), 'error');
-    expect(within(row).getByText('BM', { includeHiddenElements: true })).toBeTruthy();
-    expect(within(row).queryByText('BM')).toBeNull();
+    const [picture] = screen.getAllByTestId('member-picture', { includeHiddenElements: true });
+    fireEvent(picture!, 'error');
+    expect(screen.getByText('BM', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('BM')).toBeNull();
+    // The row's button holds the name and nothing else that a browser would take as its text.
+    const row = screen.getByRole('button', { name: 'Ben Müller' });
+    expect(within(row).queryByText('BM', { includeHiddenElements: true })).toBeNull();
+    expect(within(row).getByText('Ben Müller')).toBeOnTheScreen();
   });
 
   test('a row selects its contact and opens the transfer step', async () => {

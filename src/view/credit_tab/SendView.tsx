@@ -199,20 +199,24 @@ function ContactList({ contacts, failed, showAll, onSelect, onShowAll }: Contact
   return (
     <View>
       {shown.map((contact, index) => (
-        <Pressable
-          // Ids may repeat or be missing in an answer; the position is the row's identity.
-          key={index}
-          role="button"
-          accessibilityRole="button"
-          accessibilityLabel={contact.name ?? ''}
-          onPress={() => onSelect(contact)}
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-        >
-          <MemberPicture uri={pictureUri(contact.profileImage)} name={contact.name} size={40} />
-          <Text style={[styles.body, styles.rowTitle]} numberOfLines={1}>
-            {contact.name}
-          </Text>
-        </Pressable>
+        // Ids may repeat or be missing in an answer; the position is the row's identity.
+        <View key={index}>
+          <Pressable
+            role="button"
+            accessibilityRole="button"
+            accessibilityLabel={contact.name ?? ''}
+            onPress={() => onSelect(contact)}
+            style={({ pressed }) => [styles.row, styles.contactRow, pressed && styles.pressed]}
+          >
+            <Text style={[styles.body, styles.rowTitle]} numberOfLines={1}>
+              {contact.name}
+            </Text>
+          </Pressable>
+          {/* Drawn over the row, outside its button: the initials are no part of its name. */}
+          <View pointerEvents="none" style={styles.picture} aria-hidden>
+            <MemberPicture uri={pictureUri(contact.profileImage)} name={contact.name} size={40} />
+          </View>
+        </View>
       ))}
       {!showAll && contacts.length > SHOWN_CONTACTS ? (
         <Pressable
@@ -240,6 +244,8 @@ const styles = StyleSheet.create({
   listSpinner: { marginVertical: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
-  rowTitle: { marginLeft: 16, flexShrink: 1 },
+  contactRow: { minHeight: 56, paddingLeft: 4 + 40 + 16 },
+  picture: { position: 'absolute', left: 4, top: 8 },
+  rowTitle: { flexShrink: 1 },
   showAll: { color: COLORS.primary },
 });
