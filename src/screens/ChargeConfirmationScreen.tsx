@@ -7,10 +7,11 @@ import { COLORS, TEXT_STYLES } from '@/config/theme';
 import { announceStatus } from '@/utils/announceStatus';
 import { log } from '@/utils/log';
 import { MoneyUtils } from '@/utils/moneyUtils';
-import { FLAT_BUTTON } from '@/view/basic_widgets/ButtonTouch';
+import { FLAT_BUTTON, FLAT_BUTTON_HEIGHT } from '@/view/basic_widgets/ButtonTouch';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { SuccessLabel } from '@/view/basic_widgets/Label';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
+import { touchSlop } from '@/view/basic_widgets/touchTarget';
 import { type ChargeConfirmationProps, thanksText } from '@/view/credit_tab/chargeConfirmation';
 
 const COPY_ICON = { name: 'copy', solid: false } as const;
@@ -151,6 +152,7 @@ function CopyRow({
           accessibilityRole="button"
           accessibilityLabel={t`Copy ${caption}`}
           onPress={() => copy(copied, caption)}
+          hitSlop={touchSlop(FLAT_BUTTON_HEIGHT)}
           style={({ pressed }) => [FLAT_BUTTON.touch, styles.copy, pressed && FLAT_BUTTON.pressed]}
         >
           <FaIcon icon={COPY_ICON} size={15} color={COLORS.accent} />

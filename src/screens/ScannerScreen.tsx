@@ -10,9 +10,11 @@ import { PERMISSION_NOT_GRANTED, type ScanOutcome, settleScan } from '@/utils/ba
 import { GradientBorder } from '@/utils/GradientBorder';
 import { describeError } from '@/utils/log';
 import { prepareScannerDecoder } from '@/utils/zxingSetup';
+import { FLAT_BUTTON_HEIGHT } from '@/view/basic_widgets/ButtonTouch';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { useInitialFocus } from '@/view/basic_widgets/initialFocus';
 import { useBrowserBack } from '@/view/basic_widgets/systemBack';
+import { touchSlop } from '@/view/basic_widgets/touchTarget';
 
 import { useDialogFocus } from './dialogFocus';
 import { useRouteFade } from './routeFade';
@@ -152,6 +154,7 @@ export function ScannerScreen({ navigation, route }: Props) {
           accessibilityRole="button"
           accessibilityLabel={t`Back`}
           onPress={() => finish({ kind: 'cancelled' })}
+          hitSlop={touchSlop(FLAT_BUTTON_HEIGHT)}
           style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
         >
           <FaIcon icon={{ name: 'chevron-left', solid: true }} size={24} color={COLORS.primary} />
@@ -178,7 +181,7 @@ const styles = StyleSheet.create({
   top: { position: 'absolute', left: 0, top: 0 },
   back: {
     minWidth: 88,
-    minHeight: 36,
+    minHeight: FLAT_BUTTON_HEIGHT,
     margin: 8,
     borderRadius: 4,
     alignItems: 'center',

@@ -10,10 +10,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, FONTS } from '@/config/theme';
 import { type DialogResult, getDialogContent, settleDialog } from '@/utils/dialogUtils';
 import { BackdropBlur } from '@/view/basic_widgets/BackdropBlur';
+import { FLAT_BUTTON_HEIGHT } from '@/view/basic_widgets/ButtonTouch';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { useInitialFocus } from '@/view/basic_widgets/initialFocus';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { useBrowserBack } from '@/view/basic_widgets/systemBack';
+import { touchSlop } from '@/view/basic_widgets/touchTarget';
 
 import { useDialogFocus } from './dialogFocus';
 import { fadeRouteOptions, useRouteFade } from './routeFade';
@@ -118,6 +120,7 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
               accessibilityRole="button"
               accessibilityLabel={t`Back`}
               onPress={() => close(false)}
+              hitSlop={touchSlop(FLAT_BUTTON_HEIGHT)}
               style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
             >
               <FaIcon
@@ -158,7 +161,7 @@ const styles = StyleSheet.create({
   },
   back: {
     minWidth: 88,
-    minHeight: 36,
+    minHeight: FLAT_BUTTON_HEIGHT,
     paddingHorizontal: 16,
     borderRadius: 4,
     alignItems: 'center',

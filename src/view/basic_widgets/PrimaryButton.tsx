@@ -29,6 +29,7 @@ export function PrimaryButton({ title, onPressed, selected }: Props) {
           selected={selected}
           color={COLORS.text}
           ripple={RIPPLE}
+          drawnHeight={HEIGHT}
           style={styles.touch}
           pressedStyle={styles.pressed}
         />
@@ -38,11 +39,12 @@ export function PrimaryButton({ title, onPressed, selected }: Props) {
 }
 
 const RIPPLE = 'rgba(255, 255, 255, 0.2)';
+const HEIGHT = 40;
 
 const styles = StyleSheet.create({
   box: {
     margin: 10,
-    height: 40,
+    height: HEIGHT,
     borderRadius: 15,
     boxShadow: BUTTON_SHADOW,
   },

@@ -25,6 +25,7 @@ export function SecondaryButton({ title, icon, onPressed, selected }: Props) {
         selected={selected}
         color={COLORS.text}
         ripple={RIPPLE}
+        drawnHeight={HEIGHT - 2 * INSET}
         style={styles.touch}
         pressedStyle={styles.pressed}
         trailing={
@@ -41,17 +42,20 @@ export function SecondaryButton({ title, icon, onPressed, selected }: Props) {
 }
 
 const RIPPLE = 'rgba(255, 255, 255, 0.2)';
+const HEIGHT = 40;
+/** The touch lies inside the gradient outline. */
+const INSET = 3;
 
 const styles = StyleSheet.create({
   box: {
     margin: 10,
-    height: 40,
+    height: HEIGHT,
     borderRadius: 14,
     boxShadow: BUTTON_SHADOW,
   },
   touch: {
     flex: 1,
-    margin: 3,
+    margin: INSET,
     borderRadius: 11,
     overflow: 'hidden',
     alignItems: 'center',

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { SLIDER_COLORS } from '@/config/theme';
 import { announce } from '@/utils/announce';
+import { touchHeight } from '@/view/basic_widgets/touchTarget';
 
 import { sliderWebProps } from './sliderWeb';
 
@@ -83,5 +84,5 @@ export function AmountSlider({
 }
 
 const styles = StyleSheet.create({
-  slider: { alignSelf: 'stretch', height: 40 },
+  slider: { alignSelf: 'stretch', height: touchHeight(40) },
 });

@@ -14,6 +14,7 @@ import {
 import { AppState } from '@/state/appState';
 import { makeStore } from '@/state/store';
 import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
+import { expectScreenReaderReady } from '@/test/accessibility';
 import { fakeCamera } from '@/test/fakeCamera';
 import { makeClientSettings } from '@/test/fixtures';
 import { renderWithNavigation, routeNames } from '@/test/renderWithNavigation';
@@ -249,6 +250,7 @@ describe('contacts', () => {
     const row = screen.getByRole('button', { name: 'Ben Müller' });
     expect(within(row).queryByText('BM', { includeHiddenElements: true })).toBeNull();
     expect(within(row).getByText('Ben Müller')).toBeOnTheScreen();
+    expectScreenReaderReady({ header: false });
   });
 
   test('a row selects its contact and opens the transfer step', async () => {
