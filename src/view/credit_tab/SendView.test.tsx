@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { AccessibilityInfo, Pressable, Text, View } from 'react-native';
 
 import { Globals } from '@/config/globals';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
@@ -214,6 +214,20 @@ describe('amount', () => {
     expect(screen.queryByRole('button', { name: 'CONTINUE' })).toBeNull();
     fireEvent.press(header('Amount'));
     expect(slider().props.value).toBe(650);
+  });
+
+  test('after CONTINUE or a contact picked the screen reader goes on at the opened step', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockClear();
+    await renderSend();
+    const focusedHeaders = () =>
+      focus.mock.calls.map(([node, kind]) => `${kind} ${(node as any)?.props?.accessibilityLabel}`);
+    fireEvent.press(button('CONTINUE'));
+    fireEvent.press(button('Ben Müller'));
+    // A header tap keeps the reader on the header tapped.
+    fireEvent.press(header('Amount'));
+    fireEvent.press(header('Contact'));
+    expect(focusedHeaders()).toEqual(['focus Contact', 'focus Transfer']);
+    focus.mockRestore();
   });
 });
 
