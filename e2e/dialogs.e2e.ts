@@ -85,26 +85,39 @@ describe('dialogs', () => {
 
   test('a tab tapped within 50 ms of "Oh, bummer!" opens while the overlay fades out', async () => {
     const { page, backend } = journey;
-    await openPage(page, 'Credit', 'CHARGE', 'CHARGE NOW');
-    // While the overlay is open the page beneath is out of reach, its tabs included.
-    const profile = await bottomTab(page, 'Profile').boundingBox();
-    assert.equal(await bottomTab(page, 'Profile').getAttribute('aria-selected'), 'false');
-    backend.faults.set('POST', '**/payments', { status: 500, times: 1 });
-    await button(page, 'CHARGE NOW').click();
-    const bummer = await button(page, 'OH, BUMMER!').boundingBox();
-    assert.ok(bummer && profile, 'the button and the tab are laid out');
-    assert.equal(await bottomTab(page, 'Profile').count(), 0);
+    // A late second tap proves nothing (the overlay may be gone): on a busy machine try again.
+    for (let attempt = 1; ; attempt++) {
+      await openPage(page, 'Credit', 'CHARGE', 'CHARGE NOW');
+      // While the overlay is open the page beneath is out of reach, its tabs included.
+      const profile = await bottomTab(page, 'Profile').boundingBox();
+      assert.equal(await bottomTab(page, 'Profile').getAttribute('aria-selected'), 'false');
+      backend.faults.set('POST', '**/payments', { status: 500, times: 1 });
+      await button(page, 'CHARGE NOW').click();
+      const bummer = await button(page, 'OH, BUMMER!').boundingBox();
+      assert.ok(bummer && profile, 'the button and the tab are laid out');
+      assert.equal(await bottomTab(page, 'Profile').count(), 0);
 
-    const started = Date.now();
-    await page.mouse.click(bummer.x + bummer.width / 2, bummer.y + bummer.height / 2);
-    await page.mouse.click(profile.x + profile.width / 2, profile.y + profile.height / 2);
-    // Well within the overlay's fade-out of 200 ms.
-    const between = Date.now() - started;
-    assert.ok(between < 50, `the two taps took ${between} ms`);
+      // The page's own clock: from the button let go to the tab touched.
+      await page.evaluate(() => {
+        const taps: number[] = [];
+        (window as { taps?: number[] }).taps = taps;
+        for (const type of ['pointerdown', 'pointerup']) {
+          window.addEventListener(type, (event) => taps.push(event.timeStamp), { capture: true });
+        }
+      });
+      await page.mouse.click(bummer.x + bummer.width / 2, bummer.y + bummer.height / 2);
+      await page.mouse.click(profile.x + profile.width / 2, profile.y + profile.height / 2);
+      const [, letGo = 0, touched = Infinity] = await page.evaluate(
+        () => (window as { taps?: number[] }).taps ?? [],
+      );
 
-    await dialog(page).waitFor({ state: 'detached' });
-    assert.equal(await bottomTab(page, 'Profile').getAttribute('aria-selected'), 'true');
-    await topTab(page, 'PROFILE').waitFor();
+      await dialog(page).waitFor({ state: 'detached' });
+      assert.equal(await bottomTab(page, 'Profile').getAttribute('aria-selected'), 'true');
+      await topTab(page, 'PROFILE').waitFor();
+      const between = touched - letGo;
+      if (between < 50) break;
+      assert.ok(attempt < 3, `the second tap came ${Math.round(between)} ms late three times`);
+    }
   });
 
   test('the charge confirmation keeps Tab inside, copies by key, and Esc gives the focus back', async () => {
