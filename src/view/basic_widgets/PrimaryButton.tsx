@@ -42,19 +42,20 @@ const RIPPLE = 'rgba(255, 255, 255, 0.2)';
 const HEIGHT = 40;
 
 const styles = StyleSheet.create({
+  // At least 40 high; larger text makes it taller.
   box: {
     margin: 10,
-    height: HEIGHT,
+    minHeight: HEIGHT,
     borderRadius: 15,
     boxShadow: BUTTON_SHADOW,
   },
   fill: {
-    flex: 1,
+    flexGrow: 1,
     borderRadius: 15,
     overflow: 'hidden',
   },
   touch: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 20,

@@ -47,15 +47,19 @@ const HEIGHT = 40;
 const INSET = 3;
 
 const styles = StyleSheet.create({
+  // At least 40 high; larger text makes it taller.
   box: {
     margin: 10,
-    height: HEIGHT,
+    minHeight: HEIGHT,
     borderRadius: 14,
     boxShadow: BUTTON_SHADOW,
   },
   touch: {
-    flex: 1,
+    flexGrow: 1,
     margin: INSET,
+    // Room around a caption that large text wraps.
+    paddingHorizontal: 12,
+    paddingVertical: 6,
     borderRadius: 11,
     overflow: 'hidden',
     alignItems: 'center',

@@ -4,6 +4,7 @@ import { type ComponentType, useContext, useEffect, useState, useSyncExternalSto
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { PaymentService } from '@/services/paymentService';
 import { useAppSelector, useAppStore } from '@/state/hooks';
@@ -139,7 +140,7 @@ const styles = StyleSheet.create({
   balance: { alignItems: 'center' },
   pending: {
     fontFamily: FONTS.regular,
-    fontSize: 11,
+    fontSize: textSize(11),
     color: COLORS.text,
     textAlign: 'center',
   },
@@ -147,7 +148,7 @@ const styles = StyleSheet.create({
   gap15: { height: 15 },
   amount: {
     fontFamily: FONTS.regular,
-    fontSize: 22,
+    fontSize: textSize(22),
     color: COLORS.text,
     textAlign: 'center',
   },

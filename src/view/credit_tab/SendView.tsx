@@ -4,6 +4,7 @@ import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import type { Contact } from '@/model/contact';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { useAppSelector, useAppStore } from '@/state/hooks';
@@ -208,9 +209,7 @@ function ContactList({ contacts, failed, showAll, onSelect, onShowAll }: Contact
             onPress={() => onSelect(contact)}
             style={({ pressed }) => [styles.row, styles.contactRow, pressed && styles.pressed]}
           >
-            <Text style={[styles.body, styles.rowTitle]} numberOfLines={1}>
-              {contact.name}
-            </Text>
+            <Text style={[styles.body, styles.rowTitle]}>{contact.name}</Text>
           </Pressable>
           {/* Drawn over the row, outside its button: the initials are no part of its name. */}
           <View pointerEvents="none" style={styles.picture} aria-hidden>
@@ -237,10 +236,15 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scrollContent: { paddingTop: 10 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { fontFamily: FONTS.regular, fontSize: 16, color: COLORS.text },
-  lowBalance: { margin: 40, textAlign: 'center', lineHeight: 24 },
-  amount: { fontFamily: FONTS.regular, fontSize: 22, color: COLORS.text, marginVertical: 8 },
-  note: { fontFamily: FONTS.regular, fontSize: 11, color: COLORS.text, marginTop: 4 },
+  body: { fontFamily: FONTS.regular, fontSize: textSize(16), color: COLORS.text },
+  lowBalance: { margin: 40, textAlign: 'center', lineHeight: textSize(24) },
+  amount: {
+    fontFamily: FONTS.regular,
+    fontSize: textSize(22),
+    color: COLORS.text,
+    marginVertical: 8,
+  },
+  note: { fontFamily: FONTS.regular, fontSize: textSize(11), color: COLORS.text, marginTop: 4 },
   listSpinner: { marginVertical: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
