@@ -4,6 +4,7 @@ import {
   memo,
   startTransition,
   useCallback,
+  useContext,
   useEffect,
   useMemo,
   useLayoutEffect,
@@ -15,6 +16,7 @@ import {
   type RefObject,
 } from 'react';
 import {
+  AccessibilityInfo,
   Animated,
   Easing,
   Image,
@@ -43,6 +45,10 @@ import { log } from '@/utils/log';
 import { MoneyUtils } from '@/utils/moneyUtils';
 import { VibrationService } from '@/utils/vibrationService';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
+import { SpendingLimitContext } from '@/state/spendingLimitContext';
+import type { SpendingLimit } from '@/state/spendingLimit';
+import { openCreditPage } from '@/utils/navigationUtils';
+import { limitReachedText, openChargeText } from '@/utils/spendingTexts';
 
 import {
   HoldGesture,
@@ -82,8 +88,15 @@ interface Tile {
   keys: KeyHold;
 }
 
-function createTile(store: AppStore, product: Product): Tile {
-  const state = new ProductViewState(store, product, TILE_DEPS);
+function createTile(store: AppStore, product: Product, limit: SpendingLimit | null): Tile {
+  const deps: ProductViewDeps = limit
+    ? {
+        ...TILE_DEPS,
+        limitStops: (state, p) => limit.stopsPurchase(state, p.currentPrice),
+        showLimitReached,
+      }
+    : TILE_DEPS;
+  const state = new ProductViewState(store, product, deps);
   const gesture = new HoldGesture(state, TILE_DEPS.frames);
   return { state, gesture, keys: new KeyHold(gesture) };
 }
@@ -99,9 +112,10 @@ interface KeyEventLike {
 /** The tile that buys its product when held until its wave is full. */
 export function ProductView({ product }: { product: Product }) {
   const store = useAppStore();
-  const [tile, setTile] = useState(() => createTile(store, product));
+  const limit = useContext(SpendingLimitContext);
+  const [tile, setTile] = useState(() => createTile(store, product, limit));
   // A tile is bound to one product; another product gets a fresh machine.
-  if (tile.state.product !== product) setTile(createTile(store, product));
+  if (tile.state.product !== product) setTile(createTile(store, product, limit));
   useEffect(() => {
     // Also undoes the dev-mode trial unmount, which leaves the machine idle.
     tile.state.attach();
@@ -186,7 +200,9 @@ export function ProductView({ product }: { product: Product }) {
       onResponderTerminationRequest={() => true}
       {...(keyHandlers as object)}
     >
-      <TileBody tile={tile.state} product={product} price={price} prepared={prepared} />
+      <Shake tile={tile.state}>
+        <TileBody tile={tile.state} product={product} price={price} prepared={prepared} />
+      </Shake>
     </View>
   );
 }
@@ -434,6 +450,57 @@ function useEndAnimations(completed: boolean) {
     };
   }, [completed, animation]);
   return animation;
+}
+
+/** The limit's refusal: sideways, out and back a few times, unless the system asks for less motion. */
+const SHAKE_OFFSETS = [-10, 10, -8, 8, -4, 0];
+const SHAKE_STEP_MS = 50;
+
+function Shake({ tile, children }: { tile: ProductViewState; children: ReactNode }) {
+  const refusals = useSyncExternalStore(tile.subscribe, () => tile.getFlags().refusals);
+  const [shake] = useState(() => {
+    const offset = new Animated.Value(0);
+    return { offset, style: { transform: [{ translateX: offset }] } };
+  });
+  useEffect(() => {
+    if (refusals === 0) return;
+    const { offset } = shake;
+    const run = Animated.sequence(
+      SHAKE_OFFSETS.map((toValue) =>
+        Animated.timing(offset, {
+          toValue,
+          duration: SHAKE_STEP_MS,
+          easing: Easing.linear,
+          useNativeDriver: NATIVE_DRIVER,
+        }),
+      ),
+    );
+    let stopped = false;
+    AccessibilityInfo.isReduceMotionEnabled()
+      .catch(() => false)
+      .then((reduced) => {
+        if (!reduced && !stopped) run.start();
+      });
+    return () => {
+      stopped = true;
+      run.stop();
+      offset.setValue(0);
+    };
+  }, [refusals, shake]);
+  return <Animated.View style={shake.style}>{children}</Animated.View>;
+}
+
+/** The limit stopped a hold: says so, and offers the charge page. */
+function showLimitReached(): void {
+  DialogUtils.showError({
+    content: limitReachedText(),
+    buttonText: openChargeText(),
+    backButton: true,
+  })
+    .then((answer) => {
+      if (answer === true) openCreditPage('CHARGE');
+    })
+    .catch((error: unknown) => log.error('Could not show the limit message', error));
 }
 
 interface BackgroundProps {
