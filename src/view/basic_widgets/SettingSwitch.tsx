@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { COLORS, TEXT_STYLES } from '@/config/theme';
 
@@ -22,11 +22,13 @@ export function SettingSwitch({ label, value, onValueChange, disabled = false }:
         value={value}
         onValueChange={onValueChange}
         disabled={disabled}
-        accessible
-        accessibilityRole="switch"
         accessibilityLabel={label}
-        // The Android switch keeps its state out of its accessibility props otherwise.
-        accessibilityState={{ checked: value, disabled }}
+        {...(NATIVE_SWITCH && {
+          accessible: true,
+          accessibilityRole: 'switch',
+          // The Android switch keeps its state out of its accessibility props otherwise.
+          accessibilityState: { checked: value, disabled },
+        })}
         trackColor={{ false: COLORS.fieldBorder, true: COLORS.purple }}
         thumbColor={value ? COLORS.pink : COLORS.text}
         ios_backgroundColor={COLORS.fieldBorder}
@@ -34,6 +36,12 @@ export function SettingSwitch({ label, value, onValueChange, disabled = false }:
     </View>
   );
 }
+
+/**
+ * Phones' switches take their role and state from these props. The web's is a checkbox input of
+ * role switch, named by the label; the props would make its wrapper a second switch around it.
+ */
+const NATIVE_SWITCH = Platform.OS !== 'web';
 
 const styles = StyleSheet.create({
   row: {

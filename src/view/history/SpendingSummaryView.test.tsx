@@ -116,7 +116,7 @@ describe('reading the pages', () => {
     await renderHistory();
     await waitFor(() => expect(summaryText()).not.toContain(addingUpText()));
     expect(pageCalls()).toEqual(Array.from({ length: MAX_SPENDING_PAGES }, (_, i) => i * 20));
-    const total = `${(MAX_SPENDING_PAGES * 20 * 1.5).toFixed(2)} EUR · 200 purchases`;
+    const total = `${(MAX_SPENDING_PAGES * 20 * 1.5).toFixed(2)} EUR (200 purchases)`;
     expect(summaryText()).toContain(total);
   });
 });
@@ -129,7 +129,7 @@ test('shows this month, last month and the three most bought; a pull reads every
     expect(summaryText()).toEqual([
       spendingTitleText(),
       'This month',
-      '21.00 EUR · 22 purchases',
+      '21.00 EUR (22 purchases)',
       'Last month',
       '4.00 EUR',
       'Most bought this month',
@@ -143,7 +143,7 @@ test('shows this month, last month and the three most bought; a pull reads every
   act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await waitFor(() => expect(summaryText()).toContain(addingUpText()));
   await waitFor(() => expect(summaryText()).toContain('2.00 EUR'));
-  expect(summaryText()).toContain('19.20 EUR · 21 purchases');
+  expect(summaryText()).toContain('19.20 EUR (21 purchases)');
   expect(pageCalls()).toEqual([0, 20]);
 });
 
@@ -154,7 +154,7 @@ test('a page that fails leaves what was read, marked "(incomplete)"; the list st
   await waitFor(() =>
     expect(summaryText()).toContain(`${spendingTitleText()} ${incompleteText()}`),
   );
-  expect(summaryText()).toContain('30.00 EUR · 20 purchases');
+  expect(summaryText()).toContain('30.00 EUR (20 purchases)');
   expect(store.getState().purchaseHistory).toHaveLength(20);
   // The summary asks nothing of the member; the list's own retry is for its own page.
   expect(routeNames()).toEqual(['home']);

@@ -59,7 +59,7 @@ function SummaryRows({ summary }: { summary: SpendingSummary }) {
     <>
       <Row
         label={thisMonthText()}
-        value={`${euros(summary.thisMonthTotal)} · ${purchaseCountText(summary.thisMonthCount)}`}
+        value={`${euros(summary.thisMonthTotal)} (${purchaseCountText(summary.thisMonthCount)})`}
       />
       <Row label={lastMonthText()} value={euros(summary.lastMonthTotal)} />
       {top !== '' ? <Row label={mostBoughtText()} value={top} /> : null}

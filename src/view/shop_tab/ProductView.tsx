@@ -490,8 +490,12 @@ function Shake({ tile, children }: { tile: ProductViewState; children: ReactNode
   return <Animated.View style={shake.style}>{children}</Animated.View>;
 }
 
-/** The limit stopped a hold: says so, and offers the charge page. */
+/** The limit stopped a hold: says so once the tile has shaken, and offers the charge page. */
 function showLimitReached(): void {
+  setTimeout(showLimitMessage, SHAKE_OFFSETS.length * SHAKE_STEP_MS);
+}
+
+function showLimitMessage(): void {
   DialogUtils.showError({
     content: limitReachedText(),
     buttonText: openChargeText(),
