@@ -487,7 +487,8 @@ function Shake({ tile, children }: { tile: ProductViewState; children: ReactNode
       offset.setValue(0);
     };
   }, [refusals, shake]);
-  return <Animated.View style={shake.style}>{children}</Animated.View>;
+  // No transform before the first refusal: the tiles draw as they always did.
+  return <Animated.View style={refusals > 0 ? shake.style : null}>{children}</Animated.View>;
 }
 
 /** The limit stopped a hold: says so once the tile has shaken, and offers the charge page. */
