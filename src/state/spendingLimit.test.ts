@@ -5,7 +5,7 @@ import { encodeDocument, Persistence } from '@/state/persistence';
 import { MemoryStorage } from '@/state/stateStorage';
 import { makeStore } from '@/state/store';
 import { makeUserinfo } from '@/test/fixtures';
-import { setLogSink } from '@/utils/log';
+import { captureLog } from '@/test/logCapture';
 
 import { belowLimit, encodeLimitSetting, SpendingLimit } from './spendingLimit';
 
@@ -14,17 +14,10 @@ const SAVED_LOGIN = encodeDocument(
   new AppState({ auth: auth('token-1'), selectedClient: 'bar42' }),
 );
 
-const logLines: string[] = [];
-let previousSink: (line: string) => void;
-beforeEach(() => {
-  logLines.length = 0;
-  previousSink = setLogSink((line) => logLines.push(line));
-});
-afterEach(() => setLogSink(previousSink));
+const logLines = captureLog();
 
-async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+/** Lets the reads and writes already answered run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0)).then(() => undefined);
 
 /** The limit started beside the real store and persistence; `setting` null means no file. */
 async function startLimit(setting: boolean | string | null, { loggedIn = true } = {}) {
@@ -72,6 +65,7 @@ describe('at start', () => {
   ])('with $name it is on: $on', async ({ setting, loggedIn, on }) => {
     const { limit } = await startLimit(setting, { loggedIn });
     expect(limit.isEnabled()).toBe(on);
+    expect(logLines.some((line) => line.includes('setting is damaged'))).toBe(setting === '{"enab');
   });
 
   test('a setting left from a login that ended elsewhere is turned off in its file', async () => {
