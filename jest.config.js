@@ -44,10 +44,12 @@ module.exports = {
   projects: [
     // Everything, the backend and scripts included.
     platformProject('ios', []),
-    // The app again; the backend, the scripts and the web-only files resolve alike on both.
+    // The app again; the backend, the scripts, the config plugins and the web-only files resolve
+    // alike on both.
     platformProject('android', [
       '<rootDir>/server/',
       '<rootDir>/scripts/',
+      '<rootDir>/plugins/',
       '\\.web\\.test\\.',
       '<rootDir>/app\\.config\\.test\\.ts',
     ]),

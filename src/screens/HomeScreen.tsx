@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BACKGROUND_GRADIENT, COLORS } from '@/config/theme';
 import { useAppSelector, useAppStore } from '@/state/hooks';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
-import { BalanceView, useBalanceDescription } from '@/view/credit_tab/BalanceView';
+import { BalanceView, useBalanceTabLabel } from '@/view/credit_tab/BalanceView';
 import { ChargeConfirmationContext } from '@/view/credit_tab/chargeConfirmation';
 import { CreditTab } from '@/view/credit_tab/CreditTab';
 import { ProfileTab } from '@/view/profile_tab/ProfileTab';
@@ -74,7 +74,7 @@ interface HomeTabBarProps extends BottomTabBarProps {
  */
 function HomeTabBar({ state, navigation, insets, onHeight }: HomeTabBarProps) {
   const onHeightChange = useContext(BottomTabBarHeightCallbackContext);
-  const balance = useBalanceDescription();
+  const creditLabel = useBalanceTabLabel();
   return (
     <View
       style={[styles.tabBar, { paddingBottom: insets.bottom + 5 }]}
@@ -103,9 +103,7 @@ function HomeTabBar({ state, navigation, insets, onHeight }: HomeTabBarProps) {
             <Pressable
               key={route.key}
               accessibilityRole="tab"
-              accessibilityLabel={
-                name === 'credit' && balance ? `${tabLabel(name)}, ${balance}` : tabLabel(name)
-              }
+              accessibilityLabel={(name === 'credit' && creditLabel) || tabLabel(name)}
               accessibilityState={{ selected }}
               onPress={onPress}
               style={({ pressed }) => [styles.tab, pressed && styles.tabPressed]}

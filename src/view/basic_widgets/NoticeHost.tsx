@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BUTTON_SHADOW, COLORS, FONTS } from '@/config/theme';
 import { announce } from '@/utils/announce';
 import { isCovered, useAppLock } from '@/state/appLockContext';
-import { getNotice, hideNotice, subscribeToNotice } from '@/utils/noticeUtils';
+import { getNotice, hideNotice, setNoticesVisible, subscribeToNotice } from '@/utils/noticeUtils';
 
 import { EDGE_GAP, EdgeRegion } from './EdgeRegion';
 
@@ -19,6 +19,12 @@ export function NoticeHost() {
   useEffect(() => {
     if (notice && !covered) announce(notice.text);
   }, [notice, covered]);
+
+  // A notice's time runs only while it can be seen.
+  useEffect(() => {
+    setNoticesVisible(!covered);
+    return () => setNoticesVisible(true);
+  }, [covered]);
 
   // A notice must not outlive the app (or the test) that showed it.
   useEffect(() => hideNotice, []);

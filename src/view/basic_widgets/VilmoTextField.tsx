@@ -254,9 +254,15 @@ export const VilmoFormScrollView = forwardRef<
     setTimeout(() => {
       const input = TextInput.State.currentlyFocusedInput();
       const view = scroll.current;
-      if (input && view && typeof view.scrollResponderScrollNativeHandleToKeyboard === 'function') {
-        view.scrollResponderScrollNativeHandleToKeyboard(input, KEYBOARD_GAP, true);
-      }
+      if (!input || !view || typeof view.scrollResponderScrollNativeHandleToKeyboard !== 'function')
+        return;
+      // The helper takes the scroll view's top for the screen's; the forms start below the top
+      // inset (and a header, where there is one).
+      const scrollAbove = (top: number) =>
+        view.scrollResponderScrollNativeHandleToKeyboard(input, KEYBOARD_GAP + top, true);
+      const host = view.getNativeScrollRef();
+      if (host) host.measureInWindow((_x, top) => scrollAbove(top));
+      else scrollAbove(0);
     }, 50);
   }, []);
 

@@ -52,12 +52,15 @@ function useBalanceInfo(): UserBalanceInfo | null {
   return ready ? new UserBalanceInfo({ balance, pendingPaymentsSum: pending }) : null;
 }
 
-/** The balance as screen readers hear it, or null while it is loading. */
-export function useBalanceDescription(): string | null {
+/**
+ * The balance tab's name as screen readers hear it, with the balance; null while it is loading.
+ * One text, so that a language may say "credit" and "balance" in one word.
+ */
+export function useBalanceTabLabel(): string | null {
   const info = useBalanceInfo();
   if (!info) return null;
   const amount = info.getBalanceString();
-  return t`balance ${amount} EUR`;
+  return t`Credit, balance ${amount} EUR`;
 }
 
 const styles = StyleSheet.create({
