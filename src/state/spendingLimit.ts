@@ -7,13 +7,15 @@
 import type { Userinfo } from '@/model/userinfo';
 import { Listeners } from '@/utils/listeners';
 import { log } from '@/utils/log';
-import { LIMIT_CENTS } from '@/utils/spendingUtils';
 
 import type { AppState } from './appState';
 import type { Login } from './auth';
 import type { StateStorage } from './stateStorage';
 
 export const LIMIT_SETTING_FILE_NAME = 'spending_limit.json';
+
+/** The balance the limit stops at, in cents. */
+export const LIMIT_CENTS = 0;
 
 /** Whether buying at `price` would take the member's balance and pending payments below the limit. */
 export function belowLimit(userinfo: Userinfo | null, price: number | null): boolean {

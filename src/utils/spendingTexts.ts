@@ -1,16 +1,15 @@
 import { t } from '@lingui/core/macro';
 
 import { MoneyUtils } from './moneyUtils';
-import { LIMIT_CENTS } from './spendingUtils';
 
-/** The texts of the member's own spending limit, in the language of the texts when read. */
-export function limitSwitchText(): string {
-  const limit = MoneyUtils.formatAmount(LIMIT_CENTS);
+/** The texts of the member's own spending limit (in cents), in the language of the texts when read. */
+export function limitSwitchText(limitCents: number): string {
+  const limit = MoneyUtils.formatAmount(limitCents);
   return t`Stop me at ${limit} EUR`;
 }
 
-export function limitReachedText(): string {
-  const limit = MoneyUtils.formatAmount(LIMIT_CENTS);
+export function limitReachedText(limitCents: number): string {
+  const limit = MoneyUtils.formatAmount(limitCents);
   return t`This would take you below ${limit} EUR. Charge your account first.`;
 }
 

@@ -11,8 +11,6 @@ export const PURCHASE_PAGE_SIZE = 20;
 /** The summary reads at most this many pages, the list's own first page included. */
 export const MAX_SPENDING_PAGES = 10;
 export const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
-/** The balance the member's own limit stops at, in cents. */
-export const LIMIT_CENTS = 0;
 
 export interface ProductCount {
   readonly name: string;

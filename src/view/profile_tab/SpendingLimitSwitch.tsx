@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { LIMIT_CENTS } from '@/state/spendingLimit';
 import { useSpendingLimit } from '@/state/spendingLimitContext';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
@@ -28,7 +29,7 @@ export function SpendingLimitSwitch() {
 
   return (
     <SettingSwitch
-      label={limitSwitchText()}
+      label={limitSwitchText(LIMIT_CENTS)}
       value={enabled}
       onValueChange={(on) => void change(on)}
       disabled={changing}

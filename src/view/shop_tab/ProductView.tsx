@@ -46,7 +46,7 @@ import { MoneyUtils } from '@/utils/moneyUtils';
 import { VibrationService } from '@/utils/vibrationService';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { SpendingLimitContext } from '@/state/spendingLimitContext';
-import type { SpendingLimit } from '@/state/spendingLimit';
+import { LIMIT_CENTS, type SpendingLimit } from '@/state/spendingLimit';
 import { openCreditPage } from '@/utils/navigationUtils';
 import { limitReachedText, openChargeText } from '@/utils/spendingTexts';
 
@@ -498,7 +498,7 @@ function showLimitReached(): void {
 
 function showLimitMessage(): void {
   DialogUtils.showError({
-    content: limitReachedText(),
+    content: limitReachedText(LIMIT_CENTS),
     buttonText: openChargeText(),
     backButton: true,
   })
