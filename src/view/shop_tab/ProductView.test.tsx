@@ -284,7 +284,17 @@ describe("the member's own limit", () => {
   test('on, a hold that would go below 0.00 buys nothing and offers the charge page', async () => {
     const navigate = jest.spyOn(Globals.navKey, 'dispatch');
     const product = await renderShop(149, true);
-    hold(`${product.brand}, ${product.name}, 1.50`);
+    const label = `${product.brand}, ${product.name}, 1.50`;
+    hold(label);
+    // The tile shakes sideways (its box moves), and then the overlay says why.
+    const shaken = () =>
+      screen.UNSAFE_root.findAll(
+        (n: { type: unknown; props: { style?: ViewStyle } }) =>
+          typeof n.type === 'string' &&
+          JSON.stringify(StyleSheet.flatten(n.props.style)?.transform ?? []).includes('translateX'),
+      ).length;
+    expect(shaken()).toBe(0);
+    await until(() => expect(shaken()).toBe(1));
     await until(() => expect(screen.getByText(limitText)).toBeTruthy());
     expect(purchaseRequests()).toHaveLength(0);
     expect(demo.store.getState().userinfo!.balance).toBe(149);
