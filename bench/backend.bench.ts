@@ -326,7 +326,6 @@ function report(
   }
 }
 
-
 /** The command line `npm run server` runs. */
 function serverScript(): string {
   const manifest = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {

@@ -9,6 +9,7 @@ import { Globals } from '@/config/globals';
 import { startSafeAreaMetrics } from '@/config/safeAreaMetrics';
 import { getSettings } from '@/config/settings';
 import { COLORS } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import { useAppFonts } from '@/config/useAppFonts';
 import { startLocale } from '@/i18n/i18n';
 import { AppNavigator } from '@/screens/AppNavigator';
@@ -196,6 +197,6 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: COLORS.background,
   },
-  errorTitle: { color: COLORS.text, fontSize: 24, marginBottom: 12 },
-  errorText: { color: COLORS.text, fontSize: 16 },
+  errorTitle: { color: COLORS.text, fontSize: textSize(24), marginBottom: 12 },
+  errorText: { color: COLORS.text, fontSize: textSize(16) },
 });

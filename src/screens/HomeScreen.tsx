@@ -11,7 +11,7 @@ import { type ReactNode, useCallback, useContext, useEffect, useRef } from 'reac
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BACKGROUND_GRADIENT, COLORS } from '@/config/theme';
+import { BACKGROUND_GRADIENT, COLORS, MAX_TEXT_SCALE } from '@/config/theme';
 import { useAppSelector, useAppStore } from '@/state/hooks';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { BalanceView, useBalanceTabLabel } from '@/view/credit_tab/BalanceView';
@@ -36,6 +36,8 @@ const Tab = createBottomTabNavigator<HomeTabParamList>();
 const BASKET_ICON = { name: 'shopping-basket', solid: true } as const;
 const USER_ICON = { name: 'user-circle', solid: true } as const;
 const TAB_ICON_SIZE = 24;
+/** Icons grow with large text like the balance between them, and no further. */
+const TAB_ICON_SCALE = { maxFontSizeMultiplier: MAX_TEXT_SCALE.tabBar };
 const SELECTED_TINT = COLORS.text;
 /** The light text colour at alpha 120 of 255. */
 const UNSELECTED_TINT = `${COLORS.text}78`;
@@ -56,11 +58,11 @@ function tabLabel(name: HomeTabName): string {
 function tabContent(name: HomeTabName, tint: string): ReactNode {
   switch (name) {
     case 'shop':
-      return <FaIcon icon={BASKET_ICON} size={TAB_ICON_SIZE} color={tint} />;
+      return <FaIcon icon={BASKET_ICON} size={TAB_ICON_SIZE} color={tint} {...TAB_ICON_SCALE} />;
     case 'credit':
       return <BalanceView color={tint} />;
     case 'profile':
-      return <FaIcon icon={USER_ICON} size={TAB_ICON_SIZE} color={tint} />;
+      return <FaIcon icon={USER_ICON} size={TAB_ICON_SIZE} color={tint} {...TAB_ICON_SCALE} />;
   }
 }
 
@@ -225,7 +227,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingTop: 8 },
   tabPressed: { opacity: 0.7 },
   tabInner: { alignItems: 'stretch' },
-  tabContent: { height: 32, alignItems: 'center', justifyContent: 'center' },
+  tabContent: { minHeight: 32, alignItems: 'center', justifyContent: 'center' },
   indicator: { height: 3, marginTop: 4, backgroundColor: 'transparent' },
   indicatorSelected: { backgroundColor: COLORS.primary },
 });

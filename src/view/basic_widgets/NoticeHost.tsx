@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BUTTON_SHADOW, COLORS, FONTS } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import { announce } from '@/utils/announce';
 import { isCovered, useAppLock } from '@/state/appLockContext';
 import { getNotice, hideNotice, setNoticesVisible, subscribeToNotice } from '@/utils/noticeUtils';
@@ -51,5 +52,5 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.text,
     boxShadow: BUTTON_SHADOW,
   },
-  text: { fontFamily: FONTS.regular, fontSize: 14, color: COLORS.background },
+  text: { fontFamily: FONTS.regular, fontSize: textSize(14), color: COLORS.background },
 });

@@ -5,6 +5,7 @@ import { type ComponentType, useContext, useEffect, useState, useSyncExternalSto
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS, SLIDER_COLORS } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { PaymentService } from '@/services/paymentService';
 import { useAppSelector, useAppStore } from '@/state/hooks';
@@ -151,7 +152,7 @@ const styles = StyleSheet.create({
   balance: { alignItems: 'center' },
   pending: {
     fontFamily: FONTS.regular,
-    fontSize: 11,
+    fontSize: textSize(11),
     color: COLORS.text,
     textAlign: 'center',
   },
@@ -159,7 +160,7 @@ const styles = StyleSheet.create({
   gap15: { height: 15 },
   amount: {
     fontFamily: FONTS.regular,
-    fontSize: 22,
+    fontSize: textSize(22),
     color: COLORS.text,
     textAlign: 'center',
   },
