@@ -16,7 +16,6 @@ import {
   type RefObject,
 } from 'react';
 import {
-  AccessibilityInfo,
   Animated,
   Easing,
   Image,
@@ -484,12 +483,17 @@ const SHAKE_STEP_MS = 50;
 
 function Shake({ tile, children }: { tile: ProductViewState; children: ReactNode }) {
   const refusals = useSyncExternalStore(tile.subscribe, () => tile.getFlags().refusals);
+  const reduced = useReducedMotion();
+  const shaken = useRef(0);
   const [shake] = useState(() => {
     const offset = new Animated.Value(0);
     return { offset, style: { transform: [{ translateX: offset }] } };
   });
   useEffect(() => {
-    if (refusals === 0) return;
+    // Once per refusal; a change of the motion setting alone shakes nothing.
+    if (refusals === shaken.current) return;
+    shaken.current = refusals;
+    if (reduced) return;
     const { offset } = shake;
     const run = Animated.sequence(
       SHAKE_OFFSETS.map((toValue) =>
@@ -501,18 +505,12 @@ function Shake({ tile, children }: { tile: ProductViewState; children: ReactNode
         }),
       ),
     );
-    let stopped = false;
-    AccessibilityInfo.isReduceMotionEnabled()
-      .catch(() => false)
-      .then((reduced) => {
-        if (!reduced && !stopped) run.start();
-      });
+    run.start();
     return () => {
-      stopped = true;
       run.stop();
       offset.setValue(0);
     };
-  }, [refusals, shake]);
+  }, [refusals, reduced, shake]);
   // No transform before the first refusal: the tiles draw as they always did.
   return <Animated.View style={refusals > 0 ? shake.style : null}>{children}</Animated.View>;
 }
