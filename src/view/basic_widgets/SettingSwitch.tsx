@@ -29,6 +29,7 @@ export function SettingSwitch({ label, value, onValueChange, disabled = false }:
           // The Android switch keeps its state out of its accessibility props otherwise.
           accessibilityState: { checked: value, disabled },
         })}
+        style={NATIVE_SWITCH ? undefined : styles.webSwitch}
         trackColor={{ false: COLORS.fieldBorder, true: COLORS.purple }}
         thumbColor={value ? COLORS.pink : COLORS.text}
         ios_backgroundColor={COLORS.fieldBorder}
@@ -52,4 +53,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   label: TEXT_STYLES.bodyStrong,
+  // The web's switch is drawn 20 px high unless told; 24 reaches WCAG's least target size.
+  webSwitch: { height: 24 },
 });
