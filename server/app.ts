@@ -165,7 +165,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
   const clock = options.clock ?? (() => Date.now());
   const seed = options.seed ?? loadSeed();
   const config = options.database ?? { engine: 'memory' };
-  const database = await openDatabase(config);
+  const database = await openDatabase(config, { reset: options.reset });
   try {
     return await serve(options, clock, seed, config, database);
   } catch (err) {

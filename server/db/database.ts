@@ -2,16 +2,27 @@
  * Where the data lives: PostgreSQL embedded in the process (PGlite, on disk or in memory) or a
  * PostgreSQL server. Both speak the same SQL through one query builder and share the migrations.
  */
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
+import { tryLock } from 'fs-native-extensions';
 import type { Pool } from 'pg';
 
 import {
   embeddedEngines,
+  type DamagedDataDir,
   forQueryBuilder,
   MIGRATIONS,
   preparedOnEngine,
@@ -45,41 +56,81 @@ export interface Database {
   close(): Promise<void>;
 }
 
-/** One server at a time per data directory: two embedded engines on one directory corrupt it. */
-function lockDataDir(dir: string): () => void {
+/** How long a start waits for a server that is still stopping on the same data. */
+export const LOCK_WAIT_MS = 5000;
+
+/**
+ * One server at a time per data directory: two embedded engines on one directory corrupt it. The
+ * lock is the kernel's (an advisory lock on the open lock file), so it goes with the process
+ * however that ends, and two servers starting at the same moment cannot both take it. The file
+ * stays; the process id in it only names the holder in the message.
+ */
+async function lockDataDir(dir: string, waitMs: number): Promise<() => void> {
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, 'server.lock');
-  for (let attempt = 0; ; attempt++) {
-    try {
-      const fd = openSync(file, 'wx');
-      writeSync(fd, String(process.pid));
-      closeSync(fd);
-      return () => rmSync(file, { force: true });
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw err;
-      const pid = Number(readFileSync(file, 'utf8'));
-      if (Number.isInteger(pid) && pid > 0 && processAlive(pid)) {
+  const fd = openSync(file, constants.O_RDWR | constants.O_CREAT, 0o644);
+  try {
+    const until = Date.now() + waitMs;
+    while (!tryLock(fd)) {
+      if (Date.now() >= until) {
+        const holder = readFileSync(file, 'utf8').trim();
+        const named = /^\d+$/.test(holder) ? ` (process ${holder})` : '';
         throw new Error(
-          `The data in ${dir} is in use by another demo backend (process ${pid}). Stop that one first.`,
+          `The data in ${dir} is in use by another demo backend${named}. Stop that one first.`,
         );
       }
-      // Left behind by a server that was killed.
-      rmSync(file, { force: true });
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
+  } catch (err) {
+    closeSync(fd);
+    throw err;
   }
+  try {
+    ftruncateSync(fd, 0);
+    writeSync(fd, String(process.pid), 0);
+  } catch {
+    // Only a name for the message: the lock holds without it.
+  }
+  // Closing the file gives the lock back, also when the directory has become read-only.
+  return () => closeSync(fd);
 }
 
-function processAlive(pid: number): boolean {
+/** How a database is opened. */
+export interface OpenOptions {
+  /** The seed is about to replace the data: a kept directory that cannot be opened is set aside. */
+  reset?: boolean;
+  /** How long to wait for a server that still holds the data directory (default `LOCK_WAIT_MS`). */
+  lockWaitMs?: number;
+}
+
+/**
+ * The engine on a kept data directory. One that cannot be opened stops the start and stays as it
+ * is, unless a reset was asked for: then it moves aside (pgdata.damaged-<time>) for a new one.
+ */
+async function openKept(dataDir: string, reset: boolean) {
+  const pgdata = path.join(dataDir, 'pgdata');
   try {
-    process.kill(pid, 0);
-    return true;
+    return await embeddedEngines().onDisk(pgdata);
   } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
+    // By name: under jest the engines, and so their errors, come from another copy of the module.
+    if ((err as Error).name !== 'DamagedDataDir') throw err;
+    const { reason } = err as DamagedDataDir;
+    if (!reset) {
+      throw new Error(
+        `The data in ${dataDir} cannot be opened (${reason}); it was left as it is. Restore it from a backup or start with --reset.`,
+      );
+    }
+    const stamp = new Date().toISOString().replace(/\D/g, '').slice(0, 14);
+    renameSync(pgdata, `${pgdata}.damaged-${stamp}`);
+    return embeddedEngines().onDisk(pgdata);
   }
 }
 
 /** Opens the database and brings its schema up to date. */
-export async function openDatabase(config: DatabaseConfig): Promise<Database> {
+export async function openDatabase(
+  config: DatabaseConfig,
+  options: OpenOptions = {},
+): Promise<Database> {
   if (config.engine === 'postgres') {
     // Loaded only here (jest takes no dynamic import): most servers, every test of the app among
     // them, never talk to a PostgreSQL server.
@@ -125,10 +176,10 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
     };
   }
 
-  const unlock = lockDataDir(config.dataDir);
+  const unlock = await lockDataDir(config.dataDir, options.lockWaitMs ?? LOCK_WAIT_MS);
   let engine: Awaited<ReturnType<EmbeddedEngines['onDisk']>> | undefined;
   try {
-    engine = await embeddedEngines().onDisk(path.join(config.dataDir, 'pgdata'));
+    engine = await openKept(config.dataDir, options.reset === true);
     const opened = engine;
     const db = drizzlePglite({ client: forQueryBuilder(engine), schema });
     await migratePglite(db, { migrationsFolder: MIGRATIONS });

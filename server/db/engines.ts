@@ -3,17 +3,19 @@
  * freshly made data directory where possible, since making one (initdb) takes seconds.
  */
 import { createHash } from 'node:crypto';
-import {
+import fs, {
   existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
   renameSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
 
 import { messages, PGlite, protocol, types, type Transaction } from '@electric-sql/pglite';
+import { NodeFS } from '@electric-sql/pglite/nodefs';
 import { drizzle } from 'drizzle-orm/pglite';
 import { migrate } from 'drizzle-orm/pglite/migrator';
 
@@ -49,14 +51,47 @@ function engineArtifacts() {
   return artifacts;
 }
 
-async function engineOptions() {
+async function engineOptions(durable = false) {
+  // The engine's defaults turn fsync off ("-F"). A kept database syncs its commits instead; the
+  // file system layer's fdatasync does nothing (see `SyncingNodeFS`), so the WAL syncs by fsync.
+  const defaults = PGlite.defaultStartParams ?? [];
+  const durability = durable ? ['-c', 'wal_sync_method=fsync'] : [];
   return {
     ...(await engineArtifacts()),
     // A small buffer pool: the demo's tables are tiny, and PostgreSQL's default of 128 MB would
     // double the process's resident memory.
-    startParams: [...(PGlite.defaultStartParams ?? []), '-c', 'shared_buffers=16MB'],
+    startParams: [
+      ...defaults.filter((p) => !(durable && p === '-F')),
+      '-c',
+      'shared_buffers=16MB',
+      ...durability,
+    ],
     parsers: Object.fromEntries(RAW_TYPES.map((type) => [type, asWritten])),
   };
+}
+
+/** What the WebAssembly module's Node file system looks like from here. */
+interface EmscriptenNodeFs {
+  stream_ops: Record<string, unknown>;
+  tryFSOperation<T>(operation: () => T): T;
+}
+
+/**
+ * The engine's Node file system with an fsync that reaches the disk. The one it ships has none
+ * on its streams, so PostgreSQL's fsync of a file ends in the module and returns success with
+ * the data still in the operating system's cache; its fdatasync is a no-op outright.
+ */
+class SyncingNodeFS extends NodeFS {
+  override async init(pg: PGlite, opts: Parameters<NodeFS['init']>[1]) {
+    const { emscriptenOpts } = await super.init(pg, opts);
+    const syncing = (mod: unknown) => {
+      const nodefs = (mod as { NODEFS: EmscriptenNodeFs }).NODEFS;
+      nodefs.stream_ops.fsync = (stream: { nfd: number }) =>
+        nodefs.tryFSOperation(() => fs.fsyncSync(stream.nfd));
+    };
+    const preRun = [emscriptenOpts.preRun ?? []].flat();
+    return { emscriptenOpts: { ...emscriptenOpts, preRun: [...preRun, syncing] } };
+  }
 }
 
 type QueryOptions = Parameters<PGlite['query']>[2];
@@ -118,8 +153,7 @@ export function preparedOnEngine(engine: PGlite, name: string, text: string) {
       { syncToFs: false },
     );
     const description = answer.messages.find((m) => m.name === 'rowDescription') as
-      | messages.RowDescriptionMessage
-      | undefined;
+      messages.RowDescriptionMessage | undefined;
     return (description?.fields ?? []).map((f) => ({ name: f.name, dataTypeID: f.dataTypeID }));
   };
   return (params: unknown[]): Promise<Rows> =>
@@ -196,18 +230,74 @@ function freshDataDir(): Promise<Blob> {
   return template;
 }
 
+/** A kept data directory that the engine cannot open; `reason` says what is wrong with it. */
+export class DamagedDataDir extends Error {
+  constructor(
+    readonly dataDir: string,
+    readonly reason: string,
+  ) {
+    super(`The data in ${dataDir} cannot be opened (${reason})`);
+    this.name = 'DamagedDataDir';
+  }
+}
+
+/** Whether a data directory is missing or empty, so that a new database may be made in it. */
+export function dataDirIsNew(dataDir: string): boolean {
+  return !existsSync(dataDir) || readdirSync(dataDir).length === 0;
+}
+
 /**
- * An engine on a data directory, or in memory without one. A directory without a database gets
- * the made one; the server's migrations then find it up to date.
+ * What is missing from a kept data directory before the engine opens it, or undefined. Checked
+ * here because the engine, asked to open such a directory, aborts without saying why.
+ */
+function missingPart(dataDir: string): string | undefined {
+  const file = (name: string) => path.join(dataDir, name);
+  if (!existsSync(file('PG_VERSION'))) return 'PG_VERSION is missing';
+  const control = file('global/pg_control');
+  if (!existsSync(control)) return 'global/pg_control is missing';
+  if (readFileSync(control).every((byte) => byte === 0)) return 'global/pg_control is zeroed';
+  const wal = file('pg_wal');
+  const segments = existsSync(wal)
+    ? readdirSync(wal).filter((name) => /^[0-9A-F]{24}$/.test(name))
+    : [];
+  if (segments.length === 0) return 'pg_wal holds no WAL segment';
+  if (segments.every((name) => statSync(path.join(wal, name)).size === 0)) {
+    return 'the WAL segments in pg_wal are empty';
+  }
+  return undefined;
+}
+
+/**
+ * An engine on a data directory, or in memory without one. A new (missing or empty) directory
+ * gets the made database; the server's migrations then find it up to date. A kept directory
+ * that cannot be opened throws `DamagedDataDir` and is left as it is. On a directory, commits
+ * reach the disk before they are answered.
  */
 export async function createEngine(dataDir?: string): Promise<PGlite> {
-  const empty = dataDir === undefined || !existsSync(path.join(dataDir, 'PG_VERSION'));
+  if (dataDir === undefined) {
+    const engine = new PGlite({ ...(await engineOptions()), loadDataDir: await freshDataDir() });
+    await engine.waitReady;
+    return engine;
+  }
+  const fresh = dataDirIsNew(dataDir);
+  if (!fresh) {
+    const missing = missingPart(dataDir);
+    if (missing) throw new DamagedDataDir(dataDir, missing);
+  }
   const engine = new PGlite({
-    dataDir,
-    ...(await engineOptions()),
-    ...(empty ? { loadDataDir: await freshDataDir() } : {}),
+    fs: new SyncingNodeFS(dataDir),
+    ...(await engineOptions(true)),
+    ...(fresh ? { loadDataDir: await freshDataDir() } : {}),
   });
-  await engine.waitReady;
+  try {
+    await engine.waitReady;
+  } catch (err) {
+    if (fresh) throw err;
+    throw new DamagedDataDir(
+      dataDir,
+      `the embedded PostgreSQL could not start on it: ${(err as Error).message}`,
+    );
+  }
   return engine;
 }
 
