@@ -5,6 +5,8 @@
 #   scripts/tempPostgres.sh start   prints two lines for `eval`: PGTEMP_DIR=... and
 #                                   PGTEMP_URL=postgres://vilmo@127.0.0.1:<port>/postgres
 #   scripts/tempPostgres.sh stop DIR  stops that cluster and deletes its directory
+#   scripts/tempPostgres.sh pause DIR   stops the server (pg_ctl stop -m fast) and keeps its data
+#   scripts/tempPostgres.sh resume DIR  starts it again on the same port
 #
 # Needs Debian's PostgreSQL server binaries (package postgresql). initdb refuses to run as root,
 # so as root the cluster belongs to the user "postgres" (or "nobody" without it).
@@ -46,13 +48,24 @@ start() {
     chown "$owner" "$dir"
   fi
   port=$(free_port)
+  echo "$port" >"$dir/port"
   as_owner "$bin/initdb" -D "$dir/data" -U vilmo --auth=trust -E UTF8 --locale=C >"$dir/initdb.log" 2>&1 ||
     { cat "$dir/initdb.log" >&2; exit 1; }
-  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-    -o "-p $port -k $dir -c listen_addresses=127.0.0.1" start >/dev/null ||
-    { cat "$dir/server.log" >&2; exit 1; }
+  resume "$dir"
   echo "PGTEMP_DIR=$dir"
   echo "PGTEMP_URL=postgres://vilmo@127.0.0.1:$port/postgres"
+}
+
+resume() {
+  local dir=${1:?give the directory that start printed}
+  as_owner "$(bin_dir)/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
+    -o "-p $(cat "$dir/port") -k $dir -c listen_addresses=127.0.0.1" start >/dev/null ||
+    { cat "$dir/server.log" >&2; exit 1; }
+}
+
+pause() {
+  local dir=${1:?give the directory that start printed}
+  as_owner "$(bin_dir)/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null
 }
 
 stop() {
@@ -66,8 +79,10 @@ stop() {
 case "${1:-}" in
   start) start ;;
   stop) stop "${2:-}" ;;
+  pause) pause "${2:-}" ;;
+  resume) resume "${2:-}" ;;
   *)
-    echo "Usage: $0 start | stop DIR" >&2
+    echo "Usage: $0 start | stop DIR | pause DIR | resume DIR" >&2
     exit 2
     ;;
 esac

@@ -8,7 +8,8 @@ import { appLinkRoutes, type AppLinkHostOptions } from './appLinks';
 import { apiRoutes } from './apiRoutes';
 import type { ServerContext } from './context';
 import { DemoData, loadSeed, type Seed } from './data';
-import { openDatabase, type DatabaseConfig } from './db/database';
+import { openDatabase, reportUnreachable, type DatabaseConfig } from './db/database';
+import { databaseUnavailable, describeFailure } from './db/errors';
 import { FaultRegistry, type Fault } from './faults';
 import { ApiError, BODY_LIMIT, JSON_TYPE, jsonNestedDeeperThan, MAX_JSON_DEPTH } from './http';
 import { identityRoutes } from './identityRoutes';
@@ -18,6 +19,7 @@ import {
   DEFAULT_REGISTRATION_THROTTLE,
   registerThrottling,
   sweepAttempts,
+  tryAgainText,
   type AttemptLimit,
   type ThrottleOptions,
 } from './throttle';
@@ -158,6 +160,9 @@ function bufferEncoding(contentType: string | null | undefined): BufferEncoding 
   const charset = /;\s*charset="?([^";\s]+)/i.exec(type ?? '')?.[1]?.toLowerCase();
   return charset === 'utf-8' || charset === 'utf8' ? 'utf8' : 'latin1';
 }
+
+/** What a 503 asks a client to wait while the database is out of reach. */
+export const DATABASE_RETRY_SECONDS = 5;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -354,7 +359,11 @@ async function serve(
 
   let closing: Promise<void> | undefined;
   const sweeper = setInterval(() => {
-    sweep().catch((err: Error) => console.error(`Sweep failed: ${err.name}: ${err.message}`));
+    sweep().catch((err: unknown) =>
+      databaseUnavailable(err)
+        ? reportUnreachable(err)
+        : console.error(`Sweep failed: ${describeFailure(err)}`),
+    );
   }, SWEEP_INTERVAL_MS);
   // Node's timer (the app's typings see the browser's, a number): no reason to keep a process alive.
   (sweeper as unknown as { unref(): void }).unref();
@@ -430,11 +439,22 @@ function sendError(reply: FastifyReply, err: Error & { statusCode?: number; code
     }
     return;
   }
+  if (databaseUnavailable(err)) {
+    reportUnreachable(err);
+    reply
+      .code(503)
+      .header('retry-after', String(DATABASE_RETRY_SECONDS))
+      .send({
+        error: 'Service Unavailable',
+        message: `The database cannot be reached right now. ${tryAgainText(DATABASE_RETRY_SECONDS)}`,
+      });
+    return;
+  }
   const status =
     err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
   if (status === 500) {
-    // Name and message only: no request data, so nothing secret ends up in the log.
-    console.error(`Internal error: ${err.name}: ${err.message}`);
+    // The failure's kind only: no request data, so nothing secret ends up in the log.
+    console.error(`Internal error: ${describeFailure(err)}`);
     reply.code(500).send({ error: 'Internal Server Error', message: 'Something went wrong.' });
     return;
   }

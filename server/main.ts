@@ -1,4 +1,5 @@
 import { DEFAULT_HOST, DEFAULT_PORT, lanAddresses, startServer } from './app';
+import { describeFailure } from './db/errors';
 import { adminLine, backendLines, optionsFromEnv, parsePort, portProblem } from './startup';
 
 const USAGE = `Usage: npm run server -- [--host <address>] [--port <number>] [--reset]
@@ -9,7 +10,9 @@ const USAGE = `Usage: npm run server -- [--host <address>] [--port <number>] [--
   --reset  empty the database and load the seed again (logins and sign-ins included)
 
 Data: kept in server/data (embedded PostgreSQL); DATA_DIR=<dir> keeps it elsewhere, and
-DATABASE_URL=postgres://user:password@host:port/database uses a PostgreSQL server instead.
+DATABASE_URL=postgres://user:password@host:port/database uses a PostgreSQL server instead
+(DATABASE_STATEMENT_TIMEOUT_MS, default 5000, and DATABASE_CONNECT_TIMEOUT_MS, default 10000,
+bound how long a request waits for it; docs/backend-data.md has the details).
 Environment: OAUTH_CLIENT_ID, OAUTH_CLIENT_SECRET, APP_LINK_BASE_URL, ADMIN_TOKEN (enables /admin),
 ALLOWED_ORIGINS (comma-separated; "http://host:*" allows any port), PUBLIC_URL (the address
 clients reach the server at, for picture addresses; default the one it listens on).
@@ -46,6 +49,12 @@ function parseArgs(argv: string[]): { host: string; port: number; reset: boolean
   return { host, port, reset };
 }
 
+/** Our own errors say what to do; a failed query names its kind only, never its values. */
+function startFailure(err: unknown): string {
+  const message = (err as Error).message ?? String(err);
+  return /^Failed query:/.test(message) ? describeFailure(err) : message;
+}
+
 async function main(): Promise<void> {
   let args: { host: string; port: number; reset: boolean };
   try {
@@ -73,7 +82,7 @@ async function main(): Promise<void> {
       'the demo backend',
       (other) => `npm run server -- --port ${other}`,
     );
-    console.error(problem ?? `The demo backend could not start: ${(err as Error).message}`);
+    console.error(problem ?? `The demo backend could not start: ${startFailure(err)}`);
     process.exit(1);
   }
   const lines = [`VILMO demo backend on ${server.url}`, ...backendLines(server, wide)];

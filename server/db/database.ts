@@ -29,6 +29,7 @@ import {
   type EmbeddedEngines,
   type Rows,
 } from './engines';
+import { describeFailure } from './errors';
 import * as schema from './schema';
 
 export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
@@ -41,7 +42,18 @@ export type DatabaseConfig =
   /** Embedded, kept in a directory. */
   | { engine: 'embedded'; dataDir: string }
   /** A PostgreSQL server (or anything speaking its protocol). */
-  | { engine: 'postgres'; url: string };
+  | {
+      engine: 'postgres';
+      url: string;
+      /** Longest a statement may run before it is cancelled; default `STATEMENT_TIMEOUT_MS`. */
+      statementTimeoutMs?: number;
+      /** Longest wait for a new connection; default `CONNECT_TIMEOUT_MS`. */
+      connectTimeoutMs?: number;
+    };
+
+/** A frozen database gives answers of 503 after this long, not requests that hang. */
+export const STATEMENT_TIMEOUT_MS = 5000;
+export const CONNECT_TIMEOUT_MS = 10_000;
 
 export interface Database {
   db: Db;
@@ -142,7 +154,22 @@ export async function openDatabase(
     const { migrate: migrateNodePg } =
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('drizzle-orm/node-postgres/migrator') as typeof import('drizzle-orm/node-postgres/migrator');
-    const pool = new Pool({ connectionString: config.url, max: 10 });
+    const statementTimeout = config.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS;
+    const pool = new Pool({
+      connectionString: config.url,
+      max: 10,
+      connectionTimeoutMillis: config.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      // The server cancels a slow statement; the client gives up a little later on a server that
+      // no longer answers at all.
+      statement_timeout: statementTimeout,
+      query_timeout: statementTimeout + 1000,
+      keepAlive: true,
+    });
+    // A connection that ends (a restart, a fail-over, pg_terminate_backend) reports an error on
+    // its client, in use or idle: unheard, it would end the process. The pool drops the client
+    // and connects anew on the next request; meanwhile the requests are answered with a 503.
+    pool.on('error', (err) => reportUnreachable(err));
+    pool.on('connect', (client) => client.on('error', (err) => reportUnreachable(err)));
     const db = drizzleNodePg({ client: pool, schema });
     try {
       // Servers started together must not both migrate.
@@ -201,6 +228,18 @@ export async function openDatabase(
     unlock();
     throw err;
   }
+}
+
+let lastReport = 0;
+
+/** Says in the log, at most every 10 s, that the database went away; never a statement's values. */
+export function reportUnreachable(err: unknown): void {
+  const now = Date.now();
+  if (now - lastReport < 10_000) return;
+  lastReport = now;
+  console.error(
+    `The database cannot be reached (${describeFailure(err)}); requests get 503 until it is back.`,
+  );
 }
 
 async function withAdvisoryLock<T>(pool: Pool, work: () => Promise<T>): Promise<T> {
