@@ -112,8 +112,11 @@ export function adminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
         });
       }
       const bearer = /^Bearer[ ]+(\S+)$/i.exec(authorization)?.[1];
-      if (bearer === undefined || !sameText(bearer, adminToken)) return undefined;
-      await attempt.succeeded();
+      if (bearer === undefined || !sameText(bearer, adminToken)) {
+        attempt.keep();
+        return undefined;
+      }
+      await attempt.giveBack();
       return { kind: 'bearer' };
     }
     const id = sessionCookie(request);
@@ -156,8 +159,11 @@ export function adminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
       reply.header('retry-after', String(attempt.retryAfter));
       return loginPage(reply, 429, tooManyGuesses(attempt.retryAfter));
     }
-    if (!valid()) return loginPage(reply, 403, refusal);
-    await attempt.succeeded();
+    if (!valid()) {
+      attempt.keep();
+      return loginPage(reply, 403, refusal);
+    }
+    await attempt.giveBack();
     const session = await sessions.create();
     reply.header('set-cookie', `${COOKIE}=${session.id}; ${COOKIE_ATTRIBUTES}`);
     return back(reply);

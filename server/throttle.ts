@@ -111,23 +111,79 @@ export async function sweepAttempts(db: Db, now: number): Promise<void> {
 export interface Attempt {
   /** Seconds to wait when the attempt is refused, else undefined. */
   retryAfter: number | undefined;
-  /** Gives the attempt back, so only failures count. */
-  succeeded(): Promise<void>;
+  /** Gives the attempt's slots back: it was no failure (a success, or an error of the server's). */
+  giveBack(): Promise<void>;
+  /** Keeps the attempt's slots: it counts (a failure, or a throttle where every attempt counts). */
+  keep(): void;
 }
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
+/** Longest an attempt waits for others on the same counter to be decided. */
+const MAX_WAIT_MS = 10_000;
+
+/** Attempts of this process that hold a slot and are still being checked, per counter key. */
+class InFlight {
+  private readonly counts = new Map<string, number>();
+  private readonly waiters = new Map<string, (() => void)[]>();
+
+  count(key: string): number {
+    return this.counts.get(key) ?? 0;
+  }
+
+  add(key: string): void {
+    this.counts.set(key, this.count(key) + 1);
+  }
+
+  done(key: string): void {
+    const left = this.count(key) - 1;
+    if (left > 0) this.counts.set(key, left);
+    else this.counts.delete(key);
+    const waiting = this.waiters.get(key) ?? [];
+    this.waiters.delete(key);
+    for (const wake of waiting) wake();
+  }
+
+  /** Resolves when one of the key's attempts is decided, or after `ms`. */
+  settled(key: string, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, Math.max(0, ms));
+      const list = this.waiters.get(key) ?? [];
+      list.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+      this.waiters.set(key, list);
+    });
+  }
+}
+
+const refused = (retryAfter: number): Attempt => ({
+  retryAfter,
+  giveBack: async () => undefined,
+  keep: () => undefined,
+});
+
 /**
- * Attempts on one route, counted per client address and per account. Each attempt takes a slot
- * before it is checked, so concurrent guesses cannot slip through; a success gives its slots back.
+ * Attempts on one route, counted per client address (IPv6 per /64, as the rate-limit plugin keys
+ * them) and per account. Each attempt takes a slot before it is checked, so concurrent guesses
+ * cannot slip through; a success gives its slots back, so only failures count. An attempt that
+ * finds the limit reached while others of this process are still being checked waits for them
+ * (they may be successes that give their slots back) instead of being refused: a hundred right
+ * passwords from one office address at once all get in.
  * `name` keeps the counters of this throttle apart from the others' and across restarts.
  */
 export class AttemptThrottle {
   private readonly byAddress: Limiter;
   private readonly byAccount: Limiter;
   private readonly accounts = new WeakMap<FastifyRequest, string>();
+  private readonly inFlight = new InFlight();
 
-  constructor(app: FastifyInstance, name: string, options: ThrottleOptions = {}) {
+  constructor(
+    app: FastifyInstance,
+    private readonly name: string,
+    options: ThrottleOptions = {},
+  ) {
     const address = options.perClientAddress ?? DEFAULT_THROTTLE.perClientAddress;
     const account = options.perAccount ?? DEFAULT_THROTTLE.perAccount;
     // The plugin hands `nameSpace` on to the store's `child`, though its types leave it out.
@@ -136,7 +192,8 @@ export class AttemptThrottle {
     this.byAddress = limit('address', {
       max: address.max,
       timeWindow: Math.max(1, Math.round(address.windowSeconds * 1000)),
-    });
+      ipv6Subnet: 64,
+    } as CreateRateLimitOptions);
     this.byAccount = limit('account', {
       max: account.max,
       timeWindow: Math.max(1, Math.round(account.windowSeconds * 1000)),
@@ -146,23 +203,51 @@ export class AttemptThrottle {
 
   /** `account` (an e-mail address) is counted too when given. */
   async begin(request: FastifyRequest, account?: string): Promise<Attempt> {
-    const taken: Limiter[] = [];
-    const succeeded = async () => {
-      for (const limiter of taken) await limiter(request, { refund: true });
+    const taken: { limiter: Limiter; key: string }[] = [];
+    let decided = false;
+    const release = async (refund: boolean) => {
+      if (decided) return;
+      decided = true;
+      for (const { key } of taken) this.inFlight.done(key);
+      if (!refund) return;
+      for (const { limiter } of taken) {
+        // A refund the database refuses leaves the attempt counted; nothing worse.
+        await limiter(request, { refund: true }).catch(() => undefined);
+      }
     };
-    const limiters: Limiter[] = [this.byAddress];
+    const limiters: [string, Limiter][] = [['address', this.byAddress]];
     if (account !== undefined && account.trim() !== '') {
       this.accounts.set(request, account.normalize('NFC').trim().toLowerCase());
-      limiters.push(this.byAccount);
+      limiters.push(['account', this.byAccount]);
     }
-    for (const limiter of limiters) {
-      const result = await limiter(request);
-      taken.push(limiter);
-      if (!result.isAllowed && result.isExceeded) {
-        return { retryAfter: Math.max(1, result.ttlInSeconds), succeeded };
+    const deadline = Date.now() + MAX_WAIT_MS;
+    try {
+      for (const [scope, limiter] of limiters) {
+        for (;;) {
+          const result = await limiter(request);
+          const key = `${this.name}:${scope}\u0000${result.key}`;
+          if (result.isAllowed || !result.isExceeded) {
+            this.inFlight.add(key);
+            taken.push({ limiter, key });
+            break;
+          }
+          await limiter(request, { refund: true });
+          if (this.inFlight.count(key) === 0 || Date.now() >= deadline) {
+            await release(true);
+            return refused(Math.max(1, result.ttlInSeconds));
+          }
+          await this.inFlight.settled(key, deadline - Date.now());
+        }
       }
+    } catch (err) {
+      await release(true);
+      throw err;
     }
-    return { retryAfter: undefined, succeeded };
+    return {
+      retryAfter: undefined,
+      giveBack: () => release(true),
+      keep: () => void release(false),
+    };
   }
 }
 
