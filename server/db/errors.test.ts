@@ -26,6 +26,21 @@ test.each([
   expect(databaseUnavailable(err)).toBe(unavailable);
 });
 
+test.each([
+  [new TypeError('x is not a function'), 'TypeError: x is not a function'],
+  // A database error's own message may quote a value ("invalid input syntax … "secret"").
+  [
+    { code: '22P02', message: 'invalid input syntax for type integer: "secret"' },
+    'database error 22P02',
+  ],
+  [
+    { query: 'insert into "logins" values ($1)', params: ['secret'], cause: { code: '23503' } },
+    'database error 23503 in insert into logins',
+  ],
+])('describeFailure(%j) is %j', (err, line) => {
+  expect(describeFailure(err)).toBe(line);
+});
+
 describe('what the log says of a failed query', () => {
   let server: DemoServer;
   let printed: string[];
