@@ -161,6 +161,9 @@ function bufferEncoding(contentType: string | null | undefined): BufferEncoding 
   return charset === 'utf-8' || charset === 'utf8' ? 'utf8' : 'latin1';
 }
 
+/** How often the sweep also does the database's upkeep (see `Database.maintain`). */
+const MAINTENANCE_EVERY_SWEEPS = 10;
+
 /** What a 503 asks a client to wait while the database is out of reach. */
 export const DATABASE_RETRY_SECONDS = 5;
 
@@ -191,6 +194,7 @@ async function serve(
   // A database in memory starts as the seed; a kept one only when it is empty or told to.
   if (config.engine === 'memory' || options.reset) await data.wipeAndSeed();
   else await data.seedIfEmpty();
+  if (config.engine === 'embedded') await database.maintain();
   const faults = new FaultRegistry();
   const lifetimes: TokenLifetimes = {
     accessSeconds: options.accessTokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIMES.accessSeconds,
@@ -223,9 +227,14 @@ async function serve(
     publicUrl: () => publicUrl,
   };
 
+  let sweeps = 0;
   const sweep = async () => {
     await tokens.sweep();
     await sweepAttempts(db, clock());
+    // Every tenth sweep, 10 minutes apart.
+    if (sweeps++ % MAINTENANCE_EVERY_SWEEPS === MAINTENANCE_EVERY_SWEEPS - 1) {
+      await database.maintain();
+    }
   };
 
   // Fastify's logger stays off: request lines would carry tokens and passwords.

@@ -65,6 +65,12 @@ export interface Database {
    * name. `text` takes its parameters as $1, $2, …; the answer is its rows.
    */
   prepared(name: string, text: string): (params: unknown[]) => Promise<Rows>;
+  /**
+   * Upkeep that the database does not do by itself: the embedded engine has no autovacuum, so
+   * this vacuums and analyses its tables (dead rows of updated balances, statistics for the
+   * planner). A PostgreSQL server's autovacuum does it there.
+   */
+  maintain(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -185,6 +191,7 @@ export async function openDatabase(
       // node-postgres prepares a named statement on each connection the first time it runs there.
       prepared: (name, text) => async (values) =>
         (await pool.query({ name, text, values })).rows as Rows,
+      maintain: async () => undefined,
       close: () => pool.end(),
     };
   }
@@ -199,6 +206,7 @@ export async function openDatabase(
       engine: 'embedded',
       where: 'embedded PostgreSQL in memory',
       prepared: (name, text) => preparedOnEngine(engine, name, text),
+      maintain: () => vacuum(engine),
       close: async () => pool.give(engine),
     };
   }
@@ -215,6 +223,7 @@ export async function openDatabase(
       engine: 'embedded',
       where: `embedded PostgreSQL in ${config.dataDir}`,
       prepared: (name, text) => preparedOnEngine(opened, name, text),
+      maintain: () => vacuum(opened),
       close: async () => {
         try {
           await engine?.close();
@@ -240,6 +249,10 @@ export function reportUnreachable(err: unknown): void {
   console.error(
     `The database cannot be reached (${describeFailure(err)}); requests get 503 until it is back.`,
   );
+}
+
+async function vacuum(engine: { exec(query: string): Promise<unknown> }): Promise<void> {
+  await engine.exec('vacuum (analyze)');
 }
 
 async function withAdvisoryLock<T>(pool: Pool, work: () => Promise<T>): Promise<T> {

@@ -4,10 +4,13 @@
  */
 import { createHash } from 'node:crypto';
 import fs, {
+  closeSync,
   existsSync,
   mkdirSync,
+  openSync,
   readdirSync,
   readFileSync,
+  readSync,
   renameSync,
   statSync,
   writeFileSync,
@@ -230,6 +233,43 @@ function freshDataDir(): Promise<Blob> {
   return template;
 }
 
+/** The file of the made data directory, made first when missing. */
+async function madeDataDirFile(): Promise<string> {
+  const file = templateFile();
+  if (!existsSync(file)) await freshDataDir();
+  if (!existsSync(file)) throw new Error(`The made database could not be kept in ${file}`);
+  return file;
+}
+
+/** Unpacks a tar file of plain files and directories (as the engine writes them) into `dir`. */
+function unpack(file: string, dir: string): void {
+  const fd = openSync(file, 'r');
+  try {
+    const header = Buffer.alloc(512);
+    const field = (start: number, length: number) =>
+      header.toString('utf8', start, start + length).replace(/\0.*$/s, '');
+    for (let at = 0; readSync(fd, header, 0, 512, at) === 512;) {
+      at += 512;
+      const name = field(345, 155) ? `${field(345, 155)}/${field(0, 100)}` : field(0, 100);
+      if (name === '') break;
+      const size = parseInt(field(124, 12).trim() || '0', 8);
+      const mode = parseInt(field(100, 8).trim() || '0', 8) & 0o777;
+      const target = path.join(dir, path.normalize(`/${name}`));
+      const type = field(156, 1);
+      if (type === '5') mkdirSync(target, { recursive: true, mode: mode || 0o700 });
+      else if (type === '0' || type === '') {
+        mkdirSync(path.dirname(target), { recursive: true });
+        const content = Buffer.alloc(size);
+        readSync(fd, content, 0, size, at);
+        writeFileSync(target, content, { mode: mode || 0o600 });
+      } else throw new Error(`Unexpected entry ${name} in ${file}`);
+      at += Math.ceil(size / 512) * 512;
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** A kept data directory that the engine cannot open; `reason` says what is wrong with it. */
 export class DamagedDataDir extends Error {
   constructor(
@@ -284,11 +324,10 @@ export async function createEngine(dataDir?: string): Promise<PGlite> {
     const missing = missingPart(dataDir);
     if (missing) throw new DamagedDataDir(dataDir, missing);
   }
-  const engine = new PGlite({
-    fs: new SyncingNodeFS(dataDir),
-    ...(await engineOptions(true)),
-    ...(fresh ? { loadDataDir: await freshDataDir() } : {}),
-  });
+  // The made database is unpacked onto the disk here, a piece at a time: handed to the engine, the
+  // 40 MB copy would grow its memory, which it never gives back, for the server's whole life.
+  if (fresh) unpack(await madeDataDirFile(), dataDir);
+  const engine = new PGlite({ fs: new SyncingNodeFS(dataDir), ...(await engineOptions(true)) });
   try {
     await engine.waitReady;
   } catch (err) {
