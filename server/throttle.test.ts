@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import type { AttemptLimit, DemoServer, ThrottleOptions } from './app';
 import { openDatabase, type Db } from './db/database';
 import { attemptCounters } from './db/schema';
-import { AttemptThrottle, registerThrottling, sweepAttempts } from './throttle';
+import { AttemptThrottle, clientKey, registerThrottling, sweepAttempts } from './throttle';
 import { FORM, JSON_BODY, login, startTestServer, testDatabase, tokenRequest } from './testUtils';
 
 let server: DemoServer;
@@ -231,6 +231,19 @@ describe('registration', () => {
     expect((await register('otto@vilmo.example')).status).toBe(201);
     expect((await register('paula@vilmo.example')).status).toBe(429);
   });
+});
+
+test.each([
+  ['192.0.2.1', '192.0.2.1'],
+  ['::ffff:192.0.2.1', '192.0.2.1'],
+  ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+  ['2001:0db8:0001:0002:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+  ['2001:db8::1', '2001:db8:0:0::/64'],
+  ['::1', '0:0:0:0::/64'],
+  ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+])('the counter of %s is %s', (ip, key) => {
+  expect(clientKey(ip)).toBe(key);
 });
 
 test('IPv6 clients are counted per /64, IPv4-mapped ones as their IPv4 address', async () => {

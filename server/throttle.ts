@@ -1,3 +1,5 @@
+import { isIPv6 } from 'node:net';
+
 import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
 import { and, eq, lte, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -127,8 +129,15 @@ class InFlight {
   private readonly counts = new Map<string, number>();
   private readonly waiters = new Map<string, (() => void)[]>();
 
+  private readonly decided = new Map<string, number>();
+
   count(key: string): number {
     return this.counts.get(key) ?? 0;
+  }
+
+  /** Goes up whenever one of the key's attempts is decided. */
+  version(key: string): number {
+    return this.decided.get(key) ?? 0;
   }
 
   add(key: string): void {
@@ -136,9 +145,12 @@ class InFlight {
   }
 
   done(key: string): void {
+    this.decided.set(key, this.version(key) + 1);
     const left = this.count(key) - 1;
     if (left > 0) this.counts.set(key, left);
     else this.counts.delete(key);
+    // A flood of distinct keys must not grow this for ever; forgetting costs a retry at most.
+    if (this.decided.size > 10_000) this.decided.clear();
     const waiting = this.waiters.get(key) ?? [];
     this.waiters.delete(key);
     for (const wake of waiting) wake();
@@ -192,8 +204,8 @@ export class AttemptThrottle {
     this.byAddress = limit('address', {
       max: address.max,
       timeWindow: Math.max(1, Math.round(address.windowSeconds * 1000)),
-      ipv6Subnet: 64,
-    } as CreateRateLimitOptions);
+      keyGenerator: (request) => clientKey(request.ip),
+    });
     this.byAccount = limit('account', {
       max: account.max,
       timeWindow: Math.max(1, Math.round(account.windowSeconds * 1000)),
@@ -208,35 +220,45 @@ export class AttemptThrottle {
     const release = async (refund: boolean) => {
       if (decided) return;
       decided = true;
-      for (const { key } of taken) this.inFlight.done(key);
-      if (!refund) return;
-      for (const { limiter } of taken) {
+      // Refunded before the slot counts as free: a waiter woken earlier would find it still taken.
+      for (const { limiter } of refund ? taken : []) {
         // A refund the database refuses leaves the attempt counted; nothing worse.
         await limiter(request, { refund: true }).catch(() => undefined);
       }
+      for (const { key } of taken) this.inFlight.done(key);
     };
-    const limiters: [string, Limiter][] = [['address', this.byAddress]];
+    const limiters: [string, Limiter][] = [[clientKey(request.ip), this.byAddress]];
     if (account !== undefined && account.trim() !== '') {
-      this.accounts.set(request, account.normalize('NFC').trim().toLowerCase());
-      limiters.push(['account', this.byAccount]);
+      const key = account.normalize('NFC').trim().toLowerCase();
+      this.accounts.set(request, key);
+      limiters.push([key, this.byAccount]);
     }
     const deadline = Date.now() + MAX_WAIT_MS;
     try {
-      for (const [scope, limiter] of limiters) {
+      for (const [counter, limiter] of limiters) {
+        const key = `${limiter === this.byAddress ? 'address' : 'account'}\u0000${counter}`;
         for (;;) {
-          const result = await limiter(request);
-          const key = `${this.name}:${scope}\u0000${result.key}`;
+          // Counted as in flight before the slot is asked for, so that whoever finds the limit
+          // reached meanwhile knows that this one may still give its slot back.
+          const seen = this.inFlight.version(key);
+          this.inFlight.add(key);
+          const result = await limiter(request).catch((err: unknown) => {
+            this.inFlight.done(key);
+            throw err;
+          });
           if (result.isAllowed || !result.isExceeded) {
-            this.inFlight.add(key);
             taken.push({ limiter, key });
             break;
           }
-          await limiter(request, { refund: true });
-          if (this.inFlight.count(key) === 0 || Date.now() >= deadline) {
+          await limiter(request, { refund: true }).finally(() => this.inFlight.done(key));
+          const busy = this.inFlight.count(key) > 0;
+          // Others were decided while this one counted (beyond its own end): there may be room.
+          const moved = this.inFlight.version(key) - seen > 1;
+          if ((!busy && !moved) || Date.now() >= deadline) {
             await release(true);
             return refused(Math.max(1, result.ttlInSeconds));
           }
-          await this.inFlight.settled(key, deadline - Date.now());
+          if (busy) await this.inFlight.settled(key, deadline - Date.now());
         }
       }
     } catch (err) {
@@ -249,6 +271,26 @@ export class AttemptThrottle {
       keep: () => void release(false),
     };
   }
+}
+
+/**
+ * The counter of a client address: IPv6 addresses by their /64 (one network hands its hosts many
+ * addresses), IPv4-mapped ones as the IPv4 address.
+ */
+export function clientKey(ip: string): string {
+  if (!isIPv6(ip)) return ip.toLowerCase();
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1]!;
+  const [head = '', tail = ''] = ip.toLowerCase().split('%')[0]!.split('::');
+  const groups = (part: string) => (part === '' ? [] : part.split(':'));
+  const known = [...groups(head), ...groups(tail)];
+  const full = ip.includes('::')
+    ? [...groups(head), ...Array(8 - known.length).fill('0'), ...groups(tail)]
+    : known;
+  return `${full
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 export function tryAgainText(seconds: number): string {
