@@ -93,16 +93,16 @@ async function main(): Promise<void> {
   }
   lines.push(`  CORS origins       ${server.allowedOrigins.join(', ')}`);
   lines.push(adminLine(server, options.adminToken !== undefined));
-  console.log(lines.join('\n'));
-
   const stop = () => {
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
+  // Before the banner: whoever waits for it may stop the server the moment it shows.
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  console.log(lines.join('\n'));
 }
 
 main().catch((err: Error) => {

@@ -71,6 +71,23 @@ function databaseStore(db: Db, clock: () => number) {
         );
     }
 
+    read(key: string, callback: Callback) {
+      const now = clock();
+      db.select({ count: t.attemptCounters.count, windowEndsAt: t.attemptCounters.windowEndsAt })
+        .from(t.attemptCounters)
+        .where(
+          and(
+            eq(t.attemptCounters.scope, this.scope),
+            eq(t.attemptCounters.key, key),
+            sql`${t.attemptCounters.windowEndsAt} > ${at(now)}`,
+          ),
+        )
+        .then(
+          ([row]) => callback(null, counted(row, now)),
+          (err: Error) => callback(err),
+        );
+    }
+
     decr(key: string, callback: Callback) {
       const now = clock();
       db.update(t.attemptCounters)
@@ -129,42 +146,66 @@ class InFlight {
   private readonly counts = new Map<string, number>();
   private readonly waiters = new Map<string, (() => void)[]>();
 
-  private readonly decided = new Map<string, number>();
+  private readonly moves = new Map<string, number>();
 
   count(key: string): number {
     return this.counts.get(key) ?? 0;
   }
 
-  /** Goes up whenever one of the key's attempts is decided. */
-  version(key: string): number {
-    return this.decided.get(key) ?? 0;
+  /** Changes whenever an attempt of the key enters or leaves the flight. */
+  stamp(key: string): number {
+    return this.moves.get(key) ?? 0;
+  }
+
+  private moved(key: string): void {
+    // A flood of distinct keys must not grow this for ever; forgetting costs one more look.
+    if (this.moves.size > 10_000) this.moves.clear();
+    this.moves.set(key, this.stamp(key) + 1);
   }
 
   add(key: string): void {
+    this.moved(key);
     this.counts.set(key, this.count(key) + 1);
   }
 
-  done(key: string): void {
-    this.decided.set(key, this.version(key) + 1);
+  /**
+   * An attempt of the key is out of flight: `decided` when it held a slot (and has now given it
+   * back or kept it as a failure), not when it only found the limit reached. Answers how many
+   * are still in flight.
+   */
+  done(key: string, decided: boolean): number {
+    this.moved(key);
     const left = this.count(key) - 1;
     if (left > 0) this.counts.set(key, left);
     else this.counts.delete(key);
-    // A flood of distinct keys must not grow this for ever; forgetting costs a retry at most.
-    if (this.decided.size > 10_000) this.decided.clear();
+    // A decided attempt frees one slot at most: waking one waiter (the longest waiting) is enough,
+    // and a herd would only ask the database again and again. Once none is in flight, every
+    // waiter looks again: what the database counts then are failures, or nothing.
     const waiting = this.waiters.get(key) ?? [];
-    this.waiters.delete(key);
-    for (const wake of waiting) wake();
+    if (left === 0) waiting.splice(0).forEach((wake) => wake());
+    else if (decided) waiting.shift()?.();
+    if (waiting.length === 0) this.waiters.delete(key);
+    return left;
   }
 
-  /** Resolves when one of the key's attempts is decided, or after `ms`. */
+  /** Resolves when a slot of the key may have come free (first come, first woken), or after `ms`. */
   settled(key: string, ms: number): Promise<void> {
     return new Promise((resolve) => {
-      const timer = setTimeout(resolve, Math.max(0, ms));
       const list = this.waiters.get(key) ?? [];
-      list.push(() => {
+      const wake = () => {
         clearTimeout(timer);
         resolve();
-      });
+      };
+      // Given up: out of the line, so that a wake-up is not spent on it.
+      const timer = setTimeout(
+        () => {
+          const at = list.indexOf(wake);
+          if (at >= 0) list.splice(at, 1);
+          resolve();
+        },
+        Math.max(0, ms),
+      );
+      list.push(wake);
       this.waiters.set(key, list);
     });
   }
@@ -225,7 +266,7 @@ export class AttemptThrottle {
         // A refund the database refuses leaves the attempt counted; nothing worse.
         await limiter(request, { refund: true }).catch(() => undefined);
       }
-      for (const { key } of taken) this.inFlight.done(key);
+      for (const { key } of taken) this.inFlight.done(key, true);
     };
     const limiters: [string, Limiter][] = [[clientKey(request.ip), this.byAddress]];
     if (account !== undefined && account.trim() !== '') {
@@ -240,25 +281,37 @@ export class AttemptThrottle {
         for (;;) {
           // Counted as in flight before the slot is asked for, so that whoever finds the limit
           // reached meanwhile knows that this one may still give its slot back.
-          const seen = this.inFlight.version(key);
           this.inFlight.add(key);
           const result = await limiter(request).catch((err: unknown) => {
-            this.inFlight.done(key);
+            this.inFlight.done(key, false);
             throw err;
           });
           if (result.isAllowed || !result.isExceeded) {
             taken.push({ limiter, key });
             break;
           }
-          await limiter(request, { refund: true }).finally(() => this.inFlight.done(key));
-          const busy = this.inFlight.count(key) > 0;
-          // Others were decided while this one counted (beyond its own end): there may be room.
-          const moved = this.inFlight.version(key) - seen > 1;
-          if ((!busy && !moved) || Date.now() >= deadline) {
+          let others = 0;
+          await limiter(request, { refund: true }).finally(
+            () => (others = this.inFlight.done(key, false)),
+          );
+          if (Date.now() >= deadline) {
             await release(true);
             return refused(Math.max(1, result.ttlInSeconds));
           }
-          if (busy) await this.inFlight.settled(key, deadline - Date.now());
+          // Counted when this one left the flight: waiters it woke may have joined since.
+          if (others > 0) {
+            await this.inFlight.settled(key, deadline - Date.now());
+            continue;
+          }
+          // Nobody here holds or asks for a slot: what the database counts now are failures (or
+          // another server's attempts), unless some came and went while it was asked.
+          const stamp = this.inFlight.stamp(key);
+          const now = await limiter(request, { increment: false });
+          const quiet = this.inFlight.count(key) === 0 && this.inFlight.stamp(key) === stamp;
+          if (quiet && !now.isAllowed && now.isExceeded) {
+            await release(true);
+            return refused(Math.max(1, now.ttlInSeconds));
+          }
         }
       }
     } catch (err) {
