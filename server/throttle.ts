@@ -144,7 +144,7 @@ const MAX_WAIT_MS = 10_000;
 /** Attempts of this process that hold a slot and are still being checked, per counter key. */
 class InFlight {
   private readonly counts = new Map<string, number>();
-  private readonly waiters = new Map<string, (() => void)[]>();
+  private readonly waiters = new Map<string, ((lockedFor?: number) => void)[]>();
 
   private readonly moves = new Map<string, number>();
 
@@ -188,20 +188,30 @@ class InFlight {
     return left;
   }
 
-  /** Resolves when a slot of the key may have come free (first come, first woken), or after `ms`. */
-  settled(key: string, ms: number): Promise<void> {
+  /** Wakes every waiter of the key with the news that its limit is reached for `seconds`. */
+  lockedOut(key: string, seconds: number): void {
+    const waiting = this.waiters.get(key) ?? [];
+    this.waiters.delete(key);
+    for (const wake of waiting) wake(seconds);
+  }
+
+  /**
+   * Resolves when a slot of the key may have come free (first come, first woken), or after `ms`;
+   * with the seconds to wait when the key's limit was found reached meanwhile.
+   */
+  settled(key: string, ms: number): Promise<number | undefined> {
     return new Promise((resolve) => {
       const list = this.waiters.get(key) ?? [];
-      const wake = () => {
+      const wake = (lockedFor?: number) => {
         clearTimeout(timer);
-        resolve();
+        resolve(lockedFor);
       };
       // Given up: out of the line, so that a wake-up is not spent on it.
       const timer = setTimeout(
         () => {
           const at = list.indexOf(wake);
           if (at >= 0) list.splice(at, 1);
-          resolve();
+          resolve(undefined);
         },
         Math.max(0, ms),
       );
@@ -254,6 +264,29 @@ export class AttemptThrottle {
     });
   }
 
+  /**
+   * Reads the key's count until no attempt of this process came or went meanwhile: the seconds to
+   * wait when failures alone fill the limit, else undefined (there is room).
+   */
+  private async failuresFill(
+    request: FastifyRequest,
+    limiter: Limiter,
+    key: string,
+    deadline: number,
+  ): Promise<number | undefined> {
+    for (;;) {
+      const stamp = this.inFlight.stamp(key);
+      const now = await limiter(request, { increment: false });
+      const exceeded = !now.isAllowed && now.isExceeded;
+      const ttl = now.isAllowed ? 1 : Math.max(1, now.ttlInSeconds);
+      if (this.inFlight.count(key) === 0 && this.inFlight.stamp(key) === stamp) {
+        return exceeded ? ttl : undefined;
+      }
+      if (Date.now() >= deadline) return ttl;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
   /** `account` (an e-mail address) is counted too when given. */
   async begin(request: FastifyRequest, account?: string): Promise<Attempt> {
     const taken: { limiter: Limiter; key: string }[] = [];
@@ -300,17 +333,20 @@ export class AttemptThrottle {
           }
           // Counted when this one left the flight: waiters it woke may have joined since.
           if (others > 0) {
-            await this.inFlight.settled(key, deadline - Date.now());
+            const lockedFor = await this.inFlight.settled(key, deadline - Date.now());
+            if (lockedFor !== undefined) {
+              await release(true);
+              return refused(lockedFor);
+            }
             continue;
           }
           // Nobody here holds or asks for a slot: what the database counts now are failures (or
-          // another server's attempts), unless some came and went while it was asked.
-          const stamp = this.inFlight.stamp(key);
-          const now = await limiter(request, { increment: false });
-          const quiet = this.inFlight.count(key) === 0 && this.inFlight.stamp(key) === stamp;
-          if (quiet && !now.isAllowed && now.isExceeded) {
+          // another server's attempts), once nobody came or went while it was asked.
+          const lockedFor = await this.failuresFill(request, limiter, key, deadline);
+          if (lockedFor !== undefined) {
+            this.inFlight.lockedOut(key, lockedFor);
             await release(true);
-            return refused(Math.max(1, now.ttlInSeconds));
+            return refused(lockedFor);
           }
         }
       }
