@@ -83,7 +83,7 @@ export const LOCK_WAIT_MS = 5000;
  * however that ends, and two servers starting at the same moment cannot both take it. The file
  * stays; the process id in it only names the holder in the message.
  */
-async function lockDataDir(dir: string, waitMs: number): Promise<() => void> {
+export async function lockDataDir(dir: string, waitMs: number): Promise<() => void> {
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, 'server.lock');
   const fd = openSync(file, constants.O_RDWR | constants.O_CREAT, 0o644);

@@ -242,7 +242,7 @@ async function madeDataDirFile(): Promise<string> {
 }
 
 /** Unpacks a tar file of plain files and directories (as the engine writes them) into `dir`. */
-function unpack(file: string, dir: string): void {
+export function unpack(file: string, dir: string): void {
   const fd = openSync(file, 'r');
   try {
     const header = Buffer.alloc(512);
