@@ -160,6 +160,12 @@ export async function openDatabase(
     const { migrate: migrateNodePg } =
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('drizzle-orm/node-postgres/migrator') as typeof import('drizzle-orm/node-postgres/migrator');
+    // libpq's list of hosts (a primary and its standbys) is not the driver's: say so plainly.
+    if (/^[a-z]+:\/\/[^/?#]*,/i.test(config.url)) {
+      throw new Error(
+        'DATABASE_URL names several hosts, which the PostgreSQL driver cannot use (it takes one host). Point it at one address that always leads to the primary (docs/backend-data.md).',
+      );
+    }
     const statementTimeout = config.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS;
     const pool = new Pool({
       connectionString: config.url,
