@@ -114,15 +114,20 @@ export function buildAppConfig(config: ConfigContext['config'], env: Env): ExpoC
         monochromeImage: './assets/vilmo_adaptive_foreground_1024.png',
       },
       permissions: ['android.permission.CAMERA'],
-      // The template's, which the app never uses; the camera plugin's microphone is off below.
+      // The template's and a library's, which the app never uses; the camera plugin's microphone is
+      // off below.
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
+        // expo-screen-capture's, for screenshot detection (Android 13), which the app does not use.
+        'android.permission.READ_MEDIA_IMAGES',
       ],
       // The forms pad and scroll themselves above the keyboard (VilmoFormScrollView); a panned
       // window would move them a second time.
       softwareKeyboardLayoutMode: 'resize',
+      // The saved login (a 30-day refresh token) never goes to a backup; see withoutBackups.
+      allowBackup: false,
       package: APP_ID,
       ...links.android,
     },
@@ -158,6 +163,8 @@ export function buildAppConfig(config: ConfigContext['config'], env: Env): ExpoC
       ],
       // The app's languages, so that the phone's settings offer a language for this app alone.
       ['expo-localization', { supportedLocales: ['en', 'de'] }],
+      // Nothing of the app's data leaves the phone in a backup or a transfer to a new phone.
+      './plugins/withoutBackups',
     ],
     extra: {
       // The five settings are read from EXPO_PUBLIC_* variables, inlined into the bundle at build time.

@@ -7,7 +7,7 @@ const [, babelOptions] = expoPreset.transform[BABEL];
 
 const shared = {
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|react-redux|@reduxjs/toolkit|redux|immer|reselect|zod))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|react-redux|@reduxjs/toolkit|redux|immer|reselect))',
   ],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
@@ -49,10 +49,12 @@ module.exports = {
   projects: [
     // Everything, the backend and scripts included.
     platformProject('ios', []),
-    // The app again; the backend, the scripts and the web-only files resolve alike on both.
+    // The app again; the backend, the scripts, the config plugins and the web-only files resolve
+    // alike on both.
     platformProject('android', [
       '<rootDir>/server/',
       '<rootDir>/scripts/',
+      '<rootDir>/plugins/',
       '\\.web\\.test\\.',
       '<rootDir>/app\\.config\\.test\\.ts',
     ]),

@@ -1,10 +1,13 @@
 /**
  * The tap-and-hold purchase in Chromium with the CPU slowed down four times and 40 products in the
  * list: wall time of a full hold at no debt and at 10 euros of debt, the frame rate while holding,
- * and the time from the home screen to the first tile drawn.
+ * and the time from the home screen to the first tile drawn. The holds run twice: with full
+ * motion (the wave, then bounce and glow) and with the browser's reduced motion setting (a plain
+ * fill), whose hold must take exactly as long.
  *
  * Times are taken in the page: the hold starts when the tile loses its shadow (the press is
- * reported), its first tick draws the wave, and it completes when the tile turns busy (coins).
+ * reported), its first tick draws the wave or the fill, and it completes when the tile turns busy
+ * (coins).
  */
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -32,6 +35,8 @@ interface HoldTimes {
   frameIntervals: number[];
   /** Frames of the end: coins, bounce, glow, then the reset and the drain. */
   endIntervals: number[];
+  /** What the first tick drew: the wave, or with reduced motion the plain fill. */
+  drawn: 'wave' | 'fill' | null;
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -98,7 +103,7 @@ const WATCH_HOLD = `(() => {
   const shadowed = [el, ...Array.from(el.querySelectorAll('*'))]
     .find((node) => getComputedStyle(node).boxShadow !== 'none');
   if (!shadowed) throw new Error('the tile has no shadow to watch');
-  const times = { pressed: NaN, firstTick: NaN, completed: NaN, frames: [] };
+  const times = { pressed: NaN, firstTick: NaN, completed: NaN, drawn: null, frames: [] };
   // Cheap checks first: a style lookup forces a style pass, which would slow the frames measured.
   const observer = new MutationObserver(() => {
     const now = performance.now();
@@ -108,8 +113,16 @@ const WATCH_HOLD = `(() => {
     }
     if (Number.isNaN(times.pressed)) {
       if (getComputedStyle(shadowed).boxShadow === 'none') times.pressed = now;
-    } else if (Number.isNaN(times.firstTick) && Array.from(el.querySelectorAll('path'))
-        .some((path) => path.getAttribute('d') !== 'M0 0Z')) times.firstTick = now;
+    } else if (Number.isNaN(times.firstTick)) {
+      const wave = Array.from(el.querySelectorAll('path'))
+        .some((path) => path.getAttribute('d') !== 'M0 0Z');
+      const fill = Array.from(el.querySelectorAll('[data-testid="tile-progress"]'))
+        .some((bar) => bar.style.width !== '0%');
+      if (wave || fill) {
+        times.firstTick = now;
+        times.drawn = wave ? 'wave' : 'fill';
+      }
+    }
   });
   observer.observe(el, { attributes: true, childList: true, subtree: true });
   const frame = (t) => {
@@ -146,6 +159,7 @@ async function holdOnce(page: Page, cdp: CDPSession): Promise<HoldTimes> {
     pressed: number;
     firstTick: number;
     completed: number;
+    drawn: 'wave' | 'fill' | null;
     frames: number[];
   };
   // Frames from the press to the completion, counting the frame in which the press is drawn
@@ -173,12 +187,20 @@ async function holdOnce(page: Page, cdp: CDPSession): Promise<HoldTimes> {
   return {
     wall: t.completed - t.pressed,
     fromFirstTick: t.completed - t.firstTick,
+    drawn: t.drawn,
     frameIntervals,
     endIntervals,
   };
 }
 
-async function holdCase(journey: Journey, cdp: CDPSession, debtEuros: number): Promise<void> {
+type Motion = 'full motion' | 'reduced motion';
+
+async function holdCase(
+  journey: Journey,
+  cdp: CDPSession,
+  debtEuros: number,
+  motion: Motion,
+): Promise<void> {
   const period = BASE_TICK_MS + Math.round(debtEuros * 2);
   const target = 101 * period;
   const holds: HoldTimes[] = [];
@@ -189,7 +211,11 @@ async function holdCase(journey: Journey, cdp: CDPSession, debtEuros: number): P
     await openHome(journey);
     await journey.page.waitForTimeout(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    holds.push(await holdOnce(journey.page, cdp));
+    const held = await holdOnce(journey.page, cdp);
+    const expected = motion === 'full motion' ? 'wave' : 'fill';
+    if (held.drawn !== expected)
+      throw new Error(`the hold drew ${held.drawn}, not the ${expected}`);
+    holds.push(held);
   }
   const walls = holds.map((h) => h.wall);
   const intervals = holds.flatMap((h) => h.frameIntervals);
@@ -199,7 +225,7 @@ async function holdCase(journey: Journey, cdp: CDPSession, debtEuros: number): P
   const wallOk = Math.abs(wall - target) <= target * 0.1 + FRAME_MS;
   const fpsOk = median(fps) >= 58 && worstFrame <= 50;
   console.log(
-    `hold at ${debtEuros === 0 ? 'no debt' : `${debtEuros} euros of debt`} (period ${period} ms, target ${ms(target)} ± 10 % + 1 frame):`,
+    `hold at ${debtEuros === 0 ? 'no debt' : `${debtEuros} euros of debt`}, ${motion} (period ${period} ms, target ${ms(target)} ± 10 % + 1 frame):`,
   );
   console.log(
     `  wall time median ${ms(wall)} [${walls.map(ms).join(', ')}]; from first tick ${ms(median(holds.map((h) => h.fromFirstTick)))}  ${wallOk ? 'OK' : 'MISSED'}`,
@@ -209,7 +235,7 @@ async function holdCase(journey: Journey, cdp: CDPSession, debtEuros: number): P
   );
   const end = holds.flatMap((h) => h.endIntervals);
   console.log(
-    `  end (coins, bounce, glow, reset, drain): median ${median(end.map((i) => 1000 / i)).toFixed(1)} fps, worst frame ${ms(Math.max(...end))} [${holds.map((h) => ms(Math.max(...h.endIntervals))).join(', ')}]`,
+    `  end (coins${motion === 'full motion' ? ', bounce, glow' : ''}, reset, drain): median ${median(end.map((i) => 1000 / i)).toFixed(1)} fps, worst frame ${ms(Math.max(...end))} [${holds.map((h) => ms(Math.max(...h.endIntervals))).join(', ')}]`,
   );
 }
 
@@ -245,8 +271,11 @@ export async function run(): Promise<void> {
       `home to first tile (CPU ×${THROTTLE}, target ≤ ${TARGET_HOME_TO_TILE_MS} ms): median ${ms(homeToTile)} [${firstTiles.map(ms).join(', ')}]; page start to first tile ${ms(median(fromStart))}  ${homeToTile <= TARGET_HOME_TO_TILE_MS ? 'OK' : 'MISSED'}`,
     );
 
-    await holdCase(journey, cdp, 0);
-    await holdCase(journey, cdp, 10);
+    for (const motion of ['full motion', 'reduced motion'] as const) {
+      await page.emulateMedia({ reducedMotion: motion === 'reduced motion' ? 'reduce' : null });
+      await holdCase(journey, cdp, 0, motion);
+      await holdCase(journey, cdp, 10, motion);
+    }
   } finally {
     await journey.close();
   }

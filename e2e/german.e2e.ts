@@ -27,7 +27,7 @@ test('a German browser logs in, buys and charges in German, with decimal commas'
   // 23.50 EUR confirmed and a pending bank transfer of 10.00 EUR.
   const creditTab = page.getByRole('tab', { name: /^Guthaben\b/ });
   await creditTab.getByText('33,50').waitFor({ timeout: 20_000 });
-  assert.equal(await creditTab.getAttribute('aria-label'), 'Guthaben, Kontostand 33,50 EUR');
+  assert.equal(await creditTab.getAttribute('aria-label'), 'Guthaben 33,50 EUR');
   const tile = page.getByRole('button', { name: new RegExp(`\\b${PRODUCT.name}, 1,50$`) });
   await tile.waitFor();
   await shootDocs(page, 'de-shop.png');

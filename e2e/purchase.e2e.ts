@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { ANNA as MEMBER } from './demoMembers';
-import { type Journey, startJourney } from './harness';
+import { type Journey, shootDocs, startJourney } from './harness';
 
 const STORE = 'bar42';
 const PRODUCT = { productId: 1, name: 'Club Mate', price: 150 };
@@ -29,6 +29,7 @@ test('holding a tile to the end buys the product and lowers the balance at once'
   await balanceTab.getByText(BALANCE_BEFORE).waitFor({ timeout: 20_000 });
   const tile = page.getByRole('button', { name: new RegExp(`\\b${PRODUCT.name}\\b`) });
   await tile.waitFor();
+  await shootDocs(page, 'shop.png');
   const purchasesBefore = (await backend.data.purchases()).length;
   const balanceRequests = () => backend.requests.filter((r) => r.path.endsWith('/balance')).length;
   const pollsBefore = balanceRequests();

@@ -1,7 +1,8 @@
 /**
  * Generates the native projects the way a native build does (`expo prebuild --no-install`), on a
  * throw-away copy of the project, offline, and checks what they hold: no setting that a native
- * build would ignore, the icons, the splash screen, the dark interface style and the permissions.
+ * build would ignore, the icons, the splash screen, the dark interface style, the permissions and
+ * that no backup carries the app's data off the phone.
  * `npm run prebuild:check` (`-- --keep` keeps the copy and prints where it is). The worktree never
  * gets native folders, so the app stays one for Expo Go.
  */
@@ -19,6 +20,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { appLinkClaims } from '../app.config';
+import { DATA_EXTRACTION_RULES, DATA_EXTRACTION_RULES_PATH } from '../plugins/withoutBackups';
 
 const ROOT = join(__dirname, '..');
 const keep = process.argv.includes('--keep');
@@ -63,7 +65,9 @@ function checksOf(copy: string, output: string): Check[] {
     new RegExp(
       `<uses-permission android:name="android\\.permission\\.${name}"(?! tools:node="remove")`,
     ).test(manifest);
+  const application = /<application [^>]*>/.exec(manifest)?.[0] ?? '';
   const infoPlist = read('ios/VILMO/Info.plist');
+  const appDelegate = read('ios/VILMO/AppDelegate.swift');
   const entitlements = read('ios/VILMO/VILMO.entitlements');
   // Expo marks what it could not apply with "»" (or says "warning").
   const warnings = output.split('\n').filter((line) => /^\s*»|warn/i.test(line));
@@ -79,6 +83,20 @@ function checksOf(copy: string, output: string): Check[] {
         'READ_EXTERNAL_STORAGE',
         'WRITE_EXTERNAL_STORAGE',
       ].every((name) => !permission(name)),
+    },
+    {
+      // Merged in from expo-screen-capture's own manifest by Gradle unless removed here.
+      what: 'Android: the photo permission of the screenshot listener is removed',
+      ok: /<uses-permission android:name="android\.permission\.READ_MEDIA_IMAGES" tools:node="remove"\/>/.test(
+        manifest,
+      ),
+    },
+    {
+      what: 'Android: no backup, and no transfer of the app data to a new phone',
+      ok:
+        application.includes('android:allowBackup="false"') &&
+        application.includes('android:dataExtractionRules="@xml/data_extraction_rules"') &&
+        read(`android/${DATA_EXTRACTION_RULES_PATH}`) === DATA_EXTRACTION_RULES,
     },
     {
       what: 'Android: the window resizes for the keyboard',
@@ -105,6 +123,12 @@ function checksOf(copy: string, output: string): Check[] {
     {
       what: 'iOS: no microphone use',
       ok: infoPlist !== '' && !infoPlist.includes('NSMicrophoneUsageDescription'),
+    },
+    {
+      what: 'iOS: the documents folder (the saved login) is excluded from backups at launch',
+      ok: /didFinishLaunchingWithOptions[\s\S]*\.documentDirectory[\s\S]*isExcludedFromBackup = true[\s\S]*startReactNative/.test(
+        appDelegate,
+      ),
     },
     {
       what: 'iOS: a 1024 px app icon',

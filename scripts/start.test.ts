@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { lanAddresses } from '../server/app';
 
-import { deviceLines, parseStartArgs, portClashMessage } from './start';
+import { dataWhere, deviceLines, parseStartArgs, portClashMessage, startUsage } from './start';
 import { freePort } from '../server/freePort';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -49,6 +49,48 @@ describe('options', () => {
   });
 });
 
+describe('the help names the data in use', () => {
+  // The shell's own settings stay out.
+  const envWith = (vars: Record<string, string>): NodeJS.ProcessEnv => ({
+    ...process.env,
+    DATA_DIR: '',
+    DATABASE_URL: '',
+    ...vars,
+  });
+
+  test.each<[string, Record<string, string>, string, string[]]>([
+    ['by default', {}, 'the embedded database in server/data.', []],
+    [
+      'with DATA_DIR',
+      { DATA_DIR: '/srv/vilmo' },
+      'the embedded database in /srv/vilmo (DATA_DIR).',
+      [],
+    ],
+    [
+      'with DATABASE_URL',
+      { DATA_DIR: '/srv/vilmo', DATABASE_URL: 'postgres://anna:s3cret@db.example:5433/vilmo' },
+      'the PostgreSQL database of DATABASE_URL (db.example:5433/vilmo).',
+      ['s3cret', 'anna', '/srv/vilmo'],
+    ],
+    [
+      'with a DATABASE_URL that is no URL',
+      { DATABASE_URL: 'host=db user=anna password=s3cret' },
+      'the PostgreSQL database of DATABASE_URL (the server it names).',
+      ['s3cret', 'anna'],
+    ],
+  ])('%s', (_name, env, data, never) => {
+    const help = startUsage(envWith(env));
+    expect(help).toContain(`\nData in use: ${data}\n`);
+    for (const part of never) expect(help).not.toContain(part);
+  });
+
+  test('outside the project an absolute directory', () => {
+    expect(dataWhere(envWith({}), path.join(ROOT, 'src'))).toBe(
+      `the embedded database in ${path.join(ROOT, 'server', 'data')}`,
+    );
+  });
+});
+
 describe('the banner', () => {
   const text = (argv: string[], platform: NodeJS.Platform = 'linux') =>
     deviceLines(parseStartArgs(argv), '192.168.1.20', platform).join('\n');
@@ -58,16 +100,22 @@ describe('the banner', () => {
     [
       [],
       'linux',
-      ['http://localhost:8081', '--android-emulator', '--lan'],
+      ['http://localhost:8081', 'iOS simulator', 'needs macOS', '--android-emulator', '--lan'],
       ['QR code above', '10.0.2.2', 'press i'],
     ],
-    [[], 'darwin', ['press i: Expo Go there opens exp://127.0.0.1:8081'], ['QR code above']],
+    [
+      [],
+      'darwin',
+      ['iOS simulator      press i: Expo Go there opens exp://127.0.0.1:8081'],
+      ['QR code above', 'needs macOS'],
+    ],
     [
       ['--android-emulator'],
       'linux',
       ['exp://127.0.0.1:8081', '10.0.2.2:4000', '--lan'],
-      ['QR code above', 'http://localhost'],
+      ['QR code above', 'http://localhost', 'simulator'],
     ],
+    [['--android-emulator'], 'darwin', ['nor the iOS simulator'], ['press i']],
     [
       ['--lan'],
       'linux',
@@ -128,17 +176,20 @@ else setTimeout(() => http.createServer((q, s) => s.end('packager-status:running
   .listen(port, () => console.log('fake:listening')), 600);
 `;
 
+let scratch: string;
 let fakeCli: string;
 let dataDir: string;
 beforeAll(() => {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'start-test-'));
-  fakeCli = path.join(dir, 'fakeExpo.js');
+  scratch = mkdtempSync(path.join(os.tmpdir(), 'vilmo-start-test-'));
+  fakeCli = path.join(scratch, 'fakeExpo.js');
   writeFileSync(fakeCli, FAKE_CLI);
   // The backend's data: never the project's own server/data, never a DATABASE_URL of the shell.
-  dataDir = path.join(dir, 'data');
+  dataDir = path.join(scratch, 'data');
 });
-
-
+// About 40 MB of database: a test machine that keeps them fills up. Every run has ended here.
+afterAll(() => {
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+});
 function portFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = net.createServer();
@@ -183,6 +234,7 @@ describe('npm start', () => {
     expect(stdout).toContain(`fake:args start --port ${webPort} --localhost`);
     expect(stdout).toContain(`fake:env http://127.0.0.1:${port}/v2 http://127.0.0.1:${port}`);
     expect(stdout).toContain(`web app            http://localhost:${webPort}`);
+    expect(stdout).not.toContain('data reset');
 
     const link = /http:\/\/127\.0\.0\.1:\d+\/admin\/login\?ticket=\S+/.exec(stdout)?.[0] ?? '';
     expect(link.startsWith(`http://127.0.0.1:${port}/`)).toBe(true);
@@ -264,9 +316,29 @@ describe('npm start', () => {
     },
   );
 
-  test('--help prints the options', async () => {
+  test('--reset says in the banner that the data was emptied', async () => {
+    const run = startScript(['--port', String(port), '--web-port', String(webPort), '--reset']);
+    await run.printed('Stop with Ctrl+C.');
+    expect(run.output.stdout).toMatch(/VILMO is ready\n {2}data reset {9}everything was emptied/);
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(0);
+  });
+
+  test('--help prints the options and the data in use', async () => {
     const run = startScript(['--help']);
     expect(await run.exited).toBe(0);
     expect(run.output.stdout).toMatch(/--port <n>[\s\S]*--web-port <n>[\s\S]*--lan/);
+    expect(run.output.stdout).toContain(
+      `Data in use: the embedded database in ${dataDir} (DATA_DIR).`,
+    );
+  });
+
+  test('a bad option prints one line and nothing else', async () => {
+    const run = startScript(['--prot', '4001']);
+    expect(await run.exited).toBe(2);
+    expect(run.output.stdout).toBe('');
+    expect(run.output.stderr).toBe(
+      'npm start: Unknown option "--prot" (npm start -- --help lists the options)\n',
+    );
   });
 });

@@ -6,13 +6,45 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
+import path from 'node:path';
 
 import { DEFAULT_PORT, lanAddresses, startServer, type DemoServer } from '../server/app';
-import { adminLine, backendLines, optionsFromEnv, parsePort, portProblem } from '../server/startup';
+import {
+  adminLine,
+  backendLines,
+  databaseFromEnv,
+  optionsFromEnv,
+  parsePort,
+  portProblem,
+} from '../server/startup';
 
 export const DEFAULT_WEB_PORT = 8081;
 
-export const USAGE = `Usage: npm start -- [options]
+/**
+ * Which data `npm start` would use with this environment, for the help: a PostgreSQL server named by
+ * DATABASE_URL (without its user or password), else the embedded engine's directory.
+ */
+export function dataWhere(env: NodeJS.ProcessEnv, cwd = process.cwd()): string {
+  const database = databaseFromEnv(env);
+  if (database.engine === 'postgres') {
+    let server = 'the server it names';
+    try {
+      const url = new URL(database.url);
+      server = `${url.host}${url.pathname}`;
+    } catch {
+      // An address node-postgres may still read; it is only not shown.
+    }
+    return `the PostgreSQL database of DATABASE_URL (${server})`;
+  }
+  if (database.engine === 'memory') return 'an embedded database in memory';
+  const shown = path.relative(cwd, database.dataDir);
+  const dir =
+    shown && !shown.startsWith('..') && !path.isAbsolute(shown) ? shown : database.dataDir;
+  return `the embedded database in ${dir}${env.DATA_DIR ? ' (DATA_DIR)' : ''}`;
+}
+
+export function startUsage(env: NodeJS.ProcessEnv = process.env): string {
+  return `Usage: npm start -- [options]
 
 Starts the demo backend and the app's dev server (Metro) together; Ctrl+C stops both.
 
@@ -27,13 +59,19 @@ Starts the demo backend and the app's dev server (Metro) together; Ctrl+C stops 
   --android-emulator  for Android's emulator, where 127.0.0.1 is the emulator itself: build the app
                       against 10.0.2.2, the emulator's name for this machine
   --clear             start the dev server with an empty cache
-  --reset             empty the demo backend's data (kept in server/data) and load the seed again
+  --reset             empty the demo backend's data (logins and failed sign-ins included) and load
+                      the seed again
   -h, --help          show this text
+
+Data in use: ${dataWhere(env)}.
+DATABASE_URL=postgres://user:password@host:port/database uses a PostgreSQL server instead of the
+embedded database, DATA_DIR=<dir> keeps the embedded one elsewhere than server/data.
 
 Without --lan or --android-emulator the app is for this machine: the web app and the iOS simulator.
 The admin page is on, with a fresh random token (or ADMIN_TOKEN when set); the banner gives a
 one-click sign-in address for this machine. The backend also reads OAUTH_CLIENT_ID,
 OAUTH_CLIENT_SECRET, APP_LINK_BASE_URL and ALLOWED_ORIGINS (see npm run server -- --help).`;
+}
 
 export interface StartOptions {
   port: number;
@@ -135,15 +173,20 @@ export function deviceLines(
       ),
       bannerRow(
         'web app',
-        `built for the emulator now${mac ? ', as for the iOS simulator' : ''}: start \`npm start\``,
-        'without the option',
+        `not with this build${mac ? ', nor the iOS simulator' : ''} (it looks for the backend at`,
+        `${EMULATOR_HOST}): start \`npm start\` without the option`,
       ),
       bannerRow('phone', 'start with `npm start -- --lan`'),
     ];
   }
   return [
     bannerRow('web app', web),
-    ...(mac ? [bannerRow('iOS simulator', `press i: Expo Go there opens ${metro}`)] : []),
+    bannerRow(
+      'iOS simulator',
+      mac
+        ? `press i: Expo Go there opens ${metro}`
+        : `needs macOS (there the key i opens ${metro} in Expo Go)`,
+    ),
     bannerRow('Android emulator', 'start with `npm start -- --android-emulator`, then press a'),
     bannerRow(
       'phone',
@@ -152,6 +195,13 @@ export function deviceLines(
     ),
   ];
 }
+
+/** Shown with the banner of `--reset`, so that an emptied database never comes as a surprise. */
+export const RESET_NOTE = bannerRow(
+  'data reset',
+  'everything was emptied (purchases, charges, logins, failed sign-ins)',
+  'and the seed loaded again',
+);
 
 /** Shown with every banner: messages of Expo that a machine without network gets. */
 export const OFFLINE_NOTE = bannerRow(
@@ -244,11 +294,12 @@ async function main(): Promise<void> {
   try {
     options = parseStartArgs(process.argv.slice(2));
   } catch (err) {
-    console.error(`${(err as Error).message}\n\n${USAGE}`);
+    // One line, so the mistake is the last thing on the screen.
+    console.error(`npm start: ${(err as Error).message} (npm start -- --help lists the options)`);
     process.exit(2);
   }
   if (options.help) {
-    console.log(USAGE);
+    console.log(startUsage());
     return;
   }
   const { port, webPort, lan, androidEmulator } = options;
@@ -347,6 +398,7 @@ async function main(): Promise<void> {
   const lines = [
     '',
     'VILMO is ready',
+    ...(options.reset ? [RESET_NOTE] : []),
     ...deviceLines(options, lanHost),
     adminLine(server, true),
     ...backendLines(server, lan),

@@ -9,6 +9,7 @@ import { Globals } from '@/config/globals';
 import { startSafeAreaMetrics } from '@/config/safeAreaMetrics';
 import { getSettings } from '@/config/settings';
 import { COLORS } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import { useAppFonts } from '@/config/useAppFonts';
 import { startLocale } from '@/i18n/i18n';
 import { AppNavigator } from '@/screens/AppNavigator';
@@ -21,10 +22,10 @@ import { SharedLogin } from '@/state/sharedLogin';
 import { createStorage } from '@/state/storage';
 import { type AppStore, makeStore } from '@/state/store';
 import { appLinkSource } from '@/utils/appLinkSource';
-import type { AppLock } from '@/utils/appLock';
-import { AppLockContext, useLockSnapshot } from '@/utils/appLockContext';
+import type { AppLock } from '@/state/appLock';
+import { AppLockContext, useLockSnapshot } from '@/state/appLockContext';
 import type { AppLinkSource } from '@/utils/appLinks';
-import { createAppLock } from '@/utils/deviceLock';
+import { createAppLock } from '@/services/deviceLock';
 import { describeError, log } from '@/utils/log';
 import { registerServiceWorker } from '@/utils/serviceWorker';
 import { NoticeHost } from '@/view/basic_widgets/NoticeHost';
@@ -188,6 +189,6 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: COLORS.background,
   },
-  errorTitle: { color: COLORS.text, fontSize: 24, marginBottom: 12 },
-  errorText: { color: COLORS.text, fontSize: 16 },
+  errorTitle: { color: COLORS.text, fontSize: textSize(24), marginBottom: 12 },
+  errorText: { color: COLORS.text, fontSize: textSize(16) },
 });

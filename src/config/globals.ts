@@ -1,6 +1,13 @@
-import type { AppStore } from '@/state/store';
-
 import { createNavKey, type NavKey } from './navKey';
+
+/**
+ * The store's type, filled in by the module that makes the store (state/store.ts), so that the
+ * settings import nothing from the layers above them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface GlobalTypes {}
+
+type AppStore = GlobalTypes extends { store: infer Store } ? Store : never;
 
 let storeRef: AppStore | undefined;
 let navKeyRef: NavKey | undefined;

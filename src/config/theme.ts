@@ -1,4 +1,5 @@
 import { fontStack } from './fontStack';
+import { textSize } from './textSize';
 
 /** Brand colours as CSS colour strings (the design gives them as 0xAARRGGBB). */
 export const COLORS = {
@@ -94,23 +95,43 @@ export const SUCCESS_GRADIENT: LinearGradientSpec = {
 export const BUTTON_SHADOW = '0px 0px 10px 2px rgba(0, 0, 0, 0.078)';
 
 export const TEXT_STYLES = {
-  headlineLarge: { fontFamily: FONTS.bold, fontSize: 36, fontWeight: '700', color: COLORS.text },
+  headlineLarge: {
+    fontFamily: FONTS.bold,
+    fontSize: textSize(36),
+    fontWeight: '700',
+    color: COLORS.text,
+  },
   titleHeadline: {
     fontFamily: FONTS.italic,
-    fontSize: 24,
+    fontSize: textSize(24),
     fontStyle: 'italic',
     color: COLORS.text,
   },
-  bodyStrong: { fontFamily: FONTS.regular, fontSize: 16, color: COLORS.text },
-  subtitleSmall: { fontFamily: FONTS.regular, fontSize: 14, color: COLORS.text },
+  bodyStrong: { fontFamily: FONTS.regular, fontSize: textSize(16), color: COLORS.text },
+  subtitleSmall: { fontFamily: FONTS.regular, fontSize: textSize(14), color: COLORS.text },
   /** Centred body text at a line height of 1.5, as in the message overlay. */
   message: {
     fontFamily: FONTS.regular,
-    fontSize: 16,
-    lineHeight: 24,
+    fontSize: textSize(16),
+    lineHeight: textSize(24),
     color: COLORS.text,
     textAlign: 'center',
   },
+} as const;
+
+/**
+ * How far a text inside a design of fixed size may grow with the system's (or the browser's) text
+ * size, as a multiple of its design size. Every other text grows as far as the setting goes.
+ */
+export const MAX_TEXT_SCALE = {
+  /** The bottom tab bar: icons and balance keep the strip's balance. */
+  tabBar: 1.3,
+  /** A product tile's price or hint, beside brand and name. */
+  tileTrailing: 1.5,
+  /** The text of a form field and its floating label, inside the outlined box. */
+  field: 1.5,
+  /** Letters that are part of a picture (initials, the chip card's print, a stepper's number). */
+  graphic: 1,
 } as const;
 
 export const INPUT_FIELD = {

@@ -25,7 +25,7 @@ export function warmLaterFonts(): void {
       log.error(`Font ${family} could not be loaded`, error);
     });
   }
-  import('@/view/basic_widgets/iconSets')
+  import('@/config/iconSets')
     .then(({ loadIconFonts }) => loadIconFonts())
     .catch((error: unknown) => log.error('Icon fonts could not be loaded', error));
 }

@@ -5,6 +5,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PurchaseEvent } from '@/model/history/purchaseEvent';
+import { HomeScreen } from '@/screens/HomeScreen';
+import { loginInfoErrorText } from '@/screens/homeScreenState';
 import { AppState } from '@/state/appState';
 import { makeStore } from '@/state/store';
 import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
@@ -12,7 +14,10 @@ import { makeClientSettings, makeProduct, makeUserinfo } from '@/test/fixtures';
 import { inGerman } from '@/test/german';
 import { renderSignIn } from '@/test/renderSignIn';
 import { renderWithNavigation } from '@/test/renderWithNavigation';
+import { LOCK_TEXTS } from '@/utils/lockTexts';
 import { CreditTab } from '@/view/credit_tab/CreditTab';
+import { showAllContactsText } from '@/view/credit_tab/sendViewState';
+import { linkedCardText } from '@/view/profile_tab/chipcardSettingsViewState';
 import { ProfileTab } from '@/view/profile_tab/ProfileTab';
 import { ShopTab } from '@/view/shop_tab/ShopTab';
 
@@ -100,6 +105,38 @@ describe('credit', () => {
     expect(payments.map((r) => r.body)).toEqual(['{"amount": 1000, "method": "paypal"}']);
     expect(screen.getByRole('button', { name: 'WEITER ZU PAYPAL' })).toBeOnTheScreen();
   });
+});
+
+describe('home', () => {
+  test('the balance tab is named in one word with the balance it shows', async () => {
+    const store = makeStore(
+      new AppState({ auth: demo.auth, selectedClient: DEMO_MEMBER.clientId }),
+    );
+    await renderWithNavigation(<HomeScreen />, { store, routeName: 'home' });
+    // The demo server keeps the charges of the tests above.
+    expect(await screen.findByRole('tab', { name: /^Guthaben \d+,\d\d EUR$/ })).toBeOnTheScreen();
+  });
+});
+
+test.each([
+  [
+    'the chip card link question',
+    () => linkedCardText('5e6f7a8b', 'bar42'),
+    '💳\n\n**** **** **** 7A8B\n\nDiese Chipkarte mit deinem Konto in bar42 verbinden?',
+  ],
+  [
+    'the failed member load',
+    () => loginInfoErrorText().split('\n')[0],
+    'Dein Konto konnte nicht geladen werden.',
+  ],
+  ['the link to the whole contact list', showAllContactsText, 'alle Kontakte anzeigen …'],
+  [
+    'the lock screen without any security left',
+    () => LOCK_TEXTS.noSecurity,
+    'Auf diesem Telefon ist kein Code, kein Fingerabdruck und kein Gesicht mehr eingerichtet. Richte eines davon in seinen Einstellungen ein oder melde dich ab.',
+  ],
+])('%s reads in German', (_what, text, german) => {
+  expect(text()).toBe(german);
 });
 
 describe('profile', () => {

@@ -4,15 +4,13 @@ import type { ReactNode } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_STYLES } from '@/config/theme';
-import type { PaymentMethod } from '@/model/clientSettings';
 import { log } from '@/utils/log';
 import { MoneyUtils } from '@/utils/moneyUtils';
 import { FLAT_BUTTON } from '@/view/basic_widgets/ButtonTouch';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { SuccessLabel } from '@/view/basic_widgets/Label';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
-
-export const thanksText = () => t`Thanks for charging! 👍`;
+import { type ChargeConfirmationProps, thanksText } from '@/view/credit_tab/chargeConfirmation';
 
 const COPY_ICON = { name: 'copy', solid: false } as const;
 
@@ -48,13 +46,7 @@ function copy(text: string): void {
   Clipboard.setStringAsync(text).catch((error: unknown) => log.error('Could not copy', error));
 }
 
-interface Props {
-  paymentMethod: PaymentMethod;
-  /** Cents. */
-  amount: number;
-  /** Closes the overlay that holds the screen. */
-  onClose: () => void;
-}
+type Props = ChargeConfirmationProps;
 
 /** Shown in the message overlay after a charge: the amount, thanks, and how to pay. */
 export function ChargeConfirmationScreen({ paymentMethod, amount, onClose }: Props) {

@@ -11,14 +11,16 @@ import { type ReactNode, useCallback, useContext, useEffect, useRef } from 'reac
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BACKGROUND_GRADIENT, COLORS } from '@/config/theme';
+import { BACKGROUND_GRADIENT, COLORS, MAX_TEXT_SCALE } from '@/config/theme';
 import { useAppSelector, useAppStore } from '@/state/hooks';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
-import { BalanceView, useBalanceDescription } from '@/view/credit_tab/BalanceView';
+import { BalanceView, useBalanceTabLabel } from '@/view/credit_tab/BalanceView';
+import { ChargeConfirmationContext } from '@/view/credit_tab/chargeConfirmation';
 import { CreditTab } from '@/view/credit_tab/CreditTab';
 import { ProfileTab } from '@/view/profile_tab/ProfileTab';
 import { ShopTab } from '@/view/shop_tab/ShopTab';
 
+import { ChargeConfirmationScreen } from './ChargeConfirmationScreen';
 import { HomeScreenState } from './homeScreenState';
 
 export type HomeTabParamList = {
@@ -34,6 +36,8 @@ const Tab = createBottomTabNavigator<HomeTabParamList>();
 const BASKET_ICON = { name: 'shopping-basket', solid: true } as const;
 const USER_ICON = { name: 'user-circle', solid: true } as const;
 const TAB_ICON_SIZE = 24;
+/** Icons grow with large text like the balance between them, and no further. */
+const TAB_ICON_SCALE = { maxFontSizeMultiplier: MAX_TEXT_SCALE.tabBar };
 const SELECTED_TINT = COLORS.text;
 /** The light text colour at alpha 120 of 255. */
 const UNSELECTED_TINT = `${COLORS.text}78`;
@@ -54,11 +58,11 @@ function tabLabel(name: HomeTabName): string {
 function tabContent(name: HomeTabName, tint: string): ReactNode {
   switch (name) {
     case 'shop':
-      return <FaIcon icon={BASKET_ICON} size={TAB_ICON_SIZE} color={tint} />;
+      return <FaIcon icon={BASKET_ICON} size={TAB_ICON_SIZE} color={tint} {...TAB_ICON_SCALE} />;
     case 'credit':
       return <BalanceView color={tint} />;
     case 'profile':
-      return <FaIcon icon={USER_ICON} size={TAB_ICON_SIZE} color={tint} />;
+      return <FaIcon icon={USER_ICON} size={TAB_ICON_SIZE} color={tint} {...TAB_ICON_SCALE} />;
   }
 }
 
@@ -72,7 +76,7 @@ interface HomeTabBarProps extends BottomTabBarProps {
  */
 function HomeTabBar({ state, navigation, insets, onHeight }: HomeTabBarProps) {
   const onHeightChange = useContext(BottomTabBarHeightCallbackContext);
-  const balance = useBalanceDescription();
+  const creditLabel = useBalanceTabLabel();
   return (
     <View
       style={[styles.tabBar, { paddingBottom: insets.bottom + 5 }]}
@@ -101,9 +105,7 @@ function HomeTabBar({ state, navigation, insets, onHeight }: HomeTabBarProps) {
             <Pressable
               key={route.key}
               accessibilityRole="tab"
-              accessibilityLabel={
-                name === 'credit' && balance ? `${tabLabel(name)}, ${balance}` : tabLabel(name)
-              }
+              accessibilityLabel={(name === 'credit' && creditLabel) || tabLabel(name)}
               accessibilityState={{ selected }}
               onPress={onPress}
               style={({ pressed }) => [styles.tab, pressed && styles.tabPressed]}
@@ -188,7 +190,9 @@ export function HomeScreen() {
           <Tab.Screen name="credit">
             {() => (
               <TabPage>
-                <CreditTab />
+                <ChargeConfirmationContext.Provider value={ChargeConfirmationScreen}>
+                  <CreditTab />
+                </ChargeConfirmationContext.Provider>
               </TabPage>
             )}
           </Tab.Screen>
@@ -223,7 +227,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingTop: 8 },
   tabPressed: { opacity: 0.7 },
   tabInner: { alignItems: 'stretch' },
-  tabContent: { height: 32, alignItems: 'center', justifyContent: 'center' },
+  tabContent: { minHeight: 32, alignItems: 'center', justifyContent: 'center' },
   indicator: { height: 3, marginTop: 4, backgroundColor: 'transparent' },
   indicatorSelected: { backgroundColor: COLORS.primary },
 });

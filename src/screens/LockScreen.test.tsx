@@ -8,10 +8,11 @@ import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
 import { withFakeLocalAuthentication } from '@/test/fakeLocalAuthentication';
 import { routeNames } from '@/test/renderWithNavigation';
 import { makeTestLock } from '@/test/testLock';
-import { RELOCK_AFTER_MS } from '@/utils/appLock';
+import { RELOCK_AFTER_MS } from '@/state/appLock';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { LOCK_TEXTS } from '@/utils/lockTexts';
 import { showNotice } from '@/utils/noticeUtils';
+import { withOwnPrompt } from '@/utils/ownPrompts';
 import { createCore, VilmoRoot } from '@/VilmoApp';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -188,6 +189,47 @@ describe('back from the background', () => {
     // Android fades the overlay out before it closes.
     await waitFor(() => expect(routeNames()).toEqual(['home']));
     await expect(shown).resolves.toBe(true);
+  });
+
+  test('a notice that comes while locked gets its whole time once it can be seen', async () => {
+    const app = await unlockedHome();
+    phone.answerAll({ success: false, error: 'user_cancel' });
+    act(() => app.background());
+    await act(async () => app.foreground(RELOCK_AFTER_MS + 1000));
+    const text = 'Your charge of 10.00 EUR was confirmed.';
+    act(() => showNotice(text, 400));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+
+    phone.answerAll({ success: true });
+    fireEvent.press(unlockButtons()[0]!);
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+  });
+
+  test('the cover is drawn as soon as the app turns inactive (iOS takes its picture then)', async () => {
+    const app = await unlockedHome();
+    act(() => app.lifecycle.emit('inactive'));
+    expect(screen.queryByText(PRODUCT)).toBeNull();
+    expect(unlockButtons()).toHaveLength(0);
+    act(() => app.foreground(1000));
+    expect(await screen.findByText(PRODUCT)).toBeOnTheScreen();
+  });
+
+  test("the app's own prompt (the camera question) draws no cover", async () => {
+    const app = await unlockedHome();
+    let answer: () => void = () => {};
+    const asked = withOwnPrompt(() => new Promise<void>((resolve) => (answer = resolve)));
+    act(() => app.background());
+    expect(screen.getByText(PRODUCT)).toBeOnTheScreen();
+    act(() => app.foreground(RELOCK_AFTER_MS + 1000));
+    await act(async () => {
+      answer();
+      await asked;
+    });
+    expect(screen.getByText(PRODUCT)).toBeOnTheScreen();
+    expect(phone.prompts()).toBe(1);
   });
 
   // Only Android has a back button.

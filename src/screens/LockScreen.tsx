@@ -6,10 +6,11 @@ import { ActivityIndicator, BackHandler, Keyboard, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BACKGROUND_GRADIENT, COLORS, FONTS, TEXT_STYLES } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import { useAppStore } from '@/state/hooks';
-import { isCovered, useAppLock } from '@/utils/appLockContext';
+import { isCovered, useAppLock } from '@/state/appLockContext';
 import { LOCK_TEXTS } from '@/utils/lockTexts';
-import { logOut } from '@/utils/navigationUtils';
+import { logOut } from '@/services/logoutService';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
 import { VilmoLogo } from '@/view/basic_widgets/VilmoLogo';
@@ -126,7 +127,7 @@ const styles = StyleSheet.create({
     minHeight: 20,
     fontFamily: FONTS.bold,
     fontWeight: '700',
-    fontSize: 14,
+    fontSize: textSize(14),
     color: COLORS.error,
     textAlign: 'center',
   },

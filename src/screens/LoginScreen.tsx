@@ -19,6 +19,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, FONTS } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import { useAppStore } from '@/state/hooks';
 import { PageGradient } from '@/view/basic_widgets/PageGradient';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
@@ -147,7 +148,7 @@ const styles = StyleSheet.create({
     marginTop: 24,
     fontFamily: FONTS.bold,
     fontWeight: '700',
-    fontSize: 14,
+    fontSize: textSize(14),
     color: COLORS.error,
     textAlign: 'center',
   },

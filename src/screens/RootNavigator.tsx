@@ -1,9 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useContext, useState } from 'react';
+import { useContext, useMemo, useState } from 'react';
 
 import { Globals } from '@/config/globals';
-import { AppLockContext } from '@/utils/appLockContext';
+import { AppLockContext } from '@/state/appLockContext';
+import { useReducedMotion } from '@/utils/reducedMotion';
 
 import { HomeScreen } from './HomeScreen';
 import { lockScreenLayout } from './LockScreen';
@@ -22,11 +23,17 @@ export function RootNavigator({ initialRouteName }: { initialRouteName: 'login' 
   // Read as the navigator is first drawn: on the web the key comes with this code's chunk.
   const [navigationRef] = useState(() => Globals.navKey);
   const lock = useContext(AppLockContext);
+  // Reduced motion: pages change at once instead of sliding; the overlays keep their own fades.
+  const reduced = useReducedMotion();
+  const screenOptions = useMemo(
+    () => ({ headerShown: false, ...(reduced ? { animation: 'none' as const } : null) }),
+    [reduced],
+  );
   return (
     <NavigationContainer ref={navigationRef} theme={VILMO_THEME} documentTitle={documentTitle}>
       <Stack.Navigator
         initialRouteName={initialRouteName}
-        screenOptions={{ headerShown: false }}
+        screenOptions={screenOptions}
         screenLayout={lock ? lockScreenLayout : undefined}
       >
         <Stack.Screen name="login" component={LoginScreen} />

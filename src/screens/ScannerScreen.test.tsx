@@ -10,6 +10,7 @@ import {
 } from '@/utils/barcodeUtils';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { setLogSink } from '@/utils/log';
+import { isOwnPromptUp } from '@/utils/ownPrompts';
 
 interface MockPermission {
   granted: boolean;
@@ -25,12 +26,13 @@ const BLOCKED: MockPermission = { granted: false, canAskAgain: false, status: 'd
 // The camera's native side is a stub in jest; the hook and the view stand in for it.
 let mockInitialPermission: MockPermission = GRANTED;
 let mockAnswer: MockPermission = GRANTED;
-const mockCamera: { props?: Record<string, any> } = {};
+const mockCamera: { props?: Record<string, any>; askedAsOwnPrompt?: boolean } = {};
 
 jest.mock('expo-camera', () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory cannot import */
   const React = require('react');
   const { View } = require('react-native');
+  const { isOwnPromptUp: promptUp } = require('@/utils/ownPrompts');
   /* eslint-enable @typescript-eslint/no-require-imports */
   return {
     CameraView: (props: Record<string, unknown>) => {
@@ -40,6 +42,7 @@ jest.mock('expo-camera', () => {
     useCameraPermissions: () => {
       const [permission, setPermission] = React.useState(mockInitialPermission);
       const request = async () => {
+        mockCamera.askedAsOwnPrompt = promptUp();
         setPermission(mockAnswer);
         return mockAnswer;
       };
@@ -132,6 +135,9 @@ describe('a refused camera permission', () => {
     mockAnswer = GRANTED;
     const { outcome } = await startScan();
     await screen.findByTestId('camera');
+    // The question sends the app to the background on Android: the app lock must know it asked.
+    expect(mockCamera.askedAsOwnPrompt).toBe(true);
+    expect(isOwnPromptUp()).toBe(false);
     act(() => (mockCamera.props?.onBarcodeScanned as (r: { data: string }) => void)({ data: 'x' }));
     await expectScannerGone();
     await expect(outcome).resolves.toBe('x');

@@ -9,6 +9,7 @@ import { BRAND_GRADIENT, COLORS } from '@/config/theme';
 import { PERMISSION_NOT_GRANTED, type ScanOutcome, settleScan } from '@/utils/barcodeUtils';
 import { GradientBorder } from '@/utils/GradientBorder';
 import { describeError } from '@/utils/log';
+import { withOwnPrompt } from '@/utils/ownPrompts';
 import { prepareScannerDecoder } from '@/utils/zxingSetup';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { useBrowserBack } from '@/view/basic_widgets/systemBack';
@@ -77,7 +78,8 @@ export function ScannerScreen({ navigation, route }: Props) {
       });
     if (permission.canAskAgain && !asked.current) {
       asked.current = true;
-      requestPermission().then(
+      // The phone's question sends the app away (Android: to the background); the lock knows why.
+      withOwnPrompt(requestPermission).then(
         (answer) => {
           if (!answer.granted) refused();
         },

@@ -78,6 +78,8 @@ function apiCalls(): string[] {
 }
 
 const balanceCalls = () => apiCalls().filter((call) => call.endsWith('/balance'));
+/** The loads' calls, without the payment history that polling reads as it starts. */
+const loadCalls = () => apiCalls().filter((call) => !call.includes('/payments?'));
 const reloadLines = () =>
   demo.logLines.filter((line) => line === 'Client did change! Reload data.');
 
@@ -87,7 +89,7 @@ describe('init', () => {
     const { state, started } = startHome(store);
     await started;
 
-    expect(apiCalls()).toEqual([
+    expect(loadCalls()).toEqual([
       'GET /users/current',
       'GET /clients/kiosk7/users/1001',
       'GET /clients/kiosk7/users/1001/products',
@@ -116,7 +118,7 @@ describe('init', () => {
     expect(store.getState().selectedClient).toBe('bar42');
     expect(store.getState().userinfo?.balance).toBe(2350);
     expect(store.getState().selectedClientSettings?.rfidEnabled).toBe(true);
-    expect(apiCalls()).toEqual([
+    expect(loadCalls()).toEqual([
       'GET /users/current',
       'GET /clients/bar42/users/1001',
       'GET /clients/bar42/users/1001/products',
@@ -190,7 +192,7 @@ describe('store data', () => {
       buttonText: retryButtonText(),
       backButton: false,
     });
-    expect(apiCalls().slice(1)).toEqual([
+    expect(loadCalls().slice(1)).toEqual([
       'GET /clients/bar42/users/1001',
       'GET /clients/bar42/users/1001/products',
       'GET /clients/bar42/users/1001',
@@ -228,7 +230,7 @@ describe('store data', () => {
     expect(state.isPolling).toBe(false);
     await until(() => state.isPolling, 'polling for the new store');
 
-    expect(apiCalls()).toEqual([
+    expect(loadCalls()).toEqual([
       'GET /clients/kiosk7/users/1001',
       'GET /clients/kiosk7/users/1001/products',
       'GET /clients/kiosk7',
@@ -423,8 +425,17 @@ describe('charge notices', () => {
 
   afterEach(() => hideNotice());
 
+  /** Home started for the demo member in bar42, its load done and polling on a fake clock. */
+  async function pollingHome(noticeBottomOffset?: () => number) {
+    const store = loggedInStore('bar42');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const home = startHome(store, noticeBottomOffset);
+    await home.started;
+    return { store, ...home };
+  }
+
   type Step = (store: AppStore, state: HomeScreenState, lifecycle: FakeLifecycle) => unknown;
-  test.each<{ name: string; beforeFirstPoll?: Step; betweenPolls: Step; notice: string | null }>([
+  test.each<{ name: string; betweenPolls: Step; notice: string | null }>([
     {
       name: 'a charge confirmed between two polls',
       betweenPolls: () => settle(),
@@ -459,21 +470,16 @@ describe('charge notices', () => {
       notice: 'Your charge of 15.00 EUR was confirmed.',
     },
     {
-      name: 'a charge confirmed before the first poll',
-      beforeFirstPoll: () => settle(),
-      betweenPolls: () => undefined,
-      notice: null,
-    },
-    {
       name: 'a charge confirmed right after a store switch',
       betweenPolls: async (store, state) => {
         for (const clientId of ['kiosk7', 'bar42']) {
           store.dispatch(ClientSelectedAction(clientId));
           await until(() => state.isPolling, `the reload of ${clientId}`);
         }
+        await pollWorkEnded();
         await settle();
       },
-      notice: null,
+      notice: 'Your charge of 10.00 EUR was confirmed.',
     },
     {
       name: 'a charge confirmed while the app was in the background',
@@ -492,13 +498,9 @@ describe('charge notices', () => {
       },
       notice: null,
     },
-  ])('$name', async ({ beforeFirstPoll, betweenPolls, notice }) => {
-    const store = loggedInStore('bar42');
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const { state, lifecycle, started } = startHome(store, () => 83);
-    await started;
+  ])('$name', async ({ betweenPolls, notice }) => {
+    const { store, state, lifecycle } = await pollingHome(() => 83);
 
-    await beforeFirstPoll?.(store, state, lifecycle);
     await nextPoll();
     expect(getNotice()).toBeNull();
     await betweenPolls(store, state, lifecycle);
@@ -513,13 +515,20 @@ describe('charge notices', () => {
     expect(getNotice()).toBeNull();
   });
 
-  test('the history is read once when a poll finds less pending, and not while nothing changes', async () => {
-    const store = loggedInStore('bar42');
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const { started } = startHome(store);
-    await started;
+  test('a charge confirmed between the login and the first poll is named by that poll', async () => {
+    await pollingHome();
+    // Polling starts by learning which charges are pending.
+    await pollWorkEnded();
+    expect(historyReads()).toBe(1);
+    await settle();
     await nextPoll();
-    // The first poll learns which charges are pending.
+    expect(getNotice()?.text).toBe('Your charge of 10.00 EUR was confirmed.');
+  });
+
+  test('the history is read once when a poll finds less pending, and not while nothing changes', async () => {
+    await pollingHome();
+    await nextPoll();
+    // Read as polling started, to learn which charges are pending.
     expect(historyReads()).toBe(1);
     await nextPoll();
     expect(historyReads()).toBe(1);

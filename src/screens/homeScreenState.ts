@@ -39,8 +39,8 @@ export const basicDataErrorText = () =>
 export const retryButtonText = () => t`Try again, now 😈`;
 
 /**
- * The charge notice's view of one store and login, from the first poll after the start, a store
- * switch, a login or the background on.
+ * The charge notice's view of one store and login, from the start of polling (after the load, a
+ * store switch, a login or the background) on.
  */
 interface ChargeRound {
   readonly scope: RequestScope;
@@ -50,6 +50,9 @@ interface ChargeRound {
   /** A read asked for while one ran: 'tell' when it is to name settled charges. */
   again: 'learn' | 'tell' | null;
 }
+
+const sameRound = (a: RequestScope, b: RequestScope) =>
+  a.login === b.login && a.clientId === b.clientId;
 
 class NoStoreError extends Error {
   constructor() {
@@ -176,6 +179,7 @@ export class HomeScreenState {
     // A load that ends after the screen is gone must not leave a timer behind.
     if (this.disposed) return;
     this.pollTimer = setInterval(() => this.pollBalance(), BALANCE_POLL_INTERVAL_MS);
+    this.startChargeRound();
   }
 
   stopPolling(): void {
@@ -233,13 +237,26 @@ export class HomeScreenState {
   }
 
   /**
+   * Learns the pending charges as polling starts, so that the first poll can already name one
+   * settled since (a charge confirmed in the first seconds after the login).
+   */
+  private startChargeRound(): void {
+    const state = this.store.getState();
+    const scope = requestScope(state);
+    if (!state.userinfo || scope.clientId === null || scope.userId === null) return;
+    if (this.chargeRound && sameRound(this.chargeRound.scope, scope)) return;
+    this.chargeRound = { scope, seen: null, reading: false, again: null };
+    void this.readPayments(this.chargeRound, 'learn');
+  }
+
+  /**
    * Less pending than expected means charges were settled: one read of the payment history names
    * them. More pending than the last read knew of means charges it does not list: one read learns
-   * them. The first poll of a round only learns.
+   * them. A poll of a round that started without that first read only learns.
    */
   private followCharges(scope: RequestScope, expected: number | null, pending: number | null) {
     const round = this.chargeRound;
-    if (!round || round.scope.login !== scope.login || round.scope.clientId !== scope.clientId) {
+    if (!round || !sameRound(round.scope, scope)) {
       this.chargeRound = { scope, seen: null, reading: false, again: null };
       void this.readPayments(this.chargeRound, 'learn');
       return;

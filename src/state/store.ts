@@ -29,4 +29,10 @@ export function makeStore(
 }
 
 export type AppStore = ReturnType<typeof makeStore>;
+
+declare module '@/config/globals' {
+  interface GlobalTypes {
+    store: AppStore;
+  }
+}
 export type AppDispatch = (action: AppAction) => AppAction;

@@ -19,10 +19,17 @@ export const fakeModule = {
   authenticateAsync: jest.fn<Promise<PromptResult>, [unknown?]>(),
 };
 
+/** Prompts held by a test, closed when it ends, as the system closes them when an app goes. */
+const held = new Set<(result: PromptResult) => void>();
+
 export function withFakeLocalAuthentication() {
   beforeEach(() => {
     fakeModule.getEnrolledLevelAsync.mockReset().mockResolvedValue(SecurityLevel.BIOMETRIC_STRONG);
     fakeModule.authenticateAsync.mockReset().mockResolvedValue({ success: true });
+  });
+  afterEach(() => {
+    held.forEach((answer) => answer({ success: false, error: 'app_cancel' }));
+    held.clear();
   });
   return {
     SecurityLevel,
@@ -37,10 +44,15 @@ export function withFakeLocalAuthentication() {
     holdNextPrompt(): (result: PromptResult) => void {
       let answer: ((result: PromptResult) => void) | undefined;
       fakeModule.authenticateAsync.mockImplementationOnce(
-        () => new Promise((resolve) => (answer = resolve)),
+        () =>
+          new Promise((resolve) => {
+            answer = resolve;
+            held.add(resolve);
+          }),
       );
       return (result) => {
         if (!answer) throw new Error('The prompt is not up');
+        held.delete(answer);
         answer(result);
       };
     },

@@ -7,11 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { Globals } from '@/config/globals';
+import { ChargeConfirmationScreen } from '@/screens/ChargeConfirmationScreen';
 import { VILMO_THEME } from '@/screens/navigationTheme';
 import type { RootStackParamList } from '@/screens/routes';
 import { overlayRoutes } from '@/screens/overlayRoutes';
 import type { AppStore } from '@/state/store';
 import { NoticeHost } from '@/view/basic_widgets/NoticeHost';
+import { ChargeConfirmationContext } from '@/view/credit_tab/chargeConfirmation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -44,7 +46,12 @@ export async function renderWithNavigation(
   { store, routeName = 'login', loginRoute = false }: NavigationRenderOptions = {},
 ): Promise<RenderResult> {
   if (store) Globals.store = store;
-  const TestScreen: ComponentType = () => ui;
+  // What the home screen gives its tabs.
+  const TestScreen: ComponentType = () => (
+    <ChargeConfirmationContext.Provider value={ChargeConfirmationScreen}>
+      {ui}
+    </ChargeConfirmationContext.Provider>
+  );
   const tree = (
     <SafeAreaProvider initialMetrics={SAFE_AREA}>
       <NavigationContainer ref={Globals.navKey} theme={VILMO_THEME}>

@@ -1,12 +1,14 @@
 import { MemoryStorage } from '@/state/stateStorage';
-import { AppLock, encodeLockSetting } from '@/utils/appLock';
-import { localAuthentication } from '@/utils/deviceLock';
+import { AppLock, encodeLockSetting } from '@/state/appLock';
+import { localAuthentication } from '@/services/deviceLock';
+import { snapshotCover } from '@/services/snapshotCover';
 
 import { FakeLifecycle } from './fakeLifecycle';
 
 /**
- * The app's lock on the mocked expo-local-authentication, with its setting in memory, a lifecycle
- * the test moves and a clock it sets: `setting` true or false writes that file, null leaves none.
+ * The app's lock on the mocked expo-local-authentication (and expo-screen-capture, where a test
+ * mocks it), with its setting in memory, a lifecycle the test moves and a clock it sets: `setting`
+ * true or false writes that file, null leaves none.
  */
 export function makeTestLock(setting: boolean | string | null = null) {
   const settingFile = new MemoryStorage(
@@ -18,6 +20,7 @@ export function makeTestLock(setting: boolean | string | null = null) {
     storage: settingFile,
     device: localAuthentication,
     lifecycle,
+    cover: snapshotCover,
     now: () => time,
   });
   return {

@@ -15,7 +15,7 @@ import { StackActions } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
 import { Globals } from '@/config/globals';
-import type { IconSpec } from '@/view/basic_widgets/FaIcon';
+import type { IconSpec } from '@/config/iconSets';
 
 export type DialogResult = boolean | undefined;
 

@@ -1,8 +1,5 @@
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-import { Globals } from '@/config/globals';
-import { type AppAction, LogoutAction } from '@/state/actions';
-
 /**
  * Closes the route with this key wherever it stands in its stack. A route below another one
  * (a scanner under an error overlay) is taken out without touching the routes above it; a route
@@ -17,11 +14,4 @@ export function closeRoute(navigation: NavigationProp<ParamListBase>, key: strin
   }
   const routes = state.routes.filter((route) => route.key !== key);
   navigation.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
-}
-
-/** Ends the login: the state is emptied (and saved so) and every route gives way to "login". */
-export function logOut(store: { dispatch(action: AppAction): unknown }): void {
-  store.dispatch(LogoutAction());
-  // The whole stack goes: neither the back gesture nor the browser's back leads home again.
-  if (Globals.navKey.isReady()) Globals.navKey.reset({ index: 0, routes: [{ name: 'login' }] });
 }

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { FONTS } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 
 interface Props {
   title: string;
@@ -54,9 +55,8 @@ export function ButtonTouch({
       style={({ pressed }) => [style, pressed && pressedStyle]}
     >
       <View style={styles.row}>
-        <Text style={[styles.caption, { color } as TextStyle, captionStyle]} numberOfLines={1}>
-          {caption}
-        </Text>
+        {/* Large text wraps the caption onto more lines; the button grows with it. */}
+        <Text style={[styles.caption, { color } as TextStyle, captionStyle]}>{caption}</Text>
         {trailing}
       </View>
     </Pressable>
@@ -74,6 +74,9 @@ export const FLAT_BUTTON = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
+    // A caption wider than the page wraps instead of running off it.
+    flexShrink: 1,
+    maxWidth: '100%',
   },
   pressed: { backgroundColor: 'rgba(253, 106, 167, 0.12)' },
 });
@@ -82,6 +85,12 @@ export const FLAT_BUTTON = StyleSheet.create({
 export const FLAT_RIPPLE = 'rgba(253, 106, 167, 0.2)';
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  caption: { fontFamily: FONTS.bold, fontWeight: '700', fontSize: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  caption: {
+    flexShrink: 1,
+    fontFamily: FONTS.bold,
+    fontWeight: '700',
+    fontSize: textSize(14),
+    textAlign: 'center',
+  },
 });

@@ -1,28 +1,26 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import type { ComponentProps } from 'react';
 
-export type FaIconName = ComponentProps<typeof FontAwesome5>['name'];
+import type { IconSpec } from '@/config/iconSets';
 
-/** A Font Awesome 5 icon: its name and whether it is the solid or the regular style. */
-export interface IconSpec {
-  name: FaIconName;
-  solid?: boolean;
-}
+export type { FaIconName, IconSpec } from '@/config/iconSets';
 
 export interface FaIconProps {
   icon: IconSpec;
   size: number;
   color: string;
+  /** Phones draw icons as text of the system's text size: how far this one may grow. */
+  maxFontSizeMultiplier?: number;
 }
 
 /** Draws an icon given as an IconSpec; decorative, so hidden from screen readers. */
-export function FaIcon({ icon, size, color }: FaIconProps) {
+export function FaIcon({ icon, size, color, maxFontSizeMultiplier }: FaIconProps) {
   return (
     <FontAwesome5
       name={icon.name}
       solid={icon.solid ?? false}
       size={size}
       color={color}
+      maxFontSizeMultiplier={maxFontSizeMultiplier}
       accessibilityElementsHidden
       importantForAccessibility="no"
       aria-hidden

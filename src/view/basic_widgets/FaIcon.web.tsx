@@ -9,7 +9,7 @@ export type { FaIconName, FaIconProps, IconSpec } from './FaIcon';
 // The icon sets (glyph maps and font loading) are not needed by the first screen: they come in
 // their own chunk, fetched when the first icon is drawn or once the first screen is up.
 const FontAwesome5 = lazy<ComponentType<ComponentProps<typeof FontAwesome5Icons>>>(() =>
-  import('./iconSets').then((sets) => ({ default: sets.FontAwesome5 })),
+  import('@/config/iconSets').then((sets) => ({ default: sets.FontAwesome5 })),
 );
 
 /** Draws an icon given as an IconSpec; decorative, so hidden from screen readers. */

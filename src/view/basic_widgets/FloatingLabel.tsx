@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, type StyleProp, Text, type TextStyle } from 'react-native';
 
+import { MAX_TEXT_SCALE } from '@/config/theme';
+
 export interface FloatingLabelProps {
   text: string;
   /** Above the field (it has focus or text) rather than inside it. */
@@ -20,6 +22,8 @@ const DECORATIVE = {
   accessibilityElementsHidden: true,
   'aria-hidden': true,
   numberOfLines: 1,
+  // It rests inside the field's box of fixed height and grows no more than the field's text.
+  maxFontSizeMultiplier: MAX_TEXT_SCALE.field,
 } as const;
 
 const DURATION_MS = 150;

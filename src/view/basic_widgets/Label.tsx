@@ -8,6 +8,7 @@ import {
   type LinearGradientSpec,
   SUCCESS_GRADIENT,
 } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import { GradientBorder } from '@/utils/GradientBorder';
 
 interface Props {
@@ -18,8 +19,8 @@ interface Props {
 }
 
 const MARGIN = 10;
+/** Its height at the design's text size; larger text makes it taller. */
 const HEIGHT = 46;
-const OUTER_HEIGHT = HEIGHT + 2 * MARGIN;
 
 /**
  * A pill with a gradient outline and its text in capitals. When the pill is wider than its parent
@@ -32,7 +33,7 @@ export function Label({
   gradientEnd = BRAND_GRADIENT.colors[1],
 }: Props) {
   const [available, setAvailable] = useState<number | null>(null);
-  const [natural, setNatural] = useState<number | null>(null);
+  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   const gradient: LinearGradientSpec = {
     colors: [gradientStart, gradientEnd],
     start: BRAND_GRADIENT.start,
@@ -41,15 +42,17 @@ export function Label({
   const caption = text.toUpperCase();
 
   const measured = available !== null && natural !== null;
-  const scale = measured && natural > available ? available / natural : 1;
-  const width = natural ?? 0;
+  const width = natural?.width ?? 0;
+  const height = natural?.height ?? HEIGHT;
+  const outerHeight = height + 2 * MARGIN;
+  const scale = measured && width > available ? available / width : 1;
   // The transform scales about the pill's centre: move that centre to the middle of the parent
   // and lift the pill so that its scaled top meets the top of the slot.
   const placement = measured
     ? {
         transform: [
           { translateX: available / 2 - width / 2 },
-          { translateY: -((1 - scale) * OUTER_HEIGHT) / 2 },
+          { translateY: -((1 - scale) * outerHeight) / 2 },
           { scale },
         ],
       }
@@ -58,20 +61,23 @@ export function Label({
   return (
     <View
       testID="label-slot"
-      style={[styles.slot, { height: OUTER_HEIGHT * scale }]}
+      style={[styles.slot, { height: outerHeight * scale }]}
       onLayout={(e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width)}
     >
       {/* An unbounded row, so the pill takes its natural width and can be measured. */}
       <View style={styles.unbounded}>
         <View
           testID="label-pill"
-          style={[styles.pill, placement]}
-          onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width + 2 * MARGIN)}
+          style={[styles.pill, { borderRadius: height / 2 }, placement]}
+          onLayout={(e: LayoutChangeEvent) => {
+            const layout = e.nativeEvent.layout;
+            setNatural({ width: layout.width + 2 * MARGIN, height: layout.height });
+          }}
         >
           <Text style={[styles.text, { color: textColor }]} numberOfLines={1}>
             {caption}
           </Text>
-          <GradientBorder gradient={gradient} width={1} radius={HEIGHT / 2} />
+          <GradientBorder gradient={gradient} width={1} radius={height / 2} />
         </View>
       </View>
     </View>
@@ -107,9 +113,9 @@ const styles = StyleSheet.create({
   },
   pill: {
     margin: MARGIN,
-    height: HEIGHT,
+    minHeight: HEIGHT,
     paddingHorizontal: 25,
-    borderRadius: HEIGHT / 2,
+    paddingVertical: 6,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -117,6 +123,6 @@ const styles = StyleSheet.create({
   text: {
     fontFamily: FONTS.black,
     fontWeight: '900',
-    fontSize: 14,
+    fontSize: textSize(14),
   },
 });

@@ -6,9 +6,9 @@ import type { MaterialIconProps } from './MaterialIcon';
 
 export type { MaterialIconName, MaterialIconProps } from './MaterialIcon';
 
-// From the same chunk as the other icon set (see iconSets.ts).
+// From the same chunk as the other icon set (see config/iconSets.ts).
 const MaterialIcons = lazy<ComponentType<ComponentProps<typeof MaterialIconsSet>>>(() =>
-  import('./iconSets').then((sets) => ({ default: sets.MaterialIcons })),
+  import('@/config/iconSets').then((sets) => ({ default: sets.MaterialIcons })),
 );
 
 /** A Material icon; decorative, so hidden from screen readers. */

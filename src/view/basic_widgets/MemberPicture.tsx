@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS } from '@/config/theme';
+import { COLORS, FONTS, MAX_TEXT_SCALE } from '@/config/theme';
 
 interface Props {
   /** Full address of the picture; null or empty draws the initials. */
@@ -31,7 +31,12 @@ export function MemberPicture({ uri, name, size = 40 }: Props) {
   if (!uri || failedUri === uri) {
     return (
       <View style={[styles.placeholder, circle]} testID="member-picture-initials">
-        <Text style={[styles.initials, { fontSize: size * 0.4 }]} numberOfLines={1}>
+        <Text
+          style={[styles.initials, { fontSize: size * 0.4 }]}
+          numberOfLines={1}
+          // Part of a picture of fixed size.
+          maxFontSizeMultiplier={MAX_TEXT_SCALE.graphic}
+        >
           {initialsOf(name)}
         </Text>
       </View>

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { showNotice } from '@/utils/noticeUtils';
+import { setNoticesVisible, showNotice } from '@/utils/noticeUtils';
 
 import { NoticeHost } from './NoticeHost';
 
@@ -47,6 +47,18 @@ test('a new notice replaces the shown one and keeps its whole duration', () => {
   expect(screen.getByText('second')).toBeOnTheScreen();
   advance(1);
   expect(screen.queryByText('second')).toBeNull();
+});
+
+test('time covered (by the lock screen) does not count', () => {
+  act(() => showNotice('note', 4000));
+  advance(3000);
+  setNoticesVisible(false);
+  advance(60_000);
+  setNoticesVisible(true);
+  advance(999);
+  expect(screen.getByText('note')).toBeOnTheScreen();
+  advance(1);
+  expect(screen.queryByText('note')).toBeNull();
 });
 
 test.each([

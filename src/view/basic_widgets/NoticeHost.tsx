@@ -3,9 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BUTTON_SHADOW, COLORS, FONTS } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import { announce } from '@/utils/announce';
-import { isCovered, useAppLock } from '@/utils/appLockContext';
-import { getNotice, hideNotice, subscribeToNotice } from '@/utils/noticeUtils';
+import { isCovered, useAppLock } from '@/state/appLockContext';
+import { getNotice, hideNotice, setNoticesVisible, subscribeToNotice } from '@/utils/noticeUtils';
 
 import { EDGE_GAP, EdgeRegion } from './EdgeRegion';
 
@@ -19,6 +20,12 @@ export function NoticeHost() {
   useEffect(() => {
     if (notice && !covered) announce(notice.text);
   }, [notice, covered]);
+
+  // A notice's time runs only while it can be seen.
+  useEffect(() => {
+    setNoticesVisible(!covered);
+    return () => setNoticesVisible(true);
+  }, [covered]);
 
   // A notice must not outlive the app (or the test) that showed it.
   useEffect(() => hideNotice, []);
@@ -45,5 +52,5 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.text,
     boxShadow: BUTTON_SHADOW,
   },
-  text: { fontFamily: FONTS.regular, fontSize: 14, color: COLORS.background },
+  text: { fontFamily: FONTS.regular, fontSize: textSize(14), color: COLORS.background },
 });

@@ -37,19 +37,20 @@ export function PrimaryButton({ title, onPressed }: Props) {
 const RIPPLE = 'rgba(255, 255, 255, 0.2)';
 
 const styles = StyleSheet.create({
+  // At least 40 high; larger text makes it taller.
   box: {
     margin: 10,
-    height: 40,
+    minHeight: 40,
     borderRadius: 15,
     boxShadow: BUTTON_SHADOW,
   },
   fill: {
-    flex: 1,
+    flexGrow: 1,
     borderRadius: 15,
     overflow: 'hidden',
   },
   touch: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 20,

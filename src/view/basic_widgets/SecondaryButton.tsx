@@ -40,15 +40,19 @@ export function SecondaryButton({ title, icon, onPressed }: Props) {
 const RIPPLE = 'rgba(255, 255, 255, 0.2)';
 
 const styles = StyleSheet.create({
+  // At least 40 high; larger text makes it taller.
   box: {
     margin: 10,
-    height: 40,
+    minHeight: 40,
     borderRadius: 14,
     boxShadow: BUTTON_SHADOW,
   },
   touch: {
-    flex: 1,
+    flexGrow: 1,
     margin: 3,
+    // Room around a caption that large text wraps.
+    paddingHorizontal: 12,
+    paddingVertical: 6,
     borderRadius: 11,
     overflow: 'hidden',
     alignItems: 'center',

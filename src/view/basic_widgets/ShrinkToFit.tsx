@@ -15,6 +15,7 @@ export function ShrinkToFit({ children }: { children: ReactNode }) {
       onLayout={(e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width)}
     >
       <View
+        testID="shrink-to-fit"
         style={[styles.content, { transform: [{ scale }] }]}
         onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
       >

@@ -3,10 +3,12 @@ import {
   type MaterialTopTabBarProps,
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
-import type { ComponentType, ReactElement } from 'react';
+import { type ComponentType, type ReactElement, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS } from '@/config/theme';
+import { useReducedMotion } from '@/utils/reducedMotion';
+import { textSize } from '@/config/textSize';
 
 import { OffPageInert } from './OffPageInert';
 import { PAGER_CLIP } from './pagerClip';
@@ -32,6 +34,9 @@ const SCREEN_OPTIONS: MaterialTopTabNavigationOptions = {
  * twice), and a tab is named by its caption.
  */
 function TextTabBar({ state, navigation, descriptors }: MaterialTopTabBarProps) {
+  // An equal share of the row each; a caption that large text makes wider takes its own width,
+  // and the tabs that no longer fit move to a second line instead of being cut off.
+  const share = { minWidth: `${100 / state.routes.length - 0.01}%` } as const;
   return (
     <View style={styles.bar} role="tablist">
       {state.routes.map((route, index) => {
@@ -54,7 +59,7 @@ function TextTabBar({ state, navigation, descriptors }: MaterialTopTabBarProps) 
             accessibilityState={{ selected }}
             aria-selected={selected}
             onPress={onPress}
-            style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.tab, share, pressed && styles.pressed]}
           >
             <Text style={[styles.label, selected ? styles.selected : styles.unselected]}>
               {caption}
@@ -76,13 +81,19 @@ function pageLayout({ children }: { children: ReactElement }) {
 
 /**
  * A fixed row of text tabs over swipeable pages (credit and profile tabs). The first page is
- * selected whenever the row is mounted afresh.
+ * selected whenever the row is mounted afresh. With reduced motion a tap shows the page at once
+ * instead of sliding it in.
  */
 export function TextTabs({ pages }: { pages: readonly TextTabPage[] }) {
+  const reduced = useReducedMotion();
+  const screenOptions = useMemo(
+    () => ({ ...SCREEN_OPTIONS, animationEnabled: !reduced }),
+    [reduced],
+  );
   return (
     <Tab.Navigator
       initialRouteName={pages[0]?.name}
-      screenOptions={SCREEN_OPTIONS}
+      screenOptions={screenOptions}
       tabBar={renderTabBar}
       screenLayout={pageLayout}
       style={PAGER_CLIP}
@@ -100,9 +111,9 @@ export function TextTabs({ pages }: { pages: readonly TextTabPage[] }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: 'transparent' },
+  bar: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: 'transparent' },
   tab: {
-    flex: 1,
+    flexGrow: 1,
     minHeight: 48,
     paddingHorizontal: 10,
     paddingVertical: 6,
@@ -110,7 +121,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
-  label: { fontSize: 14, textAlign: 'center' },
+  label: { fontSize: textSize(14), textAlign: 'center' },
   selected: { color: COLORS.pink, fontFamily: FONTS.semiBold, fontWeight: '600' },
   unselected: { color: COLORS.purple, fontFamily: FONTS.light, fontWeight: '300' },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BUTTON_SHADOW, COLORS, FONTS } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import { announce } from '@/utils/announce';
 import { dismissUpdate, getUpdate, subscribeToUpdate } from '@/utils/appUpdate';
 
@@ -47,5 +48,5 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.refreshBackground,
     boxShadow: BUTTON_SHADOW,
   },
-  text: { flex: 1, fontFamily: FONTS.regular, fontSize: 14, color: COLORS.text },
+  text: { flex: 1, fontFamily: FONTS.regular, fontSize: textSize(14), color: COLORS.text },
 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS } from '@/config/theme';
+import { COLORS, FONTS, MAX_TEXT_SCALE } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 
 import { FaIcon } from './FaIcon';
 
@@ -70,7 +71,12 @@ export function VerticalStepper({ steps, currentStep, onStepTapped }: Props) {
                   {step.state === 'complete' ? (
                     <FaIcon icon={CHECK_ICON} size={12} color={COLORS.background} />
                   ) : (
-                    <Text style={styles.number} importantForAccessibility="no" aria-hidden>
+                    <Text
+                      style={styles.number}
+                      maxFontSizeMultiplier={MAX_TEXT_SCALE.graphic}
+                      importantForAccessibility="no"
+                      aria-hidden
+                    >
                       {index + 1}
                     </Text>
                   )}
@@ -111,9 +117,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { color: COLORS.background, fontFamily: FONTS.bold, fontWeight: '700', fontSize: 12 },
-  title: { color: COLORS.text, fontFamily: FONTS.regular, fontSize: 14, flexShrink: 1 },
-  subtitle: { color: SUBTITLE, fontFamily: FONTS.regular, fontSize: 12 },
+  number: {
+    color: COLORS.background,
+    fontFamily: FONTS.bold,
+    fontWeight: '700',
+    fontSize: textSize(12, MAX_TEXT_SCALE.graphic),
+  },
+  title: { color: COLORS.text, fontFamily: FONTS.regular, fontSize: textSize(14), flexShrink: 1 },
+  subtitle: { color: SUBTITLE, fontFamily: FONTS.regular, fontSize: textSize(12) },
   body: { marginLeft: 24 + CIRCLE / 2, minHeight: 8 },
   connector: { borderLeftWidth: 1, borderLeftColor: INACTIVE },
   content: { paddingLeft: 24, paddingRight: 24 },

@@ -32,7 +32,11 @@ const [SHOW, HIDE] =
     ? ['keyboardWillShow', 'keyboardWillHide']
     : ['keyboardDidShow', 'keyboardDidHide'];
 
-test('the focused field is scrolled above the keyboard, and the room is given back', () => {
+/**
+ * Renders the form, focuses the field with `label` and brings up a keyboard of `height` on a
+ * 844 pt screen; returns the field and the scroll helper's calls.
+ */
+function focusWithKeyboard(label: string, height: number) {
   jest.useFakeTimers();
   const scrollToKeyboard = jest.fn();
   jest
@@ -43,17 +47,23 @@ test('the focused field is scrolled above the keyboard, and the room is given ba
     listeners.set(name, listener as (event: KeyboardEvent) => void);
     return { remove: () => listeners.delete(name) } as never;
   });
-  const emit = (name: string, height: number) =>
-    listeners.get(name)?.({ endCoordinates: { height, screenY: 844 - height } } as KeyboardEvent);
+  const emit = (name: string, keyboard: number) =>
+    listeners.get(name)?.({
+      endCoordinates: { height: keyboard, screenY: 844 - keyboard },
+    } as KeyboardEvent);
   render(<Form />);
-  const field = screen.getByLabelText('Password');
+  const field = screen.getByLabelText(label);
   jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
-
   fireEvent(field, 'focus');
   act(() => {
-    emit(SHOW, 300);
+    emit(SHOW, height);
     jest.runAllTimers();
   });
+  return { field, scrollToKeyboard, emit };
+}
+
+test('the focused field is scrolled above the keyboard, and the room is given back', () => {
+  const { field, scrollToKeyboard, emit } = focusWithKeyboard('Password', 300);
   const padding = () =>
     StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle)
       .paddingBottom;
@@ -65,6 +75,20 @@ test('the focused field is scrolled above the keyboard, and the room is given ba
   });
   expect(padding()).toBe(0);
 });
+
+// The login and registration pages start below the status bar or the notch: the field must end
+// 24 pt above the keyboard counted from the screen's top, not from the scroll view's.
+test.each([{ top: 0 }, { top: 47 }, { top: 59 }])(
+  'with the form $top pt below the top of the screen the field still ends 24 pt above the keyboard',
+  ({ top }) => {
+    jest.spyOn(ScrollView.prototype as never, 'getNativeScrollRef' as never).mockReturnValue({
+      measureInWindow: (report: (x: number, y: number, w: number, h: number) => void) =>
+        report(0, top, 390, 844 - top),
+    } as never);
+    const { field, scrollToKeyboard } = focusWithKeyboard('E-Mail', 336);
+    expect(scrollToKeyboard).toHaveBeenCalledWith(field, 24 + top, true);
+  },
+);
 
 test.each([
   {

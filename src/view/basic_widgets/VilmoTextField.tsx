@@ -23,7 +23,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { COLORS, FONTS, INPUT_FIELD } from '@/config/theme';
+import { textSize } from '@/config/textSize';
+import { COLORS, FONTS, INPUT_FIELD, MAX_TEXT_SCALE } from '@/config/theme';
 
 import { FloatingLabel } from './FloatingLabel';
 
@@ -152,6 +153,8 @@ export const VilmoTextField = forwardRef<TextInput, Props>(function VilmoTextFie
           }}
           onBlur={() => setFocused(false)}
           selectionColor={COLORS.purple}
+          // The box and its floating label have a fixed height: large text grows only so far.
+          maxFontSizeMultiplier={MAX_TEXT_SCALE.field}
           style={[styles.input, disabled && styles.inputDisabled]}
           {...KIND_PROPS[kind]}
         />
@@ -194,7 +197,7 @@ const styles = StyleSheet.create({
     flex: 1,
     paddingHorizontal: 12,
     fontFamily: FONTS.regular,
-    fontSize: 16,
+    fontSize: textSize(16, MAX_TEXT_SCALE.field),
     color: COLORS.text,
     // Browsers draw their own focus ring over the field's outline ("none" exists only there).
     ...Platform.select({ web: { outlineStyle: 'none' } as object, default: {} }),
@@ -207,22 +210,22 @@ const styles = StyleSheet.create({
     right: 14,
     transformOrigin: 'left center',
     fontFamily: FONTS.regular,
-    fontSize: 16,
-    lineHeight: 22,
+    fontSize: textSize(16, MAX_TEXT_SCALE.field),
+    lineHeight: textSize(22, MAX_TEXT_SCALE.field),
     color: INPUT_FIELD.labelColor,
   },
   error: {
     marginTop: 6,
     marginHorizontal: 12,
     fontFamily: FONTS.regular,
-    fontSize: 12,
+    fontSize: textSize(12),
     color: COLORS.error,
   },
   helper: {
     marginTop: 6,
     marginHorizontal: 12,
     fontFamily: FONTS.regular,
-    fontSize: 12,
+    fontSize: textSize(12),
     color: COLORS.text,
   },
 });
@@ -254,9 +257,15 @@ export const VilmoFormScrollView = forwardRef<
     setTimeout(() => {
       const input = TextInput.State.currentlyFocusedInput();
       const view = scroll.current;
-      if (input && view && typeof view.scrollResponderScrollNativeHandleToKeyboard === 'function') {
-        view.scrollResponderScrollNativeHandleToKeyboard(input, KEYBOARD_GAP, true);
-      }
+      if (!input || !view || typeof view.scrollResponderScrollNativeHandleToKeyboard !== 'function')
+        return;
+      // The helper takes the scroll view's top for the screen's; the forms start below the top
+      // inset (and a header, where there is one).
+      const scrollAbove = (top: number) =>
+        view.scrollResponderScrollNativeHandleToKeyboard(input, KEYBOARD_GAP + top, true);
+      const host = view.getNativeScrollRef();
+      if (host) host.measureInWindow((_x, top) => scrollAbove(top));
+      else scrollAbove(0);
     }, 50);
   }, []);
 

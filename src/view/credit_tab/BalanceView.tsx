@@ -1,7 +1,8 @@
 import { t } from '@lingui/core/macro';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS } from '@/config/theme';
+import { COLORS, FONTS, MAX_TEXT_SCALE } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { useAppSelector } from '@/state/hooks';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
@@ -15,6 +16,9 @@ interface Props {
   /** Colour of a balance above zero and of the coins; the tab bar passes its tab tint. */
   color?: string;
 }
+
+/** Drawn in the bottom tab bar beside its icons: large text grows only so far. */
+const MAX_SCALE = MAX_TEXT_SCALE.tabBar;
 
 /** The member's balance with a coins icon; a spinner until member record and settings are in. */
 export function BalanceView({ color = COLORS.text }: Props) {
@@ -35,9 +39,10 @@ export function BalanceView({ color = COLORS.text }: Props) {
         <Text
           testID="balance-text"
           numberOfLines={1}
+          maxFontSizeMultiplier={MAX_SCALE}
           style={[styles.amount, KEEP_BLANK, negative ? styles.negative : { color }]}
         >{`${text} `}</Text>
-        <FaIcon icon={COINS_ICON} size={15} color={color} />
+        <FaIcon icon={COINS_ICON} size={15} color={color} maxFontSizeMultiplier={MAX_SCALE} />
       </View>
     </ShrinkToFit>
   );
@@ -52,17 +57,20 @@ function useBalanceInfo(): UserBalanceInfo | null {
   return ready ? new UserBalanceInfo({ balance, pendingPaymentsSum: pending }) : null;
 }
 
-/** The balance as screen readers hear it, or null while it is loading. */
-export function useBalanceDescription(): string | null {
+/**
+ * The balance tab's name as screen readers hear it, with the balance; null while it is loading.
+ * One text, so that a language may say "credit" and "balance" in one word.
+ */
+export function useBalanceTabLabel(): string | null {
   const info = useBalanceInfo();
   if (!info) return null;
   const amount = info.getBalanceString();
-  return t`balance ${amount} EUR`;
+  return t`Credit, balance ${amount} EUR`;
 }
 
 const styles = StyleSheet.create({
   spinnerBox: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  amount: { fontFamily: FONTS.black, fontWeight: '900', fontSize: 20 },
-  negative: { color: COLORS.error, fontSize: 24 },
+  amount: { fontFamily: FONTS.black, fontWeight: '900', fontSize: textSize(20, MAX_SCALE) },
+  negative: { color: COLORS.error, fontSize: textSize(24, MAX_SCALE) },
 });

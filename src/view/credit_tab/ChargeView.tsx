@@ -1,12 +1,12 @@
 import { t } from '@lingui/core/macro';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import Slider from '@react-native-community/slider';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ComponentType, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS, SLIDER_COLORS } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
-import { ChargeConfirmationScreen, thanksText } from '@/screens/ChargeConfirmationScreen';
 import { PaymentService } from '@/services/paymentService';
 import { useAppSelector, useAppStore } from '@/state/hooks';
 import { DialogUtils } from '@/utils/dialogUtils';
@@ -25,37 +25,42 @@ import {
   LAST_STOP,
   stopForAmount,
 } from './chargeViewState';
+import {
+  ChargeConfirmationContext,
+  type ChargeConfirmationProps,
+  thanksText,
+} from './chargeConfirmation';
 import { PaymentMethodPicker } from './PaymentMethodPicker';
 import { sliderWebProps } from './sliderWeb';
 
 export const chargeButtonText = () => t`CHARGE NOW`;
 
-const CHARGE_DEPS: ChargeViewDeps = {
-  createPayment: PaymentService.createPayment,
-  showConfirmation: (paymentMethod, amount) =>
-    DialogUtils.showMessage({
-      child: (close) => (
-        <ChargeConfirmationScreen
-          paymentMethod={paymentMethod}
-          amount={amount}
-          onClose={() => close(true)}
-        />
-      ),
-      label: thanksText(),
-      backButton: true,
-    }),
-  showError(content) {
-    DialogUtils.showError({ content }).catch((error: unknown) =>
-      log.error('Could not show the error', error),
-    );
-  },
-  vibrateSuccess: () => VibrationService.vibrateSuccess(),
-};
+function chargeDeps(Confirmation: ComponentType<ChargeConfirmationProps> | null): ChargeViewDeps {
+  if (!Confirmation) throw new Error('ChargeView needs the charge confirmation of its screen');
+  return {
+    createPayment: PaymentService.createPayment,
+    showConfirmation: (paymentMethod, amount) =>
+      DialogUtils.showMessage({
+        child: (close) => (
+          <Confirmation paymentMethod={paymentMethod} amount={amount} onClose={() => close(true)} />
+        ),
+        label: thanksText(),
+        backButton: true,
+      }),
+    showError(content) {
+      DialogUtils.showError({ content }).catch((error: unknown) =>
+        log.error('Could not show the error', error),
+      );
+    },
+    vibrateSuccess: () => VibrationService.vibrateSuccess(),
+  };
+}
 
 /** The CHARGE page: balance, amount from 5 to 50 euros, payment method and "CHARGE NOW". */
 export function ChargeView() {
   const store = useAppStore();
-  const [charge] = useState(() => new ChargeViewState(store, CHARGE_DEPS));
+  const confirmation = useContext(ChargeConfirmationContext);
+  const [charge] = useState(() => new ChargeViewState(store, chargeDeps(confirmation)));
   useEffect(() => charge.attach(), [charge]);
   const { amount, submitting, paymentMethod, settings } = useSyncExternalStore(
     charge.subscribe,
@@ -145,7 +150,7 @@ const styles = StyleSheet.create({
   balance: { alignItems: 'center' },
   pending: {
     fontFamily: FONTS.regular,
-    fontSize: 11,
+    fontSize: textSize(11),
     color: COLORS.text,
     textAlign: 'center',
   },
@@ -153,7 +158,7 @@ const styles = StyleSheet.create({
   gap15: { height: 15 },
   amount: {
     fontFamily: FONTS.regular,
-    fontSize: 22,
+    fontSize: textSize(22),
     color: COLORS.text,
     textAlign: 'center',
   },

@@ -2,6 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { StyleSheet } from 'react-native';
 
 import { COLORS, FONTS, INPUT_FIELD } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import type { PaymentMethod } from '@/model/clientSettings';
 
 import { methodPickerLabelText } from './chargeViewState';
@@ -39,7 +40,7 @@ const styles = StyleSheet.create({
     borderWidth: INPUT_FIELD.borderWidth,
     borderRadius: INPUT_FIELD.borderRadius,
     fontFamily: FONTS.regular,
-    fontSize: 16,
+    fontSize: textSize(16),
     minHeight: 48,
     paddingHorizontal: 12,
   },

@@ -5,6 +5,7 @@ import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS, SLIDER_COLORS } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import type { Contact } from '@/model/contact';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { useAppSelector, useAppStore } from '@/state/hooks';
@@ -217,9 +218,7 @@ function ContactList({ contacts, failed, showAll, onSelect, onShowAll }: Contact
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
           <MemberPicture uri={pictureUri(contact.profileImage)} name={contact.name} size={40} />
-          <Text style={[styles.body, styles.rowTitle]} numberOfLines={1}>
-            {contact.name}
-          </Text>
+          <Text style={[styles.body, styles.rowTitle]}>{contact.name}</Text>
         </Pressable>
       ))}
       {!showAll && contacts.length > SHOWN_CONTACTS ? (
@@ -241,11 +240,16 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scrollContent: { paddingTop: 10 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { fontFamily: FONTS.regular, fontSize: 16, color: COLORS.text },
-  lowBalance: { margin: 40, textAlign: 'center', lineHeight: 24 },
-  amount: { fontFamily: FONTS.regular, fontSize: 22, color: COLORS.text, marginVertical: 8 },
+  body: { fontFamily: FONTS.regular, fontSize: textSize(16), color: COLORS.text },
+  lowBalance: { margin: 40, textAlign: 'center', lineHeight: textSize(24) },
+  amount: {
+    fontFamily: FONTS.regular,
+    fontSize: textSize(22),
+    color: COLORS.text,
+    marginVertical: 8,
+  },
   slider: { alignSelf: 'stretch', height: 40 },
-  note: { fontFamily: FONTS.regular, fontSize: 11, color: COLORS.text, marginTop: 4 },
+  note: { fontFamily: FONTS.regular, fontSize: textSize(11), color: COLORS.text, marginTop: 4 },
   listSpinner: { marginVertical: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { COLORS, FONTS } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import { DateUtils } from '@/utils/dateUtils';
 
 interface Props {
@@ -30,16 +31,10 @@ export function HistoryRow({ title, timestamp, amount, amountStyle, leading }: P
     <View style={[styles.row, leading ? styles.rowWithLeading : null]}>
       {leading ? <View style={styles.leading}>{leading}</View> : null}
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={2}>
-          {title}
-        </Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
-          {fuzzyTimeOf(timestamp)}
-        </Text>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>{fuzzyTimeOf(timestamp)}</Text>
       </View>
-      <Text style={[styles.amount, amountStyle]} numberOfLines={1}>
-        {amount}
-      </Text>
+      <Text style={[styles.amount, amountStyle]}>{amount}</Text>
     </View>
   );
 }
@@ -65,7 +60,18 @@ const styles = StyleSheet.create({
   rowWithLeading: { minHeight: 72 },
   leading: { marginRight: 16 },
   texts: { flex: 1, marginRight: 16 },
-  title: { fontFamily: FONTS.regular, fontSize: 16, lineHeight: 22, color: COLORS.text },
-  subtitle: { fontFamily: FONTS.regular, fontSize: 14, lineHeight: 20, color: SUBTITLE_COLOR },
-  amount: { fontFamily: FONTS.regular, fontSize: 16, color: COLORS.text },
+  title: {
+    fontFamily: FONTS.regular,
+    fontSize: textSize(16),
+    lineHeight: textSize(22),
+    color: COLORS.text,
+  },
+  subtitle: {
+    fontFamily: FONTS.regular,
+    fontSize: textSize(14),
+    lineHeight: textSize(20),
+    color: SUBTITLE_COLOR,
+  },
+  // Whole, on one line, however large the text: the title beside it wraps instead.
+  amount: { flexShrink: 0, fontFamily: FONTS.regular, fontSize: textSize(16), color: COLORS.text },
 });

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { COLORS, FONTS } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import type { HistoryEvent } from '@/model/history/historyEvent';
 import { HistoryEventType } from '@/model/history/historyEventType';
 import { PullRefreshControl } from '@/view/basic_widgets/PullRefreshControl';
@@ -109,7 +110,7 @@ const styles = StyleSheet.create({
   loading: { marginHorizontal: 20, marginVertical: 60 },
   centred: {
     fontFamily: FONTS.regular,
-    fontSize: 16,
+    fontSize: textSize(16),
     color: COLORS.text,
     textAlign: 'center',
   },

@@ -9,7 +9,7 @@ import { withFakeLocalAuthentication } from '@/test/fakeLocalAuthentication';
 import { makeClientSettings, makeUserinfo } from '@/test/fixtures';
 import { renderWithNavigation } from '@/test/renderWithNavigation';
 import { makeTestLock } from '@/test/testLock';
-import { AppLockContext } from '@/utils/appLockContext';
+import { AppLockContext } from '@/state/appLockContext';
 import { LOCK_TEXTS } from '@/utils/lockTexts';
 
 import { ProfileSettingsView } from './ProfileSettingsView';

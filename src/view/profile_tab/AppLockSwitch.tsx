@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { COLORS, TEXT_STYLES } from '@/config/theme';
-import { useAppLock } from '@/utils/appLockContext';
+import { useAppLock } from '@/state/appLockContext';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { LOCK_TEXTS } from '@/utils/lockTexts';
 import { log } from '@/utils/log';

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_STYLES } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import { useAppSelector, useAppStore } from '@/state/hooks';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
@@ -47,7 +48,12 @@ export function ChipcardSettingsView() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
-  noCard: { ...TEXT_STYLES.bodyStrong, textAlign: 'center', lineHeight: 24, marginBottom: 20 },
+  noCard: {
+    ...TEXT_STYLES.bodyStrong,
+    textAlign: 'center',
+    lineHeight: textSize(24),
+    marginBottom: 20,
+  },
   // As tall as the button it stands in for, margins included.
   progress: { height: 60, alignItems: 'center', justifyContent: 'center' },
 });

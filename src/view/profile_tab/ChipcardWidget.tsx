@@ -1,6 +1,7 @@
 import { t } from '@lingui/core/macro';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { textSize } from '@/config/textSize';
 import { COLORS, FONTS } from '@/config/theme';
 import { MaterialIcon } from '@/view/basic_widgets/MaterialIcon';
 
@@ -49,8 +50,8 @@ const styles = StyleSheet.create({
   logo: { height: 60, width: 60, marginLeft: 16 },
   line: {
     fontFamily: FONTS.mono,
-    fontSize: FONT_SIZE,
-    lineHeight: FONT_SIZE * 1.3,
+    fontSize: textSize(FONT_SIZE),
+    lineHeight: textSize(FONT_SIZE * 1.3),
     color: COLORS.text,
   },
 });

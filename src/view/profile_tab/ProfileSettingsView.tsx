@@ -62,6 +62,9 @@ const styles = StyleSheet.create({
     marginTop: 16,
     minHeight: 60,
     flexDirection: 'row',
+    // With large text SAVE moves below the reset.
+    flexWrap: 'wrap',
+    alignContent: 'center',
     alignItems: 'center',
     justifyContent: 'space-between',
   },

@@ -44,7 +44,8 @@ export function noChipcardsText(clientId: string): string {
 }
 
 export function linkedCardText(rfid: string, clientId: string): string {
-  return `💳\n\n${maskedCardNumber(rfid)}\n\nConnect this chipcard to your account in ${clientId}?`;
+  const card = maskedCardNumber(rfid);
+  return t`💳\n\n${card}\n\nConnect this chipcard to your account in ${clientId}?`;
 }
 
 /**

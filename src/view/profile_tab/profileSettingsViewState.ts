@@ -9,7 +9,7 @@ import { answerApplies, answerAppliesToMember, requestScope } from '@/state/requ
 import type { AppStore } from '@/state/store';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
-import { logOut } from '@/utils/navigationUtils';
+import { logOut } from '@/services/logoutService';
 import { RegistrationUtils } from '@/utils/registrationUtils';
 
 export const updateErrorText = () =>

@@ -1,15 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { Product } from '@/model/product';
 import { Userinfo } from '@/model/userinfo';
 import { ProductsService } from '@/services/productsService';
-import { ClientSelectedAction, UserinfoLoadedAction } from '@/state/actions';
+import { type AppAction, ClientSelectedAction, UserinfoLoadedAction } from '@/state/actions';
 import { AppState } from '@/state/appState';
 import { makeStore, type AppStore } from '@/state/store';
 import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
 import { makeProduct, makeUserinfo } from '@/test/fixtures';
+import { changeReducedMotion } from '@/test/reducedMotion';
 import { renderWithNavigation } from '@/test/renderWithNavigation';
 import { setLogSink } from '@/utils/log';
 import { VibrationService } from '@/utils/vibrationService';
@@ -42,6 +43,12 @@ function shownOpacity(label: string): number {
   return opacity;
 }
 const touch = { nativeEvent: { pageX: 10, pageY: 10 } };
+/** How many drawn views set this style. */
+const viewsStyledWith = (key: keyof ViewStyle) =>
+  screen.UNSAFE_root.findAll(
+    (n: { type: unknown; props: { style?: ViewStyle } }) =>
+      typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.[key] !== undefined,
+  ).length;
 
 /** Waits in real time until the check passes, inside act, as the tile redraws every frame. */
 async function until(check: () => void, timeoutMs = 3000): Promise<void> {
@@ -105,9 +112,12 @@ describe('on a store without a server', () => {
     expect(vibrate).toHaveBeenCalledTimes(1);
     expect(screen.getByText('tap and hold to buy')).toBeTruthy();
     expect(screen.queryByText('1.50')).toBeNull();
+    // Named by what it shows, the hint included.
+    expect(tileOf('Club, Mate, tap and hold to buy')).toBeTruthy();
     await run(2100);
     expect(screen.queryByText('tap and hold to buy')).toBeNull();
     expect(screen.getByText('1.50')).toBeTruthy();
+    expect(tileOf('Club, Mate, 1.50')).toBeTruthy();
     expect(dispatch).not.toHaveBeenCalled();
     vibrate.mockRestore();
   });
@@ -139,12 +149,56 @@ describe('on a store without a server', () => {
     expect(tileOf(other).props.onStartShouldSetResponder()).toBe(true);
   });
 
+  test('reduced motion draws a plain fill and no bounce or glow; the hold runs the same', async () => {
+    const transformed = () => viewsStyledWith('transform');
+    /** Holds Club Mate to the end and through its reset: each amount with its time. */
+    async function holdToTheEnd(drawing: (percent: number) => void) {
+      const amounts: [number, number][] = [];
+      const dispatchToStore = store.dispatch;
+      const dispatch = jest.spyOn(store, 'dispatch').mockImplementation((action) => {
+        const sent = action as AppAction;
+        if (sent.type === 'SelectProductForSomeAmount')
+          amounts.push([Date.now() - start, sent.amount]);
+        return dispatchToStore(sent);
+      });
+      const start = Date.now();
+      fireEvent(tileOf('Club, Mate, 1.50'), 'responderGrant', touch);
+      await run(100 + 150);
+      drawing(50);
+      await run(200);
+      expect(tileOf('Club, Mate, 1.50').props['aria-busy']).toBe(true);
+      drawing(100);
+      fireEvent(tileOf('Club, Mate, 1.50'), 'responderRelease', touch);
+      await run(2000 + 1100);
+      dispatch.mockRestore();
+      return amounts;
+    }
+
+    const full = await holdToTheEnd(() => {
+      expect(screen.queryByTestId('tile-progress')).toBeNull();
+      expect(screen.getAllByTestId('tile-glow').length).toBeGreaterThan(0);
+    });
+    expect(transformed()).toBeGreaterThan(0);
+
+    changeReducedMotion(true);
+    const reduced = await holdToTheEnd((percent) => {
+      const fill = StyleSheet.flatten(screen.getByTestId('tile-progress').props.style);
+      expect(Number.parseFloat(String(fill.width))).toBeCloseTo(percent, -1);
+      expect(screen.queryByTestId('tile-glow')).toBeNull();
+      expect(transformed()).toBe(0);
+    });
+    changeReducedMotion(false);
+
+    // 100 steps of 3 ms after the press is reported, then the reset's 0 two seconds later.
+    expect(full.map(([, amount]) => amount)).toEqual([
+      ...Array.from({ length: 100 }, (_, i) => i + 1),
+      0,
+    ]);
+    expect(reduced).toEqual(full);
+  });
+
   test('the shadow goes while the finger is down and returns on release', async () => {
-    const shadowed = () =>
-      screen.UNSAFE_root.findAll(
-        (n: { type: unknown; props: { style?: ViewStyle } }) =>
-          typeof n.type === 'string' && Boolean(StyleSheet.flatten(n.props.style)?.boxShadow),
-      ).length;
+    const shadowed = () => viewsStyledWith('boxShadow');
     expect(shadowed()).toBe(2);
     fireEvent(tileOf('Club, Mate, 1.50'), 'responderGrant', touch);
     await run(150);
@@ -214,6 +268,31 @@ describe('buying from the demo server', () => {
     expect(screen.getByText('OH, BUMMER!')).toBeTruthy();
     expect(purchaseRequests()).toHaveLength(1);
     expect(demo.store.getState().userinfo!.balance).toBe(2000);
+    screen.unmount();
+  });
+
+  const onIos = Platform.OS === 'ios' ? test : test.skip;
+  const onAndroid = Platform.OS === 'android' ? test : test.skip;
+
+  onIos(
+    "VoiceOver's double tap (the accessibility tap) buys once, and is no short tap",
+    async () => {
+      const shortTap = jest.spyOn(VibrationService, 'vibrateWarning').mockClear();
+      await act(async () => {
+        fireEvent(tileOf(label()), 'accessibilityTap');
+        fireEvent(tileOf(label()), 'accessibilityTap');
+      });
+      await until(() =>
+        expect(demo.store.getState().userinfo!.balance).toBe(2000 - product.currentPrice!),
+      );
+      expect(purchaseRequests()).toHaveLength(1);
+      expect(shortTap).not.toHaveBeenCalled();
+      screen.unmount();
+    },
+  );
+
+  onAndroid('TalkBack buys through the activate action alone: no accessibility tap', () => {
+    expect(tileOf(label()).props.onAccessibilityTap).toBeUndefined();
     screen.unmount();
   });
 

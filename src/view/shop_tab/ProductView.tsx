@@ -30,10 +30,12 @@ import {
 import {
   COLORS,
   FONTS,
+  MAX_TEXT_SCALE,
   PRODUCT_TILE_GRADIENT,
   SUCCESS_GRADIENT,
   TEXT_STYLES,
 } from '@/config/theme';
+import { textSize } from '@/config/textSize';
 import type { Product } from '@/model/product';
 import { ProductsService } from '@/services/productsService';
 import { useAppStore } from '@/state/hooks';
@@ -41,20 +43,25 @@ import type { AppStore } from '@/state/store';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
 import { MoneyUtils } from '@/utils/moneyUtils';
+import { useReducedMotion } from '@/utils/reducedMotion';
 import { VibrationService } from '@/utils/vibrationService';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 
 import {
+  hintText,
   HoldGesture,
   KeyHold,
   ProductViewState,
   systemFrameClock,
   tileOpacity,
   tileProductId,
+  trailingOf,
   type ProductViewDeps,
   type TileFlags,
+  type TileTrailing,
 } from './productViewState';
-import { MARGIN_BOTTOM, MARGIN_X, RADIUS } from './tileGeometry';
+import { ProgressFill } from './ProgressFill';
+import { MARGIN_BOTTOM, MARGIN_X, RADIUS, UNDER_CONTENT } from './tileGeometry';
 import { WaveLayer } from './WaveLayer';
 
 // The native driver is not there on web; Animated runs the same animations in JS then.
@@ -111,9 +118,8 @@ export function ProductView({ product }: { product: Product }) {
     };
   }, [tile]);
 
-  const purchased = useSyncExternalStore(
-    tile.state.subscribe,
-    () => tile.state.getFlags().purchased,
+  const trailing = useSyncExternalStore(tile.state.subscribe, () =>
+    trailingOf(tile.state.getFlags()),
   );
   const productId = tileProductId(product);
   const fadeRef = useFade(store, productId);
@@ -136,6 +142,11 @@ export function ProductView({ product }: { product: Product }) {
     if (!prepared) startTransition(() => setPrepared(true));
   };
   const price = MoneyUtils.formatAmount(product.currentPrice);
+  // Named by what it shows: the hint replaces the price while it is shown. The coins are a
+  // picture; the price stays in the name then.
+  const label = [product.brand, product.name, trailing === 'hint' ? hintText() : price]
+    .filter(Boolean)
+    .join(', ');
   const actions = useMemo(() => [{ name: 'activate' as const, label: t`Buy` }], []);
   // Web: a focused tile is held with Space or Enter; phones have no such keys on a tile.
   const keyHandlers = {
@@ -160,17 +171,19 @@ export function ProductView({ product }: { product: Product }) {
     <View
       ref={fadeRef}
       style={[styles.layer, FADE_LAYER]}
-      // One element for VoiceOver and TalkBack, named by what it shows. Their double tap is the
-      // activate action (no touch reaches the hold), which buys at once, as a click does on the web.
+      // One element for VoiceOver and TalkBack. Their double tap buys at once, as a click does on
+      // the web, with no touch reaching the hold: TalkBack sends the activate action, VoiceOver
+      // (new architecture) only the accessibility tap, which would otherwise become a short tap.
       accessible
       role="button"
       accessibilityRole="button"
-      accessibilityLabel={[product.brand, product.name, price].filter(Boolean).join(', ')}
-      aria-busy={purchased}
+      accessibilityLabel={label}
+      aria-busy={trailing === 'coins'}
       accessibilityActions={actions}
       onAccessibilityAction={(e: AccessibilityActionEvent) => {
         if (e.nativeEvent.actionName === 'activate') activate();
       }}
+      onAccessibilityTap={Platform.OS === 'ios' ? activate : undefined}
       onStartShouldSetResponder={() => {
         tile.keys.pointerDown();
         return touchable();
@@ -201,15 +214,22 @@ interface BodyProps {
 
 const isArmed = (f: TileFlags) => f.pressed || f.filled || f.completed;
 
+/** How the fill is drawn: the rising wave, or with reduced motion a plain bar; none when idle. */
+type FillKind = 'wave' | 'progress' | 'none';
+
 /**
  * Everything drawn. The animated views are built once and never re-rendered: each re-render of
  * one would set up its animated style anew. The flags that change within a hold redraw only the
  * layers inside (`TileLayers`), and no tile redraws when other tiles fade.
+ *
+ * With reduced motion the tile keeps only what shows progress and state: a plain fill instead of
+ * the wave, no bounce and no glow. The hold itself runs exactly the same.
  */
 const TileBody = memo(function TileBody({ tile, product, price, prepared }: BodyProps) {
   const completed = useSyncExternalStore(tile.subscribe, () => tile.getFlags().completed);
   const armedNow = useSyncExternalStore(tile.subscribe, () => isArmed(tile.getFlags()));
-  const { glowLayer, bounceLayer } = useEndAnimations(completed);
+  const reduced = useReducedMotion();
+  const { glowLayer, tileLayer } = useEndAnimations(completed && !reduced);
   const [layer, setLayer] = useState({ width: 0, height: 0 });
   // An idle tile that was never touched leaves out the glow and the wave. Once touched (or
   // bought by the screen reader) it keeps them, so the first tick and the end of a hold only
@@ -220,14 +240,16 @@ const TileBody = memo(function TileBody({ tile, product, price, prepared }: Body
     const { width, height } = e.nativeEvent.layout;
     setLayer((old) => (old.width === width && old.height === height ? old : { width, height }));
   }, []);
+  const fill: FillKind = !armed ? 'none' : reduced ? 'progress' : 'wave';
   const layers = useMemo(
-    () => <TileLayers tile={tile} product={product} price={price} layer={layer} armed={armed} />,
-    [tile, product, price, layer, armed],
+    () => <TileLayers tile={tile} product={product} price={price} layer={layer} fill={fill} />,
+    [tile, product, price, layer, fill],
   );
+  const moving = armed && !reduced;
   return (
     <>
-      {armed && <Glow style={glowLayer} />}
-      <AnimatedBox style={armed ? bounceLayer : styles.origin} onLayout={onLayout}>
+      {moving && <Glow style={glowLayer} />}
+      <AnimatedBox style={moving ? tileLayer : styles.origin} onLayout={onLayout}>
         {layers}
       </AnimatedBox>
     </>
@@ -236,18 +258,19 @@ const TileBody = memo(function TileBody({ tile, product, price, prepared }: Body
 
 interface LayersProps extends Omit<BodyProps, 'prepared'> {
   layer: { width: number; height: number };
-  armed: boolean;
+  fill: FillKind;
 }
 
-/** Background, wave and content; redrawn when the tile's flags change. */
-const TileLayers = memo(function TileLayers({ tile, product, price, layer, armed }: LayersProps) {
+/** Background, fill and content; redrawn when the tile's flags change. */
+const TileLayers = memo(function TileLayers({ tile, product, price, layer, fill }: LayersProps) {
   const flags = useSyncExternalStore(tile.subscribe, tile.getFlags);
-  const trailing = flags.purchased ? 'coins' : flags.showHint ? 'hint' : 'price';
+  const boxWidth = layer.width - 2 * MARGIN_X;
   return (
     <>
-      <TileBackground pressed={flags.pressed} width={layer.width - 2 * MARGIN_X} />
-      {armed && <WaveLayer tile={tile} width={layer.width} height={layer.height} />}
-      <TileContent product={product} trailing={trailing} price={price} />
+      <TileBackground pressed={flags.pressed} width={boxWidth} />
+      {fill === 'wave' && <WaveLayer tile={tile} width={layer.width} height={layer.height} />}
+      {fill === 'progress' && <ProgressFill tile={tile} width={boxWidth} />}
+      <TileContent product={product} trailing={trailingOf(flags)} price={price} />
     </>
   );
 });
@@ -273,7 +296,7 @@ const AnimatedBox = memo(function AnimatedBox({
 /** The glow under the tile. */
 const Glow = memo(function Glow({ style }: { style: AnimatedStyle }) {
   return (
-    <Animated.View pointerEvents="none" style={style}>
+    <Animated.View pointerEvents="none" style={style} testID="tile-glow">
       <LinearGradient
         colors={GLOW_COLORS}
         start={SUCCESS_GRADIENT.start}
@@ -372,11 +395,14 @@ function setOpacity(view: View, opacity: number): void {
 }
 
 /**
- * Bounce and glow, both run from the start each time a hold completes. Between holds the glow
- * lies under the opaque tile; it rests at its end value (transparent) so that nothing of it is
- * drawn, and the bounce rests at scale 1.
+ * Bounce and glow, both run from the start each time `run` turns true (a hold has completed, and
+ * motion is wanted). Between holds the glow lies under the opaque tile; it rests at its end value
+ * (transparent) so that nothing of it is drawn, and the bounce rests at scale 1.
+ *
+ * `tileLayer` is the whole tile's motion, `glowLayer` the glow's; another motion of the tile
+ * joins the transform of `tileLayer`.
  */
-function useEndAnimations(completed: boolean) {
+function useEndAnimations(run: boolean) {
   const [animation] = useState(() => {
     const glow = new Animated.Value(1);
     const bounce = new Animated.Value(1);
@@ -396,7 +422,7 @@ function useEndAnimations(completed: boolean) {
         },
       ],
       // The tile shrinks to 90 % and back.
-      bounceLayer: [
+      tileLayer: [
         styles.origin,
         {
           transform: [
@@ -407,11 +433,11 @@ function useEndAnimations(completed: boolean) {
     };
   });
   useEffect(() => {
-    if (!completed) return;
+    if (!run) return;
     const { glow, bounce } = animation;
     glow.setValue(0);
     bounce.setValue(0);
-    const run = Animated.parallel([
+    const ending = Animated.parallel([
       Animated.timing(glow, {
         toValue: 1,
         duration: GLOW_MS,
@@ -425,14 +451,14 @@ function useEndAnimations(completed: boolean) {
         useNativeDriver: NATIVE_DRIVER,
       }),
     ]);
-    run.start();
+    ending.start();
     return () => {
-      run.stop();
+      ending.stop();
       // A hold cut short by the reset still leaves the glow out of sight and the tile unscaled.
       glow.setValue(1);
       bounce.setValue(1);
     };
-  }, [completed, animation]);
+  }, [run, animation]);
   return animation;
 }
 
@@ -444,7 +470,7 @@ interface BackgroundProps {
 
 const TileBackground = memo(function TileBackground({ pressed, width }: BackgroundProps) {
   return (
-    <View style={[styles.box, !pressed && styles.shadow]}>
+    <View style={[styles.box, !pressed && styles.shadow]} pointerEvents="none">
       <View style={styles.boxClip}>
         <LinearGradient
           colors={PRODUCT_TILE_GRADIENT.colors}
@@ -466,13 +492,13 @@ const TileBackground = memo(function TileBackground({ pressed, width }: Backgrou
 
 interface ContentProps {
   product: Product;
-  trailing: 'coins' | 'hint' | 'price';
+  trailing: TileTrailing;
   price: string;
 }
 
 const TileContent = memo(function TileContent({ product, trailing, price }: ContentProps) {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.contentBox]} pointerEvents="none">
+    <View style={styles.contentBox} pointerEvents="none">
       <View style={styles.row}>
         <View style={styles.frame}>
           {product.image ? (
@@ -482,19 +508,19 @@ const TileContent = memo(function TileContent({ product, trailing, price }: Cont
           )}
         </View>
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
-            {(product.brand ?? '') + WORD_GAP}
-          </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {(product.name ?? '') + WORD_GAP}
-          </Text>
+          <Text style={styles.title}>{(product.brand ?? '') + WORD_GAP}</Text>
+          <Text style={styles.subtitle}>{(product.name ?? '') + WORD_GAP}</Text>
         </View>
         {trailing === 'coins' ? (
           <FaIcon icon={COINS} size={24} color={COLORS.white} />
         ) : trailing === 'hint' ? (
-          <Text style={styles.hint}>{t`tap and hold to buy`}</Text>
+          <Text style={styles.hint} maxFontSizeMultiplier={MAX_TEXT_SCALE.tileTrailing}>
+            {hintText()}
+          </Text>
         ) : (
-          <Text style={styles.price}>{price}</Text>
+          <Text style={styles.price} maxFontSizeMultiplier={MAX_TEXT_SCALE.tileTrailing}>
+            {price}
+          </Text>
         )}
       </View>
     </View>
@@ -509,7 +535,7 @@ const TileContent = memo(function TileContent({ product, trailing, price }: Cont
 const WORD_GAP = Platform.OS === 'web' ? ' ' : '';
 const PICTURE = 40;
 const FRAME_INSET = 3;
-/** A two-line list row with a leading picture in its frame. */
+/** A two-line list row with a leading picture in its frame; larger text makes it taller. */
 const ROW_HEIGHT = 72;
 /** Width over height of assets/tile-bg.png. */
 const TEXTURE_ASPECT = 5;
@@ -521,35 +547,31 @@ const GLOW_COLORS = [
 const styles = StyleSheet.create({
   layer: { alignSelf: 'stretch' },
   origin: { transformOrigin: 'top left' },
-  box: {
-    height: ROW_HEIGHT,
-    marginLeft: MARGIN_X,
-    marginRight: MARGIN_X,
-    marginBottom: MARGIN_BOTTOM,
-    borderRadius: RADIUS,
-  },
+  box: UNDER_CONTENT,
   // Black at alpha 30 of 255, blur 10, spread 2, no offset.
   shadow: { boxShadow: `0px 0px 10px 2px ${COLORS.black}1E` },
   boxClip: { ...StyleSheet.absoluteFill, borderRadius: RADIUS, overflow: 'hidden' },
   texture: { position: 'absolute', top: 0, left: 0 },
   glowBox: {
-    height: ROW_HEIGHT,
+    flexGrow: 1,
     marginLeft: MARGIN_X,
     marginRight: MARGIN_X,
     marginBottom: MARGIN_BOTTOM,
     borderRadius: RADIUS,
   },
   contentBox: {
+    minHeight: ROW_HEIGHT,
     marginLeft: MARGIN_X,
     marginRight: MARGIN_X,
     marginBottom: MARGIN_BOTTOM,
     borderRadius: RADIUS,
   },
   row: {
-    flex: 1,
+    flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
+    paddingVertical: 8,
   },
   frame: {
     padding: FRAME_INSET,
@@ -563,16 +585,16 @@ const styles = StyleSheet.create({
   subtitle: { ...TEXT_STYLES.subtitleSmall, opacity: 0.7 },
   hint: {
     fontFamily: FONTS.black,
-    fontSize: 17,
+    fontSize: textSize(17, MAX_TEXT_SCALE.tileTrailing),
     fontWeight: '900',
-    lineHeight: 17,
+    lineHeight: textSize(17, MAX_TEXT_SCALE.tileTrailing),
     textAlign: 'center',
     color: COLORS.text,
     maxWidth: 120,
   },
   price: {
     fontFamily: FONTS.black,
-    fontSize: 14,
+    fontSize: textSize(14, MAX_TEXT_SCALE.tileTrailing),
     fontWeight: '900',
     color: COLORS.text,
   },

@@ -34,6 +34,9 @@ export const TOUCH_SLOP_PX = 18;
 export const purchaseErrorText = () =>
   t`Could not purchase this item.\n🙈\nThere is probably sth. wrong with our servers.\nPlease try again later.`;
 
+/** What a tile shows in place of its price after a short tap. */
+export const hintText = () => t`tap and hold to buy`;
+
 /** Milliseconds added to each tick: 2 per euro of debt, pending payments counted. */
 export function extraHoldDelay(balance: number | null, pendingPaymentsSum: number | null): number {
   const sum = (balance ?? 0) + (pendingPaymentsSum ?? 0);
@@ -112,6 +115,13 @@ export interface TileFlags {
   readonly waveRunning: boolean;
   /** Whether any of the wave is filled; idle tiles leave the wave layer out. */
   readonly filled: boolean;
+}
+
+/** What a tile shows at its right end. */
+export type TileTrailing = 'coins' | 'hint' | 'price';
+
+export function trailingOf(flags: TileFlags): TileTrailing {
+  return flags.purchased ? 'coins' : flags.showHint ? 'hint' : 'price';
 }
 
 /** What the tile draws; a new object after every change. */

@@ -5,14 +5,15 @@
  * a login (the member's logout, the one on the lock screen, a token the server refused) turns it
  * off.
  */
-import type { AppState } from '@/state/appState';
-import type { StateStorage } from '@/state/stateStorage';
+import type { AppState } from './appState';
+import type { StateStorage } from './stateStorage';
 
-import type { AppLifecycleState, LifecycleSource } from './appLifecycle';
-import { clock } from './clock';
-import { Listeners } from './listeners';
-import { log } from './log';
-import { LOCK_TEXTS } from './lockTexts';
+import type { AppLifecycleState, LifecycleSource } from '@/utils/appLifecycle';
+import { clock } from '@/utils/clock';
+import { Listeners } from '@/utils/listeners';
+import { log } from '@/utils/log';
+import { LOCK_TEXTS } from '@/utils/lockTexts';
+import { isOwnPromptUp, subscribeToOwnPrompts } from '@/utils/ownPrompts';
 
 /** Away longer than this, the app asks again when it comes back. */
 export const RELOCK_AFTER_MS = 5 * 60 * 1000;
@@ -28,6 +29,18 @@ export interface DeviceAuthenticator {
   hasSecurity(): Promise<boolean>;
   /** Shows the phone's prompt; never fails. */
   authenticate(): Promise<UnlockOutcome>;
+}
+
+/**
+ * The phone's own cover for the picture that the app switcher (iOS, taken when the app turns
+ * inactive) and the recents screen (Android, taken on pause) keep of the app. A React render after
+ * the lifecycle event reaches the screen too late for that picture.
+ */
+export interface SnapshotCover {
+  /** The cover would be drawn over the app's own prompts (iOS: on every loss of focus). */
+  readonly offWhileOwnPromptUp: boolean;
+  turnOn(): Promise<void>;
+  turnOff(): Promise<void>;
 }
 
 /**
@@ -98,8 +111,14 @@ export class AppLock {
   };
   private loggedIn = false;
   private awaySince = 0;
+  private lifecycle: AppLifecycleState = 'resumed';
+  /** The app left the foreground for one of its own prompts; the member is still here. */
+  private awayForOwnPrompt = false;
   /** Writes of the setting, one after the other, so the last one requested lands last. */
   private writes: Promise<unknown> = Promise.resolve();
+  /** Whether the snapshot cover is on, as last asked; its changes go one after the other. */
+  private coverOn = false;
+  private coverChanges: Promise<unknown> = Promise.resolve();
   private readonly stops: (() => void)[] = [];
   private disposed = false;
 
@@ -108,6 +127,8 @@ export class AppLock {
       storage: StateStorage;
       device: DeviceAuthenticator;
       lifecycle: LifecycleSource;
+      /** None where the platform has none: the lock then covers with its own screen only. */
+      cover?: SnapshotCover;
       now?: () => number;
     },
   ) {}
@@ -124,6 +145,7 @@ export class AppLock {
     const setting = this.readSetting();
     void this.checkSecurity();
     this.stops.push(this.deps.lifecycle.subscribe((state) => this.lifecycleChanged(state)));
+    this.stops.push(subscribeToOwnPrompts(() => this.updateCover()));
     this.stops.push(loader.onLoaded(() => void setting.then((on) => this.decide(store, on))));
   }
 
@@ -194,23 +216,53 @@ export class AppLock {
   }
 
   private lifecycleChanged(state: AppLifecycleState): void {
-    if (state === 'resumed') void this.checkSecurity();
+    const before = this.lifecycle;
+    this.lifecycle = state;
+    if (state === before) return;
+    if (state === 'resumed') {
+      this.awayForOwnPrompt = false;
+      void this.checkSecurity();
+      if (this.snapshot.phase === 'away') this.cameBack();
+      return;
+    }
+    // The app's own prompt takes the foreground: Android sends the app to the background, iOS
+    // makes it inactive. Going on from inactive to the background is the member leaving (iOS).
+    if (before === 'resumed' && isOwnPromptUp()) {
+      this.awayForOwnPrompt = true;
+      return;
+    }
+    if (this.awayForOwnPrompt && !(before === 'inactive' && state === 'paused')) return;
+    this.awayForOwnPrompt = false;
+    // Covered from the first loss of focus: iOS takes the app switcher's picture on inactive.
+    // The lock's own prompt comes only while the app is locked or the lock is not on yet.
     const { phase, enabled } = this.snapshot;
-    // Android's passcode screen sends the app to the background while its prompt is up; the
-    // prompt comes only while the app is locked or the lock is not on yet, so it locks nothing.
-    if (state === 'paused' && phase === 'open' && enabled) {
+    if (phase === 'open' && enabled) {
       this.awaySince = this.now();
       this.update({ phase: 'away' });
-    } else if (state === 'resumed' && phase === 'away') {
-      const away = this.now() - this.awaySince;
-      // A clock put back counts as long away.
-      if (away > RELOCK_AFTER_MS || away < 0) {
-        this.update({ phase: 'locked', problem: null });
-        void this.unlock();
-      } else {
-        this.update({ phase: 'open' });
-      }
     }
+  }
+
+  private cameBack(): void {
+    const away = this.now() - this.awaySince;
+    // A clock put back counts as long away.
+    if (away > RELOCK_AFTER_MS || away < 0) {
+      this.update({ phase: 'locked', problem: null });
+      void this.unlock();
+    } else {
+      this.update({ phase: 'open' });
+    }
+  }
+
+  /** The snapshot cover follows the setting (never on while the lock is off). */
+  private updateCover(): void {
+    const cover = this.deps.cover;
+    if (!cover || this.disposed) return;
+    const on = this.snapshot.enabled && !(cover.offWhileOwnPromptUp && isOwnPromptUp());
+    if (on === this.coverOn) return;
+    this.coverOn = on;
+    this.coverChanges = this.coverChanges
+      .then(() => (on ? cover.turnOn() : cover.turnOff()))
+      .catch((error: unknown) => log.error('Could not change the snapshot cover', error));
   }
 
   private now(): number {
@@ -250,6 +302,7 @@ export class AppLock {
   private update(changes: Partial<LockSnapshot>): void {
     if (this.disposed) return;
     this.snapshot = { ...this.snapshot, ...changes };
+    if ('enabled' in changes) this.updateCover();
     this.listeners.notify();
   }
 }

@@ -4,17 +4,24 @@ import { Auth, Credentials } from '@/state/auth';
 import { encodeDocument, Persistence } from '@/state/persistence';
 import { MemoryStorage } from '@/state/stateStorage';
 import { makeStore } from '@/state/store';
+import { Platform } from 'react-native';
+
 import { withFakeLocalAuthentication } from '@/test/fakeLocalAuthentication';
+import { withFakeScreenCapture } from '@/test/fakeScreenCapture';
 import { makeTestLock } from '@/test/testLock';
 
 import { RELOCK_AFTER_MS } from './appLock';
-import { LOCK_TEXTS } from './lockTexts';
-import { setLogSink } from './log';
+import { LOCK_TEXTS } from '@/utils/lockTexts';
+import { setLogSink } from '@/utils/log';
+import { withOwnPrompt } from '@/utils/ownPrompts';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
 jest.mock('expo-local-authentication', () => require('@/test/fakeLocalAuthentication').fakeModule);
+jest.mock('expo-screen-capture', () => require('@/test/fakeScreenCapture').fakeModule);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const phone = withFakeLocalAuthentication();
+const screenCapture = withFakeScreenCapture();
 
 const MINUTE = 60_000;
 const auth = (token: string) =>
@@ -186,6 +193,65 @@ describe('back from the background', () => {
     expect(test.snapshot()).toMatchObject({ phase: 'open', enabled: true });
   });
 
+  test('turning inactive covers the app at once; back soon, it opens without asking', async () => {
+    const test = await startLock(true);
+    test.lifecycle.emit('inactive');
+    expect(test.snapshot().phase).toBe('away');
+    test.lifecycle.emit('paused');
+    test.foreground(2 * MINUTE);
+    expect(test.snapshot().phase).toBe('open');
+    expect(phone.prompts()).toBe(1);
+  });
+
+  test('with the lock off turning inactive changes nothing', async () => {
+    const test = await startLock(false);
+    test.lifecycle.emit('inactive');
+    expect(test.snapshot().phase).toBe('open');
+  });
+
+  /** A prompt of the app's own (the camera question) that stays up until `end` is called. */
+  function ownPrompt() {
+    let end: () => void = () => {};
+    const done = withOwnPrompt(() => new Promise<void>((resolve) => (end = resolve)));
+    return async () => {
+      end();
+      await done;
+    };
+  }
+
+  test.each([
+    { platform: 'Android', away: ['paused'] as const },
+    { platform: 'iOS', away: ['inactive'] as const },
+  ])(
+    "the app's own prompt ($platform) neither covers nor counts as time away",
+    async ({ away }) => {
+      const test = await startLock(true);
+      const answer = ownPrompt();
+      away.forEach((state) => test.lifecycle.emit(state));
+      expect(test.snapshot().phase).toBe('open');
+      test.foreground(RELOCK_AFTER_MS + MINUTE);
+      await answer();
+      await settle();
+      expect(test.snapshot().phase).toBe('open');
+      expect(phone.prompts()).toBe(1);
+      // The next time the member leaves counts again.
+      test.background();
+      expect(test.snapshot().phase).toBe('away');
+    },
+  );
+
+  test('leaving the app while its own prompt is up (iOS: inactive, then background) counts', async () => {
+    const test = await startLock(true);
+    const answer = ownPrompt();
+    test.lifecycle.emit('inactive');
+    test.background();
+    expect(test.snapshot().phase).toBe('away');
+    test.foreground(RELOCK_AFTER_MS + MINUTE);
+    await answer();
+    await settle();
+    expect(phone.prompts()).toBe(2);
+  });
+
   test('leaving the lock screen and coming back keeps it locked without asking by itself', async () => {
     phone.answerAll({ success: false, error: 'user_cancel' });
     const test = await startLock(true);
@@ -266,6 +332,73 @@ describe('turning it on and off', () => {
     await settle();
     expect(savedState.text).toBe(SAVED_LOGIN);
     expect(savedState.writes).toBe(0);
+  });
+});
+
+describe('the snapshot cover of the app switcher and the recents screen', () => {
+  test('is on from the start with the lock on, also on the lock screen', async () => {
+    const answer = phone.holdNextPrompt();
+    const { snapshot } = await startLock(true);
+    // iOS would blur the lock screen behind Face ID.
+    expect(screenCapture.covered()).toBe(Platform.OS !== 'ios');
+    answer({ success: false, error: 'user_cancel' });
+    await settle();
+    expect(snapshot().phase).toBe('locked');
+    expect(screenCapture.covered()).toBe(true);
+  });
+
+  test('with the lock off nothing is asked of it, so screenshots work as ever', async () => {
+    const test = await startLock(false);
+    test.background();
+    test.foreground(MINUTE);
+    expect(screenCapture.calls()).toBe(0);
+  });
+
+  test('follows the setting, and a logout takes it off', async () => {
+    const { lock, store } = await startLock(null);
+    await lock.setEnabled(true);
+    await settle();
+    expect(screenCapture.covered()).toBe(true);
+    // iOS blurs only the app switcher's picture; Android's secure window also keeps screenshots out.
+    expect(screenCapture.phone).toEqual(
+      Platform.OS === 'ios'
+        ? { switcherBlur: 1, secureWindow: false }
+        : { switcherBlur: null, secureWindow: true },
+    );
+    await lock.setEnabled(false);
+    await settle();
+    expect(screenCapture.covered()).toBe(false);
+    await lock.setEnabled(true);
+    store.dispatch(LogoutAction());
+    await settle();
+    expect(screenCapture.covered()).toBe(false);
+  });
+
+  test("stays off on iOS while the app's own prompt is up, which it would blur", async () => {
+    await startLock(true);
+    let end: () => void = () => {};
+    const prompt = withOwnPrompt(() => new Promise<void>((resolve) => (end = resolve)));
+    await settle();
+    expect(screenCapture.covered()).toBe(Platform.OS !== 'ios');
+    end();
+    await prompt;
+    await settle();
+    expect(screenCapture.covered()).toBe(true);
+  });
+
+  test('a failure of the native side is logged and the lock works on', async () => {
+    const fakeModule =
+      jest.requireMock<typeof import('@/test/fakeScreenCapture').fakeModule>('expo-screen-capture');
+    const failing =
+      Platform.OS === 'ios'
+        ? fakeModule.enableAppSwitcherProtectionAsync
+        : fakeModule.preventScreenCaptureAsync;
+    failing.mockRejectedValueOnce(new Error('no window'));
+    const { snapshot } = await startLock(true);
+    expect(snapshot().phase).toBe('open');
+    expect(logLines.some((line) => line.includes('Could not change the snapshot cover'))).toBe(
+      true,
+    );
   });
 });
 

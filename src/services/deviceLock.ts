@@ -7,15 +7,18 @@ import {
 
 import { createStorage } from '@/state/storage';
 
-import { appLifecycle } from './appLifecycle';
+import { appLifecycle } from '@/utils/appLifecycle';
 import {
   AppLock,
   type DeviceAuthenticator,
   LOCK_SETTING_FILE_NAME,
   type UnlockOutcome,
-} from './appLock';
-import { log } from './log';
-import { LOCK_TEXTS } from './lockTexts';
+} from '@/state/appLock';
+import { log } from '@/utils/log';
+import { LOCK_TEXTS } from '@/utils/lockTexts';
+import { withOwnPrompt } from '@/utils/ownPrompts';
+
+import { snapshotCover } from './snapshotCover';
 
 const OUTCOMES: Partial<Record<LocalAuthenticationError, UnlockOutcome>> = {
   user_cancel: 'cancelled',
@@ -42,7 +45,9 @@ export const localAuthentication: DeviceAuthenticator = {
   async authenticate() {
     try {
       // The passcode stands in when the phone has no biometrics or they fail.
-      const result = await authenticateAsync({ promptMessage: LOCK_TEXTS.prompt });
+      const result = await withOwnPrompt(() =>
+        authenticateAsync({ promptMessage: LOCK_TEXTS.prompt }),
+      );
       if (result.success) return 'success';
       return OUTCOMES[result.error] ?? 'failed';
     } catch (error) {
@@ -58,5 +63,6 @@ export function createAppLock(): AppLock | null {
     storage: createStorage(LOCK_SETTING_FILE_NAME),
     device: localAuthentication,
     lifecycle: appLifecycle,
+    cover: snapshotCover,
   });
 }

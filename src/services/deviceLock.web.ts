@@ -1,4 +1,4 @@
-import type { AppLock } from './appLock';
+import type { AppLock } from '@/state/appLock';
 
 /** Browsers have no app lock. */
 export function createAppLock(): AppLock | null {

@@ -7,8 +7,17 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
+import type { ComponentProps } from 'react';
 
 export { FontAwesome5, MaterialIcons };
+
+export type FaIconName = ComponentProps<typeof FontAwesome5>['name'];
+
+/** A Font Awesome 5 icon: its name and whether it is the solid or the regular style. */
+export interface IconSpec {
+  name: FaIconName;
+  solid?: boolean;
+}
 
 /** Font Awesome solid and regular only; a brand icon loads its own font when it is first drawn. */
 export function loadIconFonts(): Promise<void> {
