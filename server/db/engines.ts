@@ -14,6 +14,7 @@ import fs, {
   renameSync,
   statSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import path from 'node:path';
 
@@ -244,6 +245,8 @@ async function madeDataDirFile(): Promise<string> {
 /** Unpacks a tar file of plain files and directories (as the engine writes them) into `dir`. */
 export function unpack(file: string, dir: string): void {
   const fd = openSync(file, 'r');
+  // Copied a piece at a time: a WAL segment alone is 16 MB.
+  const chunk = Buffer.alloc(256 * 1024);
   try {
     const header = Buffer.alloc(512);
     const field = (start: number, length: number) =>
@@ -259,9 +262,17 @@ export function unpack(file: string, dir: string): void {
       if (type === '5') mkdirSync(target, { recursive: true, mode: mode || 0o700 });
       else if (type === '0' || type === '') {
         mkdirSync(path.dirname(target), { recursive: true });
-        const content = Buffer.alloc(size);
-        readSync(fd, content, 0, size, at);
-        writeFileSync(target, content, { mode: mode || 0o600 });
+        const out = openSync(target, 'w', mode || 0o600);
+        try {
+          for (let copied = 0; copied < size; ) {
+            const n = readSync(fd, chunk, 0, Math.min(chunk.length, size - copied), at + copied);
+            if (n === 0) throw new Error(`${file} ends inside ${name}`);
+            writeSync(out, chunk, 0, n);
+            copied += n;
+          }
+        } finally {
+          closeSync(out);
+        }
       } else throw new Error(`Unexpected entry ${name} in ${file}`);
       at += Math.ceil(size / 512) * 512;
     }
