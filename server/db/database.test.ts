@@ -113,14 +113,3 @@ test('a prepared read never runs inside another transaction, and a failed one le
     await db.close();
   }
 });
-
-test('a DATABASE_URL with several hosts is refused with a sentence that says why', async () => {
-  await expect(
-    openDatabase({
-      engine: 'postgres',
-      url: 'postgres://vilmo:secret@db1:5432,db2:5432/vilmo?target_session_attrs=read-write',
-    }),
-  ).rejects.toThrow(
-    'DATABASE_URL names several hosts, which the PostgreSQL driver cannot use (it takes one host). Point it at one address that always leads to the primary (docs/backend-data.md).',
-  );
-});

@@ -30,6 +30,7 @@ import {
   type Rows,
 } from './engines';
 import { describeFailure } from './errors';
+import { FailoverPool, hostList } from './failover';
 import * as schema from './schema';
 
 export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
@@ -160,14 +161,8 @@ export async function openDatabase(
     const { migrate: migrateNodePg } =
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('drizzle-orm/node-postgres/migrator') as typeof import('drizzle-orm/node-postgres/migrator');
-    // libpq's list of hosts (a primary and its standbys) is not the driver's: say so plainly.
-    if (/^[a-z]+:\/\/[^/?#]*,/i.test(config.url)) {
-      throw new Error(
-        'DATABASE_URL names several hosts, which the PostgreSQL driver cannot use (it takes one host). Point it at one address that always leads to the primary (docs/backend-data.md).',
-      );
-    }
     const statementTimeout = config.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS;
-    const pool = new Pool({
+    const poolConfig = {
       connectionString: config.url,
       max: 10,
       connectionTimeoutMillis: config.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
@@ -176,7 +171,10 @@ export async function openDatabase(
       statement_timeout: statementTimeout,
       query_timeout: statementTimeout + 1000,
       keepAlive: true,
-    });
+    };
+    // Several hosts (a primary and its standbys): a pool per host, the writable one in use.
+    const hosts = hostList(config.url);
+    const pool = (hosts ? FailoverPool.of(hosts, poolConfig, Pool) : new Pool(poolConfig)) as Pool;
     // A connection that ends (a restart, a fail-over, pg_terminate_backend) reports an error on
     // its client, in use or idle: unheard, it would end the process. The pool drops the client
     // and connects anew on the next request; meanwhile the requests are answered with a 503.
@@ -193,7 +191,9 @@ export async function openDatabase(
     return {
       db: db as unknown as Db,
       engine: 'postgres',
-      where: `PostgreSQL at ${redactedUrl(config.url)}`,
+      where: hosts
+        ? `PostgreSQL at ${hosts.urls.map(redactedUrl).join(' or ')} (the one that takes writes)`
+        : `PostgreSQL at ${redactedUrl(config.url)}`,
       // node-postgres prepares a named statement on each connection the first time it runs there.
       prepared: (name, text) => async (values) =>
         (await pool.query({ name, text, values })).rows as Rows,

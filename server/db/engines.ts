@@ -264,7 +264,7 @@ export function unpack(file: string, dir: string): void {
         mkdirSync(path.dirname(target), { recursive: true });
         const out = openSync(target, 'w', mode || 0o600);
         try {
-          for (let copied = 0; copied < size; ) {
+          for (let copied = 0; copied < size;) {
             const n = readSync(fd, chunk, 0, Math.min(chunk.length, size - copied), at + copied);
             if (n === 0) throw new Error(`${file} ends inside ${name}`);
             writeSync(out, chunk, 0, n);
