@@ -2,6 +2,7 @@
  * Embedded PostgreSQL engines (PGlite): on disk or in memory, started from a cached copy of a
  * freshly made data directory where possible, since making one (initdb) takes seconds.
  */
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs, {
   closeSync,
@@ -17,6 +18,7 @@ import fs, {
   writeSync,
 } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { messages, PGlite, protocol, types, type Transaction } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
@@ -24,6 +26,8 @@ import { drizzle } from 'drizzle-orm/pglite';
 import { migrate } from 'drizzle-orm/pglite/migrator';
 
 export const MIGRATIONS = path.join(__dirname, 'migrations');
+
+const run = promisify(execFile);
 
 // The query builder asks for these types as PostgreSQL writes them; set once on the engine, so
 // that no query has to carry its own parser table (copying it costs more than the query).
@@ -208,6 +212,8 @@ async function makeTemplate(file: string): Promise<Blob> {
   try {
     await engine.waitReady;
     await migrate(drizzle({ client: forQueryBuilder(engine) }), { migrationsFolder: MIGRATIONS });
+    // Everything in the data files: a database made from the copy starts with no WAL to replay.
+    await engine.exec('checkpoint');
     const tarball = await engine.dumpDataDir('none');
     try {
       mkdirSync(path.dirname(file), { recursive: true });
@@ -234,11 +240,17 @@ function freshDataDir(): Promise<Blob> {
   return template;
 }
 
-/** The file of the made data directory, made first when missing. */
+/** The file of the made data directory, made first (in a process of its own) when missing. */
 async function madeDataDirFile(): Promise<string> {
   const file = templateFile();
-  if (!existsSync(file)) await freshDataDir();
-  if (!existsSync(file)) throw new Error(`The made database could not be kept in ${file}`);
+  if (existsSync(file)) return file;
+  mkdirSync(path.dirname(file), { recursive: true });
+  try {
+    await run(process.execPath, [path.join(__dirname, 'makeDatabase.cjs'), file, MIGRATIONS]);
+  } catch (err) {
+    const said = (err as { stderr?: string }).stderr?.trim();
+    throw new Error(`The new database could not be made: ${said || (err as Error).message}`);
+  }
   return file;
 }
 
