@@ -46,9 +46,9 @@ free_port() {
 }
 
 # Makes and starts the cluster; sets BIN, DIR and PORT.
-start_cluster() {
-  local bin dir port
-  bin=$(bin_dir)
+# A new cluster directory that the cluster's owner may write, with a free port in it; prints it.
+new_dir() {
+  local dir
   dir=$(mktemp -d "${TMPDIR:-/tmp}/vilmo-postgres.XXXXXX")
   chmod 755 "$dir"
   if [ "$(id -u)" -eq 0 ]; then
@@ -56,8 +56,15 @@ start_cluster() {
     id -u postgres >/dev/null 2>&1 || owner=nobody
     chown "$owner" "$dir"
   fi
-  port=$(free_port)
-  echo "$port" >"$dir/port"
+  free_port >"$dir/port"
+  echo "$dir"
+}
+
+start_cluster() {
+  local bin dir port
+  bin=$(bin_dir)
+  dir=$(new_dir)
+  port=$(cat "$dir/port")
   as_owner "$bin/initdb" -D "$dir/data" -U vilmo --auth=trust -E UTF8 --locale=C >"$dir/initdb.log" 2>&1 ||
     { cat "$dir/initdb.log" >&2; exit 1; }
   resume "$dir"
@@ -91,15 +98,8 @@ EOF
 standby() {
   local primary=${1:?give the directory that start printed} bin dir port
   bin=$(bin_dir)
-  dir=$(mktemp -d "${TMPDIR:-/tmp}/vilmo-postgres.XXXXXX")
-  chmod 755 "$dir"
-  if [ "$(id -u)" -eq 0 ]; then
-    local owner=postgres
-    id -u postgres >/dev/null 2>&1 || owner=nobody
-    chown "$owner" "$dir"
-  fi
-  port=$(free_port)
-  echo "$port" >"$dir/port"
+  dir=$(new_dir)
+  port=$(cat "$dir/port")
   # -R writes standby.signal and how to reach the primary.
   as_owner "$bin/pg_basebackup" -h 127.0.0.1 -p "$(cat "$primary/port")" -U vilmo -D "$dir/data" -R \
     >"$dir/basebackup.log" 2>&1 || { cat "$dir/basebackup.log" >&2; exit 1; }

@@ -5,18 +5,11 @@
  * answered purchase there. Runs with the PostgreSQL tests (TEST_DATABASE_URL), on clusters of its
  * own.
  */
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
-
 import { startServer, type DemoServer } from '../app';
 import { serverProcess, type ServerProcess } from '../serverProcess';
 import { BASIC, FORM, JSON_BODY } from '../testUtils';
+import { sleep, tempPostgres, untilAnswering } from './clusterTestUtils';
 import { hostList } from './failover';
-
-const run = promisify(execFile);
-const SCRIPT = path.resolve(__dirname, '../../scripts/tempPostgres.sh');
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 test.each([
   [
@@ -46,17 +39,6 @@ test('target_session_attrs that would send writes to a standby are refused', () 
 
 const onPostgres = process.env.TEST_DATABASE_URL ? describe : describe.skip;
 
-async function cluster(...args: string[]) {
-  const { stdout } = await run(SCRIPT, args);
-  const vars = Object.fromEntries(
-    stdout
-      .trim()
-      .split('\n')
-      .map((l) => l.split(/=(.*)/s)),
-  );
-  return { dir: vars.PGTEMP_DIR!, url: vars.PGTEMP_URL! };
-}
-
 const hostOf = (url: string) => new URL(url).host;
 
 onPostgres('a fail-over from the primary to its standby', () => {
@@ -66,14 +48,14 @@ onPostgres('a fail-over from the primary to its standby', () => {
   let reader: DemoServer | undefined;
 
   beforeAll(async () => {
-    primary = await cluster('start');
-    standby = await cluster('standby', primary.dir);
+    primary = await tempPostgres('start');
+    standby = await tempPostgres('standby', primary.dir);
   }, 60_000);
 
   afterAll(async () => {
     backend?.kill('SIGKILL');
     await reader?.close();
-    for (const c of [standby, primary]) if (c) await run(SCRIPT, ['stop', c.dir]);
+    for (const c of [standby, primary]) if (c) await tempPostgres('stop', c.dir);
   }, 60_000);
 
   test('the backend writes to the primary, waits out the fail-over with 503s and goes on with the promoted standby', async () => {
@@ -118,17 +100,13 @@ onPostgres('a fail-over from the primary to its standby', () => {
     const burst = Promise.all(Array.from({ length: 6 }, (_, n) => worker(n)));
     await sleep(800);
 
-    await run(SCRIPT, ['pause', primary.dir]);
+    await tempPostgres('pause', primary.dir);
     const down = Date.now();
     await sleep(1500);
-    await run(SCRIPT, ['promote', standby.dir]);
+    await tempPostgres('promote', standby.dir);
     const promoted = Date.now();
     phase = 'after';
-    for (let waited = 0; waited < 20_000; waited += 250) {
-      await sleep(250);
-      const recent = answers.filter((a) => a.at > Date.now() - 1000 && a.at > promoted);
-      if (recent.length > 10 && recent.every((a) => a.status < 300)) break;
-    }
+    await untilAnswering(answers, promoted);
     stop = true;
     await burst;
 

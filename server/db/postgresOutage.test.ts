@@ -5,19 +5,12 @@
  * after, and the books add up. Runs with the PostgreSQL tests (TEST_DATABASE_URL), on a cluster of
  * its own, which it may stop.
  */
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
-
 import { Client } from 'pg';
 
 import { startServer, type DemoServer } from '../app';
 import { serverProcess, type ServerProcess } from '../serverProcess';
 import { BASIC, FORM, JSON_BODY } from '../testUtils';
-
-const run = promisify(execFile);
-const SCRIPT = path.resolve(__dirname, '../../scripts/tempPostgres.sh');
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+import { sleep, tempPostgres, untilAnswering } from './clusterTestUtils';
 
 const onPostgres = process.env.TEST_DATABASE_URL ? describe : describe.skip;
 
@@ -27,20 +20,13 @@ onPostgres('PostgreSQL going away under load', () => {
   let reader: DemoServer | undefined;
 
   beforeAll(async () => {
-    const { stdout } = await run(SCRIPT, ['start']);
-    const vars = Object.fromEntries(
-      stdout
-        .trim()
-        .split('\n')
-        .map((l) => l.split(/=(.*)/s)),
-    );
-    cluster = { dir: vars.PGTEMP_DIR!, url: vars.PGTEMP_URL! };
+    cluster = await tempPostgres('start');
   }, 60_000);
 
   afterAll(async () => {
     backend?.kill('SIGKILL');
     await reader?.close();
-    if (cluster) await run(SCRIPT, ['stop', cluster.dir]);
+    if (cluster) await tempPostgres('stop', cluster.dir);
   }, 60_000);
 
   test('connections terminated and the database restarted during a burst: 503 meanwhile, 200 after, nothing lost', async () => {
@@ -119,17 +105,12 @@ onPostgres('PostgreSQL going away under load', () => {
     expect(rows.length).toBeGreaterThan(0);
     await sleep(1000);
 
-    await run(SCRIPT, ['pause', cluster.dir]);
+    await tempPostgres('pause', cluster.dir);
     const down = Date.now();
     await sleep(3000);
-    await run(SCRIPT, ['resume', cluster.dir]);
+    await tempPostgres('resume', cluster.dir);
     const up = Date.now();
-    // Back to normal once a second of answers after the restart are all 200.
-    for (let waited = 0; waited < 20_000; waited += 250) {
-      await sleep(250);
-      const recent = answers.filter((a) => a.at > Date.now() - 1000 && a.at > up);
-      if (recent.length > 10 && recent.every((a) => a.status < 300)) break;
-    }
+    await untilAnswering(answers, up);
     stop = true;
     await burst;
 
