@@ -30,6 +30,7 @@ import {
   type ChargeConfirmationProps,
   thanksText,
 } from './chargeConfirmation';
+import { ChargeSuggestion } from './ChargeSuggestion';
 import { PaymentMethodPicker } from './PaymentMethodPicker';
 import { sliderWebProps } from './sliderWeb';
 
@@ -77,6 +78,7 @@ export function ChargeView() {
       contentContainerStyle={[styles.column, { paddingBottom: tabBarHeight + 15 }]}
     >
       <ChargeBalance />
+      <ChargeSuggestion onChoose={charge.chooseAmount} />
       <View style={styles.gap40} />
       <Text testID="charge-amount" style={styles.amount}>{`+ ${amountText}`}</Text>
       <View style={styles.gap15} />
