@@ -2,17 +2,17 @@ import { notInArray, sql } from 'drizzle-orm';
 
 import { emptyAllTables, type Database, type Tx } from './db/database';
 import * as t from './db/schema';
-import { MoneyData } from './data/money';
-import { insertSeed, type Seed } from './data/seed';
+import { MoneyData } from './demoData/money';
+import { insertSeed, type Seed } from './demoData/seed';
 
-export * from './data/members';
-export * from './data/money';
-export * from './data/seed';
-export * from './data/stores';
+export * from './demoData/members';
+export * from './demoData/money';
+export * from './demoData/seed';
+export * from './demoData/stores';
 
 /**
  * The server's data, in the database, in parts by what they serve: stores and products
- * (data/stores.ts), members and logins (data/members.ts), money (data/money.ts), and here the seed
+ * (demoData/stores.ts), members and logins (demoData/members.ts), money (demoData/money.ts), and here the seed
  * and resets. Tests read through the same methods.
  */
 export class DemoData extends MoneyData {
