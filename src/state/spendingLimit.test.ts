@@ -7,7 +7,8 @@ import { makeStore } from '@/state/store';
 import { makeUserinfo } from '@/test/fixtures';
 import { captureLog } from '@/test/logCapture';
 
-import { belowLimit, encodeLimitSetting, SpendingLimit } from './spendingLimit';
+import { belowLimit, SpendingLimit } from './spendingLimit';
+import { encodeSwitchSetting } from './switchSetting';
 
 const auth = (token: string) => new Auth(new Credentials({ accessToken: token }));
 const SAVED_LOGIN = encodeDocument(
@@ -22,7 +23,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0)).then(() =>
 /** The limit started beside the real store and persistence; `setting` null means no file. */
 async function startLimit(setting: boolean | string | null, { loggedIn = true } = {}) {
   const file = new MemoryStorage(
-    typeof setting === 'boolean' ? encodeLimitSetting(setting) : setting,
+    typeof setting === 'boolean' ? encodeSwitchSetting(setting) : setting,
   );
   const persistence = new Persistence(new MemoryStorage(loggedIn ? SAVED_LOGIN : null));
   const store = makeStore(undefined, persistence);

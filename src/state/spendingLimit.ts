@@ -6,11 +6,11 @@
  */
 import type { Userinfo } from '@/model/userinfo';
 import { Listeners } from '@/utils/listeners';
-import { log } from '@/utils/log';
 
 import type { AppState } from './appState';
 import type { Login } from './auth';
 import type { StateStorage } from './stateStorage';
+import { type LoadNotifier, type StoreLike, SwitchSettingFile } from './switchSetting';
 
 export const LIMIT_SETTING_FILE_NAME = 'spending_limit.json';
 
@@ -23,33 +23,6 @@ export function belowLimit(userinfo: Userinfo | null, price: number | null): boo
   return total - (price ?? 0) < LIMIT_CENTS;
 }
 
-export function encodeLimitSetting(enabled: boolean): string {
-  return JSON.stringify({ enabled });
-}
-
-/** No file means off. A file that says neither counts as on: damage must not lift the limit. */
-export function decodeLimitSetting(text: string | null): boolean {
-  if (!text) return false;
-  try {
-    const { enabled } = JSON.parse(text) as { enabled?: unknown };
-    if (typeof enabled === 'boolean') return enabled;
-  } catch {
-    // Told below.
-  }
-  log.error('The spending limit setting is damaged; the limit stays on');
-  return true;
-}
-
-interface StoreLike {
-  getState(): AppState;
-  subscribe(listener: () => void): () => void;
-}
-
-/** The saved state's loader: the setting counts once the login is known. */
-interface LoadNotifier {
-  onLoaded(listener: () => void): () => void;
-}
-
 const loginOf = (state: AppState): Login | null =>
   state.auth?.credentials ? state.auth.login : null;
 
@@ -59,18 +32,19 @@ export class SpendingLimit {
   private enabled = false;
   /** The login the setting belongs to; null while nobody is logged in or before the start. */
   private login: Login | null = null;
-  /** Writes one after the other, so the last one requested lands last. */
-  private writes: Promise<unknown> = Promise.resolve();
+  private readonly setting: SwitchSettingFile;
   private readonly stops: (() => void)[] = [];
 
-  constructor(private readonly storage: StateStorage) {}
+  constructor(storage: StateStorage) {
+    this.setting = new SwitchSettingFile(storage, 'spending limit', 'the limit stays on');
+  }
 
   /** The member's setting: on while a member is logged in who turned it on. */
   readonly isEnabled = (): boolean => this.enabled;
 
   /** Reads the setting while the saved state loads, and follows the login from then on. */
   start(store: StoreLike, loader: LoadNotifier): void {
-    const setting = this.readSetting();
+    const setting = this.setting.read();
     this.stops.push(loader.onLoaded(() => void setting.then((on) => this.decide(store, on))));
   }
 
@@ -87,10 +61,11 @@ export class SpendingLimit {
   async setEnabled(on: boolean): Promise<void> {
     const login = this.login;
     if (on === this.enabled || login === null) return;
-    if (!(await this.writeSetting(on))) throw new Error('The spending limit setting was not saved');
+    if (!(await this.setting.write(on)))
+      throw new Error('The spending limit setting was not saved');
     if (this.login !== login) {
       // The login ended while the file was written: its end had turned the limit off.
-      if (on) void this.writeSetting(false);
+      if (on) void this.setting.write(false);
       return;
     }
     this.update(on);
@@ -100,7 +75,7 @@ export class SpendingLimit {
     this.login = loginOf(store.getState());
     this.stops.push(store.subscribe(() => this.storeChanged(store)));
     // Left over from a login whose end did not reach the file.
-    if (on && this.login === null) void this.writeSetting(false);
+    if (on && this.login === null) void this.setting.write(false);
     this.update(on && this.login !== null);
   }
 
@@ -111,33 +86,8 @@ export class SpendingLimit {
     this.login = login;
     // Every end of a login (the member's logout, a token the server refused) turns it off. A file
     // is written only where it may say on, so a member who never used the switch gets none.
-    if (ended && this.enabled) void this.writeSetting(false);
+    if (ended && this.enabled) void this.setting.write(false);
     this.update(false);
-  }
-
-  private async readSetting(): Promise<boolean> {
-    try {
-      return decodeLimitSetting(await this.storage.read());
-    } catch (error) {
-      log.error('Could not read the spending limit setting; the limit stays on', error);
-      return true;
-    }
-  }
-
-  /** Resolves to whether the write succeeded; a failure is logged, never thrown. */
-  private writeSetting(on: boolean): Promise<boolean> {
-    const text = encodeLimitSetting(on);
-    const write = this.writes
-      .then(() => this.storage.write(text))
-      .then(
-        () => true,
-        (error: unknown) => {
-          log.error('Could not save the spending limit setting', error);
-          return false;
-        },
-      );
-    this.writes = write;
-    return write;
   }
 
   private update(enabled: boolean): void {
