@@ -34,9 +34,25 @@ const engines = {
   onDisk: createEngine,
 };
 
+/**
+ * A test file that works with calendar days (months in the device's time zone) names its zone in
+ * its first comment: `@timezone Europe/Berlin`. The worker's zone is set while that file runs (the
+ * files of a worker run one after another) and put back after it.
+ */
+function zoneOf(context) {
+  const zone = context.docblockPragmas?.timezone;
+  return typeof zone === 'string' && zone !== '' ? zone : undefined;
+}
+
 module.exports = class VilmoTestEnv extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
+    const zone = zoneOf(context);
+    if (zone !== undefined) {
+      this.previousZone = { value: process.env.TZ };
+      // Node applies a new TZ to every Date of the process at once.
+      process.env.TZ = zone;
+    }
     this.global.__nodeFetch = {
       fetch: globalThis.fetch,
       Headers: globalThis.Headers,
@@ -51,6 +67,10 @@ module.exports = class VilmoTestEnv extends ReactNativeEnv {
   }
 
   async teardown() {
+    if (this.previousZone) {
+      if (this.previousZone.value === undefined) delete process.env.TZ;
+      else process.env.TZ = this.previousZone.value;
+    }
     if (!process.send) {
       clearTimeout(closeSoon);
       closeSoon = setTimeout(() => memoryEngines.closeIdle(), 300);

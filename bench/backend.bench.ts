@@ -6,9 +6,10 @@
  * and a PostgreSQL server (DATABASE_URL, or a throw-away cluster started like .ci/run does).
  *
  * Per server: the balance route with 50 concurrent clients for 10 s, before and after 20,000
- * payments of the member; the purchase route with 50 concurrent clients, the books checked after.
- * Then, on the embedded engine's database as that run left it: the resident memory of the process
- * `npm run server` starts, after 100,000 mixed requests, and the start-up of `npm run server`.
+ * payments of the member, and beside 8 clients reading deep history pages; the purchase route with 50 concurrent clients, the books checked after.
+ * Then the resident memory of the process `npm run server` starts, after 100,000 mixed requests,
+ * on the embedded engine's database as that run left it and on an empty data directory, and the
+ * start-up of `npm run server`. The embedded engine on disk syncs every commit to the disk.
  */
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -202,13 +203,17 @@ interface Load {
   failures: number;
 }
 
-/** `request` from every client, back to back, for `seconds`. */
-async function load(seconds: number, request: () => Promise<{ status: number }>): Promise<Load> {
+/** `request` from every client (`clients` of them), back to back, for `seconds`. */
+async function load(
+  seconds: number,
+  request: () => Promise<{ status: number }>,
+  clients = CLIENTS,
+): Promise<Load> {
   const latencies: number[] = [];
   let failures = 0;
   const end = performance.now() + seconds * 1000;
   await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
+    Array.from({ length: clients }, async () => {
       while (performance.now() < end) {
         const start = performance.now();
         const { status } = await request();
@@ -261,9 +266,15 @@ function mixedRequest(send: Send, auth: Record<string, string>, i: number) {
   }
 }
 
+/** Clients that read deep history pages while the others ask for the balance. */
+const DEEP_CLIENTS = 8;
+
 interface Figures {
   before: Load;
   after: Load;
+  /** The balance route while `DEEP_CLIENTS` read deep pages, and those pages. */
+  besideDeep: Load;
+  deep: Load;
   purchases: Load;
   mismatches: unknown[] | null;
 }
@@ -279,11 +290,23 @@ async function measure(config: ChildConfig): Promise<Figures> {
     const before = await load(SECONDS, balance);
     await spread(PAYMENTS, () => postAsMember(send, auth, 'payments', CHARGE));
     const after = await load(SECONDS, balance);
+    // Pages near the end of the member's 20,000 payments, and past it.
+    let page = 0;
+    const deepPage = () =>
+      send(
+        'GET',
+        `/v2${MEMBER.path}/payments?from=${page++ % 2 ? 999_999_999 : PAYMENTS - 100}&pageSize=100`,
+        auth,
+      );
+    const [besideDeep, deep] = await Promise.all([
+      load(SECONDS, balance, CLIENTS - DEEP_CLIENTS),
+      load(SECONDS, deepPage, DEEP_CLIENTS),
+    ]);
     const purchases = await load(PURCHASE_SECONDS, () =>
       postAsMember(send, auth, 'purchases', PURCHASE),
     );
     const { mismatches } = await server.ask<{ mismatches: unknown[] | null }>('ledger');
-    return { before, after, purchases, mismatches };
+    return { before, after, besideDeep, deep, purchases, mismatches };
   } finally {
     await server.stop();
   }
@@ -303,6 +326,8 @@ function report(
   console.log(`  ${name}`);
   console.log(row('balance, before', f.before));
   console.log(row(`balance, after ${PAYMENTS} payments`, f.after));
+  console.log(row(`balance, ${DEEP_CLIENTS} clients on deep pages`, f.besideDeep));
+  console.log(row(`deep history pages`, f.deep));
   console.log(row('purchases', f.purchases));
   const ratio = f.after.perSecond / f.before.perSecond;
   console.log(
@@ -312,6 +337,10 @@ function report(
     const share = f.before.perSecond / baseline.before.perSecond;
     console.log(
       `    balance route / in-memory ${fixed(share, 3)} (target at least ${target.ratio}) ${verdict(share >= target.ratio)}`,
+    );
+    const bought = f.purchases.perSecond;
+    console.log(
+      `    purchases ${fixed(bought)} requests/s (target at least 100) ${verdict(bought >= 100)}`,
     );
     if (target.p99 !== undefined) {
       console.log(
@@ -399,6 +428,24 @@ async function startupMs(dataDir: string): Promise<number> {
   return ms;
 }
 
+/** Resident memory of `npm run server` on `dataDir` after 100,000 mixed requests. */
+async function memoryAfterMix(what: string, dataDir: string): Promise<void> {
+  const fresh = await serverProcess(dataDir);
+  try {
+    const send = client(fresh.port);
+    const auth = await signIn(send);
+    const idle = residentMb(fresh.pid);
+    await spread(MIX_REQUESTS, (i) => mixedRequest(send, auth, i));
+    const rss = residentMb(fresh.pid);
+    console.log(`npm run server on ${what}, memory after ${MIX_REQUESTS} mixed requests:`);
+    console.log(
+      `  resident ${fixed(rss)} MB (target under 300 MB) ${verdict(rss < 300)}; at start ${fixed(idle)} MB resident`,
+    );
+  } finally {
+    await fresh.stop();
+  }
+}
+
 export async function run(): Promise<void> {
   const today = path.join(ROOT, 'server', 'app.ts');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vilmo-bench-'));
@@ -424,21 +471,16 @@ export async function run(): Promise<void> {
       report('PostgreSQL server', server, baseline, { ratio: 0.25 });
     }
 
-    const fresh = await serverProcess(dataDir);
+    const emptyDir = mkdtempSync(path.join(os.tmpdir(), 'vilmo-bench-empty-'));
     try {
-      const send = client(fresh.port);
-      const auth = await signIn(send);
-      const idle = residentMb(fresh.pid);
-      await spread(MIX_REQUESTS, (i) => mixedRequest(send, auth, i));
-      const rss = residentMb(fresh.pid);
-      console.log(
-        `npm run server on the embedded engine, memory after ${MIX_REQUESTS} mixed requests:`,
-      );
-      console.log(
-        `  resident ${fixed(rss)} MB (target under 300 MB) ${verdict(rss < 300)}; at start ${fixed(idle)} MB resident`,
-      );
+      for (const [what, dir] of [
+        ['an existing database', dataDir],
+        ['an empty data directory', emptyDir],
+      ] as const) {
+        await memoryAfterMix(what, dir);
+      }
     } finally {
-      await fresh.stop();
+      rmSync(emptyDir, { recursive: true, force: true });
     }
 
     const times: number[] = [];

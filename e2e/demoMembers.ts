@@ -24,6 +24,8 @@ export const DAVID = {
   userId: '1004',
   name: 'David Okafor',
 };
+/** bar42 only, balance 3.10, nothing pending, no purchases. */
+export const FELIX = { email: 'felix@vilmo.example', password: PASSWORD, userId: '1006' };
 
 /** A balance poll runs every 10 s; allow one to be missed by a little. */
 export const POLL_WAIT = { timeout: 15_000 };

@@ -7,6 +7,11 @@
 #                                   PGTEMP_URL=postgres://vilmo@127.0.0.1:<port>/postgres
 #   scripts/tempPostgres.sh up      the same with a database "vilmo", and says how to use and stop it
 #   scripts/tempPostgres.sh stop DIR  stops that cluster and deletes its directory
+#   scripts/tempPostgres.sh pause DIR   stops the server (pg_ctl stop -m fast) and keeps its data
+#   scripts/tempPostgres.sh resume DIR  starts it again on the same port
+#   scripts/tempPostgres.sh standby DIR prints PGTEMP_DIR and PGTEMP_URL of a new hot standby that
+#                                   streams from DIR's cluster (stop it like any other)
+#   scripts/tempPostgres.sh promote DIR makes that standby the primary
 #
 # The role "vilmo" is the cluster's superuser and signs in without a password (trust), over
 # 127.0.0.1 or the socket in the cluster's directory: anyone on this machine can, so keep nothing
@@ -41,9 +46,9 @@ free_port() {
 }
 
 # Makes and starts the cluster; sets BIN, DIR and PORT.
-start_cluster() {
-  local bin dir port
-  bin=$(bin_dir)
+# A new cluster directory that the cluster's owner may write, with a free port in it; prints it.
+new_dir() {
+  local dir
   dir=$(mktemp -d "${TMPDIR:-/tmp}/vilmo-postgres.XXXXXX")
   chmod 755 "$dir"
   if [ "$(id -u)" -eq 0 ]; then
@@ -51,12 +56,18 @@ start_cluster() {
     id -u postgres >/dev/null 2>&1 || owner=nobody
     chown "$owner" "$dir"
   fi
-  port=$(free_port)
+  free_port >"$dir/port"
+  echo "$dir"
+}
+
+start_cluster() {
+  local bin dir port
+  bin=$(bin_dir)
+  dir=$(new_dir)
+  port=$(cat "$dir/port")
   as_owner "$bin/initdb" -D "$dir/data" -U vilmo --auth=trust -E UTF8 --locale=C >"$dir/initdb.log" 2>&1 ||
     { cat "$dir/initdb.log" >&2; exit 1; }
-  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-    -o "-p $port -k $dir -c listen_addresses=127.0.0.1" start >/dev/null ||
-    { cat "$dir/server.log" >&2; exit 1; }
+  resume "$dir"
   BIN=$bin DIR=$dir PORT=$port
 }
 
@@ -84,6 +95,36 @@ The role vilmo signs in without a password, from any account of this machine: fo
 EOF
 }
 
+standby() {
+  local primary=${1:?give the directory that start printed} bin dir port
+  bin=$(bin_dir)
+  dir=$(new_dir)
+  port=$(cat "$dir/port")
+  # -R writes standby.signal and how to reach the primary.
+  as_owner "$bin/pg_basebackup" -h 127.0.0.1 -p "$(cat "$primary/port")" -U vilmo -D "$dir/data" -R \
+    >"$dir/basebackup.log" 2>&1 || { cat "$dir/basebackup.log" >&2; exit 1; }
+  resume "$dir"
+  echo "PGTEMP_DIR=$dir"
+  echo "PGTEMP_URL=postgres://vilmo@127.0.0.1:$port/postgres"
+}
+
+promote() {
+  local dir=${1:?give the directory that standby printed}
+  as_owner "$(bin_dir)/pg_ctl" -D "$dir/data" -w promote >/dev/null
+}
+
+resume() {
+  local dir=${1:?give the directory that start printed}
+  as_owner "$(bin_dir)/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
+    -o "-p $(cat "$dir/port") -k $dir -c listen_addresses=127.0.0.1" start >/dev/null ||
+    { cat "$dir/server.log" >&2; exit 1; }
+}
+
+pause() {
+  local dir=${1:?give the directory that start printed}
+  as_owner "$(bin_dir)/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null
+}
+
 stop() {
   local dir=${1:?give the directory that start printed}
   # Only what start made: the directory is deleted.
@@ -105,8 +146,12 @@ case "${1:-}" in
   start) start ;;
   "" | up) up ;;
   stop) stop "${2:-}" ;;
+  pause) pause "${2:-}" ;;
+  resume) resume "${2:-}" ;;
+  standby) standby "${2:-}" ;;
+  promote) promote "${2:-}" ;;
   *)
-    echo "Usage: $0 start | up | stop DIR" >&2
+    echo "Usage: $0 start | up | stop DIR | pause DIR | resume DIR | standby DIR | promote DIR" >&2
     exit 2
     ;;
 esac

@@ -11,6 +11,10 @@ import { AttemptThrottle, tryAgainText } from './throttle';
 
 const COOKIE = 'vilmo_admin';
 const COOKIE_ATTRIBUTES = 'HttpOnly; SameSite=Strict; Path=/admin';
+/** What a used one-click address says: how to get in again, with or without a known token. */
+const USED_ADDRESS =
+  'This sign-in address has been used already. For a new one, stop npm start (or npm run server) and start it again: its banner prints a fresh address. Or start it with ADMIN_TOKEN=<a token of your choice> and sign in here with that token.';
+
 /** Name of the hidden field that carries the session's CSRF token in every admin form. */
 export const CSRF_FIELD = 'csrf_token';
 
@@ -112,8 +116,11 @@ export function adminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
         });
       }
       const bearer = /^Bearer[ ]+(\S+)$/i.exec(authorization)?.[1];
-      if (bearer === undefined || !sameText(bearer, adminToken)) return undefined;
-      await attempt.succeeded();
+      if (bearer === undefined || !sameText(bearer, adminToken)) {
+        attempt.keep();
+        return undefined;
+      }
+      await attempt.giveBack();
       return { kind: 'bearer' };
     }
     const id = sessionCookie(request);
@@ -156,8 +163,11 @@ export function adminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
       reply.header('retry-after', String(attempt.retryAfter));
       return loginPage(reply, 429, tooManyGuesses(attempt.retryAfter));
     }
-    if (!valid()) return loginPage(reply, 403, refusal);
-    await attempt.succeeded();
+    if (!valid()) {
+      attempt.keep();
+      return loginPage(reply, 403, refusal);
+    }
+    await attempt.giveBack();
     const session = await sessions.create();
     reply.header('set-cookie', `${COOKIE}=${session.id}; ${COOKIE_ATTRIBUTES}`);
     return back(reply);
@@ -180,12 +190,7 @@ export function adminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
   admin.get<{ Querystring: { ticket?: unknown } }>('/login', async (request, reply) => {
     const { ticket } = request.query;
     if (typeof ticket !== 'string') return loginPage(reply, 200);
-    return signIn(
-      request,
-      reply,
-      () => ctx.adminTickets.delete(ticket),
-      'This sign-in address has been used already. Sign in with the admin token.',
-    );
+    return signIn(request, reply, () => ctx.adminTickets.delete(ticket), USED_ADDRESS);
   });
 
   // Everything below needs a signed-in operator, and a browser's forms its session's CSRF token.

@@ -356,7 +356,11 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
     }
     const storeId = requiredString(body, 'storeId');
     if (storeId.length > 64) throw new ApiError(400, '"storeId" is too long.');
-    const product = await data.product(store.clientId, productId);
+    // Product numbers are the database's integers: a larger number names no product.
+    const product =
+      productId >= -(2 ** 31) && productId < 2 ** 31
+        ? await data.product(store.clientId, productId)
+        : undefined;
     if (!product) throw new ApiError(404, `No product ${productId} in this store.`);
     const result = await data.purchase(store, member.userId, product, storeId);
     if (!result.ok) {
@@ -386,7 +390,8 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.post<{ Params: { store: string } }>(
     '/clients/:store/users',
     async (request: FastifyRequest<{ Params: { store: string } }>, reply: FastifyReply) => {
-      const { retryAfter } = await registrations.begin(request);
+      const attempt = await registrations.begin(request);
+      const { retryAfter } = attempt;
       if (retryAfter !== undefined) {
         throw new ApiError(
           429,
@@ -395,39 +400,55 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
           { 'retry-after': String(retryAfter) },
         );
       }
-      const store = await data.store(request.params.store);
-      if (!store) throw new ApiError(404, `No store with the id "${request.params.store}".`);
-      const fields = formBody(request);
-      const field = (key: string): string => {
-        const value = fields.get(key);
-        if (value === undefined || value === '')
-          throw new ApiError(400, `The field "${key}" is missing.`);
-        return value;
-      };
-      const email = visibleText(field('email'), 'The e-mail address', 'email');
-      const password = field('password');
-      const name = visibleText(field('name'), 'The name', 'name');
-      if (!EMAIL_PATTERN.test(email) || email.length > 254) {
-        throw new ApiError(400, 'The e-mail address is not valid.');
+      try {
+        const answer = await registerMember(request, reply);
+        attempt.keep();
+        return answer;
+      } catch (err) {
+        // A refused registration counts as well; an error of the server's own does not.
+        if (err instanceof ApiError) attempt.keep();
+        else await attempt.giveBack();
+        throw err;
       }
-      if (name === '' || name.length > 100) {
-        throw new ApiError(400, 'The name must be between 1 and 100 characters.');
-      }
-      if (WEAK_PASSWORD_PATTERN.test(password) || password.length > 200) {
-        throw new ApiError(
-          400,
-          'The password is too weak: use 8 or more characters and mix letters with digits or other characters.',
-        );
-      }
-      // Hashed before the e-mail is looked up, so a taken address answers no faster than a new one.
-      const passwordHash = await hashPassword(password);
-      // The unique index decides, also when another registration finished while the hash was
-      // computed.
-      const member = await data.register({ name, email, passwordHash }, store.clientId);
-      if (!member) {
-        throw new ApiError(409, 'There is already an account with this e-mail address.');
-      }
-      return reply.code(201).send(baseUserJson(member));
     },
   );
+
+  async function registerMember(
+    request: FastifyRequest<{ Params: { store: string } }>,
+    reply: FastifyReply,
+  ) {
+    const store = await data.store(request.params.store);
+    if (!store) throw new ApiError(404, `No store with the id "${request.params.store}".`);
+    const fields = formBody(request);
+    const field = (key: string): string => {
+      const value = fields.get(key);
+      if (value === undefined || value === '')
+        throw new ApiError(400, `The field "${key}" is missing.`);
+      return value;
+    };
+    const email = visibleText(field('email'), 'The e-mail address', 'email');
+    const password = field('password');
+    const name = visibleText(field('name'), 'The name', 'name');
+    if (!EMAIL_PATTERN.test(email) || email.length > 254) {
+      throw new ApiError(400, 'The e-mail address is not valid.');
+    }
+    if (name === '' || name.length > 100) {
+      throw new ApiError(400, 'The name must be between 1 and 100 characters.');
+    }
+    if (WEAK_PASSWORD_PATTERN.test(password) || password.length > 200) {
+      throw new ApiError(
+        400,
+        'The password is too weak: use 8 or more characters and mix letters with digits or other characters.',
+      );
+    }
+    // Hashed before the e-mail is looked up, so a taken address answers no faster than a new one.
+    const passwordHash = await hashPassword(password);
+    // The unique index decides, also when another registration finished while the hash was
+    // computed.
+    const member = await data.register({ name, email, passwordHash }, store.clientId);
+    if (!member) {
+      throw new ApiError(409, 'There is already an account with this e-mail address.');
+    }
+    return reply.code(201).send(baseUserJson(member));
+  }
 }

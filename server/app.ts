@@ -8,7 +8,8 @@ import { appLinkRoutes, type AppLinkHostOptions } from './appLinks';
 import { apiRoutes } from './apiRoutes';
 import type { ServerContext } from './context';
 import { DemoData, loadSeed, type Seed } from './data';
-import { openDatabase, type DatabaseConfig } from './db/database';
+import { openDatabase, reportUnreachable, type DatabaseConfig } from './db/database';
+import { databaseUnavailable, describeFailure } from './db/errors';
 import { FaultRegistry, type Fault } from './faults';
 import { ApiError, BODY_LIMIT, JSON_TYPE, jsonNestedDeeperThan, MAX_JSON_DEPTH } from './http';
 import { identityRoutes } from './identityRoutes';
@@ -18,6 +19,7 @@ import {
   DEFAULT_REGISTRATION_THROTTLE,
   registerThrottling,
   sweepAttempts,
+  tryAgainText,
   type AttemptLimit,
   type ThrottleOptions,
 } from './throttle';
@@ -159,13 +161,19 @@ function bufferEncoding(contentType: string | null | undefined): BufferEncoding 
   return charset === 'utf-8' || charset === 'utf8' ? 'utf8' : 'latin1';
 }
 
+/** How often the sweep also does the database's upkeep (see `Database.maintain`). */
+const MAINTENANCE_EVERY_SWEEPS = 10;
+
+/** What a 503 asks a client to wait while the database is out of reach. */
+export const DATABASE_RETRY_SECONDS = 5;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startServer(options: ServerOptions = {}): Promise<DemoServer> {
   const clock = options.clock ?? (() => Date.now());
   const seed = options.seed ?? loadSeed();
   const config = options.database ?? { engine: 'memory' };
-  const database = await openDatabase(config);
+  const database = await openDatabase(config, { reset: options.reset });
   try {
     return await serve(options, clock, seed, config, database);
   } catch (err) {
@@ -186,6 +194,7 @@ async function serve(
   // A database in memory starts as the seed; a kept one only when it is empty or told to.
   if (config.engine === 'memory' || options.reset) await data.wipeAndSeed();
   else await data.seedIfEmpty();
+  if (config.engine === 'embedded') await database.maintain();
   const faults = new FaultRegistry();
   const lifetimes: TokenLifetimes = {
     accessSeconds: options.accessTokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIMES.accessSeconds,
@@ -218,9 +227,14 @@ async function serve(
     publicUrl: () => publicUrl,
   };
 
+  let sweeps = 0;
   const sweep = async () => {
     await tokens.sweep();
     await sweepAttempts(db, clock());
+    // Every tenth sweep, 10 minutes apart.
+    if (sweeps++ % MAINTENANCE_EVERY_SWEEPS === MAINTENANCE_EVERY_SWEEPS - 1) {
+      await database.maintain();
+    }
   };
 
   // Fastify's logger stays off: request lines would carry tokens and passwords.
@@ -354,7 +368,11 @@ async function serve(
 
   let closing: Promise<void> | undefined;
   const sweeper = setInterval(() => {
-    sweep().catch((err: Error) => console.error(`Sweep failed: ${err.name}: ${err.message}`));
+    sweep().catch((err: unknown) =>
+      databaseUnavailable(err)
+        ? reportUnreachable(err)
+        : console.error(`Sweep failed: ${describeFailure(err)}`),
+    );
   }, SWEEP_INTERVAL_MS);
   // Node's timer (the app's typings see the browser's, a number): no reason to keep a process alive.
   (sweeper as unknown as { unref(): void }).unref();
@@ -430,11 +448,22 @@ function sendError(reply: FastifyReply, err: Error & { statusCode?: number; code
     }
     return;
   }
+  if (databaseUnavailable(err)) {
+    reportUnreachable(err);
+    reply
+      .code(503)
+      .header('retry-after', String(DATABASE_RETRY_SECONDS))
+      .send({
+        error: 'Service Unavailable',
+        message: `The database cannot be reached right now. ${tryAgainText(DATABASE_RETRY_SECONDS)}`,
+      });
+    return;
+  }
   const status =
     err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
   if (status === 500) {
-    // Name and message only: no request data, so nothing secret ends up in the log.
-    console.error(`Internal error: ${err.name}: ${err.message}`);
+    // The failure's kind only: no request data, so nothing secret ends up in the log.
+    console.error(`Internal error: ${describeFailure(err)}`);
     reply.code(500).send({ error: 'Internal Server Error', message: 'Something went wrong.' });
     return;
   }

@@ -2,44 +2,16 @@
  * A backend killed in the middle of a burst of money calls: after a restart on the same data,
  * every change it answered is there, and no change is there by halves (the books add up).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type DatabaseConfig, type DemoServer } from './app';
 import { BASIC, FORM, JSON_BODY, testDatabase } from './testUtils';
-import { freePort } from './freePort';
+import { serverProcess } from './serverProcess';
 
-const ROOT = path.resolve(__dirname, '..');
 const ADMIN = 'durability-admin-token';
-
-
-/** `npm run server` in a process of its own, resolved once it listens. */
-async function serverProcess(
-  database: DatabaseConfig,
-  reset: boolean,
-): Promise<ChildProcess & { url: string }> {
-  const port = await freePort();
-  const env = {
-    ...process.env,
-    ADMIN_TOKEN: ADMIN,
-    DATABASE_URL: database.engine === 'postgres' ? database.url : '',
-    DATA_DIR: database.engine === 'embedded' ? database.dataDir : '',
-  };
-  const args = ['scripts/server.js', '--port', String(port)];
-  const child = spawn(process.execPath, reset ? [...args, '--reset'] : args, { cwd: ROOT, env });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('VILMO demo backend on')) resolve();
-    });
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}): ${output}`)));
-  });
-  return Object.assign(child, { url: `http://127.0.0.1:${port}` });
-}
 
 async function signIn(url: string, email: string): Promise<string> {
   const response = await fetch(`${url}/oauth/token`, {
@@ -71,7 +43,7 @@ afterAll(async () => {
 });
 
 test('a SIGKILL during 200 concurrent money calls loses no answered change and leaves none half done', async () => {
-  const server = await serverProcess(database, true);
+  const server = await serverProcess(database, { reset: true, env: { ADMIN_TOKEN: ADMIN } });
   child = server;
   const [anna, greta, david, carla] = await Promise.all(
     ['anna', 'greta', 'david', 'carla'].map((name) => signIn(server.url, `${name}@vilmo.example`)),

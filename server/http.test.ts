@@ -257,7 +257,12 @@ describe('admin page', () => {
       const again = await fetch(link, { redirect: 'manual' });
       expect(again.status).toBe(403);
       expect(again.headers.get('set-cookie')).toBeNull();
-      expect(await again.text()).toContain('has been used already');
+      const page = await again.text();
+      expect(page).toContain(
+        '<p class="msg">This sign-in address has been used already. For a new one, stop npm start (or npm run server) and start it again: its banner prints a fresh address. Or start it with ADMIN_TOKEN=&lt;a token of your choice&gt; and sign in here with that token.</p>',
+      );
+      // The way in with a token is on the same page.
+      expect(page).toMatch(/<form method="post" action="\/admin\/login">.*name="token"/s);
       expect((await fetch(`${server.url}/admin/login`)).status).toBe(200);
     });
 

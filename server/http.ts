@@ -106,9 +106,30 @@ const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
 const EMOJI_JOINER =
   /(?<=[\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F])\u200D(?=\p{Extended_Pictographic})/gu;
 
+// Letters that draw nothing (Hangul fillers, the blank Braille pattern) and spaces: a name made
+// only of them looks empty.
+const BLANK = /^[\s\u115F\u1160\u2800\u3164\uFFA0]*$/u;
+
+// Alphabets whose letters pass for one another ("а" of Cyrillic and "a" of Latin).
+const LOOKALIKE_SCRIPTS = [
+  /\p{Script=Latin}/u,
+  /\p{Script=Cyrillic}/u,
+  /\p{Script=Greek}/u,
+  /\p{Script=Armenian}/u,
+  /\p{Script=Cherokee}/u,
+];
+
+/** Whether a part of an e-mail address (between "@" and dots) mixes look-alike alphabets. */
+function mixesScripts(address: string): boolean {
+  return address
+    .split(/[@.]/)
+    .some((part) => LOOKALIKE_SCRIPTS.filter((script) => script.test(part)).length > 1);
+}
+
 /**
  * A name or e-mail address as it is kept: NFC, trimmed, and refused with a 400 when it holds
- * invisible characters, so no account can pass for another. `what` starts the message.
+ * invisible characters, a name that shows nothing, or an address that mixes look-alike alphabets
+ * in one part, so no account can pass for another. `what` starts the message.
  */
 export function visibleText(raw: string, what: string, kind: 'name' | 'email'): string {
   const text = raw.normalize('NFC').trim();
@@ -116,6 +137,15 @@ export function visibleText(raw: string, what: string, kind: 'name' | 'email'): 
     throw new ApiError(
       400,
       `${what} must not contain control characters, zero-width characters or direction marks.`,
+    );
+  }
+  if (kind === 'name' && text !== '' && BLANK.test(text)) {
+    throw new ApiError(400, `${what} must contain letters or other visible characters.`);
+  }
+  if (kind === 'email' && mixesScripts(text)) {
+    throw new ApiError(
+      400,
+      `${what} mixes letters of different alphabets (such as Latin and Cyrillic) in one part.`,
     );
   }
   return text;

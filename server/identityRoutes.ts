@@ -87,8 +87,16 @@ async function grant(
   if (attempt.retryAfter !== undefined) {
     throw tooManyAttempts('Too many failed sign-in attempts.', attempt.retryAfter);
   }
-  const tokens = await checkedGrant(request, ctx, fields, grantType);
-  await attempt.succeeded();
+  let tokens: IssuedTokens;
+  try {
+    tokens = await checkedGrant(request, ctx, fields, grantType);
+  } catch (err) {
+    // A refused grant counts; an error of the server's own (a 500, a 503) never does.
+    if (err instanceof OAuthError) attempt.keep();
+    else await attempt.giveBack();
+    throw err;
+  }
+  await attempt.giveBack();
   return tokens;
 }
 
@@ -183,6 +191,7 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
         tooManyAttempts('Too many password reset requests.', attempt.retryAfter),
       );
     }
+    attempt.keep();
     if (typeof clientId !== 'string' || !sameText(clientId, ctx.clientId)) {
       return fail('Unknown client.');
     }

@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
 // Node's default cost (N = 2^14): about 30 ms per hash, fine for a demo and for tests.
@@ -16,6 +16,17 @@ function derive(password: string, salt: Buffer): Promise<Buffer> {
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt);
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
+}
+
+/**
+ * The same hash on the calling thread. For the seed's few members: hashed in the thread pool,
+ * each hash's 16 MB stays with the thread's allocator for the life of the process (about 80 MB
+ * after a first start), while the main thread's is given back.
+ */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, KEY_LENGTH, { N: COST });
   return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
 }
 

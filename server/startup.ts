@@ -8,8 +8,24 @@ export const DEFAULT_DATA_DIR = path.join(__dirname, 'data');
 
 /** A PostgreSQL server with DATABASE_URL, else the embedded engine in DATA_DIR (or server/data). */
 export function databaseFromEnv(env: NodeJS.ProcessEnv): DatabaseConfig {
-  if (env.DATABASE_URL) return { engine: 'postgres', url: env.DATABASE_URL };
+  if (env.DATABASE_URL) {
+    return {
+      engine: 'postgres',
+      url: env.DATABASE_URL,
+      statementTimeoutMs: milliseconds(env.DATABASE_STATEMENT_TIMEOUT_MS),
+      connectTimeoutMs: milliseconds(env.DATABASE_CONNECT_TIMEOUT_MS),
+    };
+  }
   return { engine: 'embedded', dataDir: path.resolve(env.DATA_DIR || DEFAULT_DATA_DIR) };
+}
+
+/** A positive whole number of milliseconds, or undefined for the default. */
+function milliseconds(raw: string | undefined): number | undefined {
+  if (!raw) return undefined;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) === 0) {
+    throw new Error(`A time-out must be a whole number of milliseconds above 0, not "${raw}"`);
+  }
+  return Number(raw);
 }
 
 /** Backend settings from the environment; empty values count as unset. */

@@ -4,11 +4,12 @@ import Fastify from 'fastify';
 import type { AttemptLimit, DemoServer, ThrottleOptions } from './app';
 import { openDatabase, type Db } from './db/database';
 import { attemptCounters } from './db/schema';
-import { AttemptThrottle, registerThrottling, sweepAttempts } from './throttle';
+import { AttemptThrottle, clientKey, registerThrottling, sweepAttempts } from './throttle';
 import { FORM, JSON_BODY, login, startTestServer, testDatabase, tokenRequest } from './testUtils';
 
 let server: DemoServer;
-afterEach(() => server.close());
+// Closing is once only: a test without a server of its own closes the last one again, harmlessly.
+afterEach(() => server?.close());
 
 const start = (loginThrottle?: ThrottleOptions, registrationThrottle?: AttemptLimit) =>
   startTestServer({ adminToken: 'admin-token', loginThrottle, registrationThrottle }).then((s) => {
@@ -86,6 +87,53 @@ describe('sign-in on the token endpoint', () => {
     expect(logins).toEqual(Array(12).fill(200));
   });
 
+  test('an office behind one address: 100 correct sign-ins at once all get in, 11 wrong ones still meet the limit', async () => {
+    await start();
+    const members = (await server.data.members()).map((m) => m.email);
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        passwordGrant(members[i % members.length]!, 'demo1234'),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(100).fill(200));
+    expect((await passwordGrant('anna@vilmo.example', 'demo1234')).status).toBe(200);
+    const guesses = await Promise.all(
+      Array.from({ length: 11 }, () => passwordGrant('anna@vilmo.example', 'guess')),
+    );
+    expect(guesses.map((a) => a.status).sort()).toEqual([...Array(10).fill(400), 429]);
+  });
+
+  test('valid refreshes at once all get their tokens', async () => {
+    await start({ perClientAddress: { max: 5, windowSeconds: 60 } });
+    const logins = await Promise.all(
+      Array.from({ length: 30 }, () => server.issueToken('anna@vilmo.example')),
+    );
+    const answers = await Promise.all(
+      logins.map((l) =>
+        tokenRequest(server, { grant_type: 'refresh_token', refresh_token: l.refreshToken }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(30).fill(200));
+  });
+
+  test('a sign-in that fails on the server side (a 500) does not count', async () => {
+    await start({ perAccount: { max: 2, windowSeconds: 60 } });
+    const db = server.data['db'];
+    await db.execute(
+      sql.raw('alter table access_tokens add constraint test_refuse check (false) not valid'),
+    );
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(await statuses(3, () => passwordGrant('anna@vilmo.example', 'demo1234'))).toEqual([
+        500, 500, 500,
+      ]);
+    } finally {
+      quiet.mockRestore();
+      await db.execute(sql.raw('alter table access_tokens drop constraint test_refuse'));
+    }
+    expect((await passwordGrant('anna@vilmo.example', 'demo1234')).status).toBe(200);
+  });
+
   test('one address is stopped across accounts, and refused refreshes and clients count', async () => {
     await start({ perClientAddress: { max: 4, windowSeconds: 60 } });
     await passwordGrant('anna@vilmo.example', 'guess');
@@ -145,6 +193,12 @@ describe('password reset and admin sign-in', () => {
     expect(blocked.headers.get('set-cookie')).toBeNull();
   });
 
+  test('admin calls with the right Bearer token at once are never throttled', async () => {
+    await start({ perClientAddress: { max: 3, windowSeconds: 60 } });
+    const answers = await Promise.all(Array.from({ length: 45 }, () => adminBearer('admin-token')));
+    expect(answers.map((a) => a.status)).toEqual(Array(45).fill(303));
+  });
+
   test('wrong admin Bearer tokens count with the sign-ins; right ones do not', async () => {
     await start({ perClientAddress: { max: 3, windowSeconds: 60 } });
     expect(await statuses(5, () => adminBearer('admin-token'))).toEqual(Array(5).fill(303));
@@ -179,6 +233,52 @@ describe('registration', () => {
   });
 });
 
+test.each([
+  ['192.0.2.1', '192.0.2.1'],
+  ['::ffff:192.0.2.1', '192.0.2.1'],
+  ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+  ['2001:0db8:0001:0002:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+  ['2001:db8::1', '2001:db8:0:0::/64'],
+  ['::1', '0:0:0:0::/64'],
+  ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+])('the counter of %s is %s', (ip, key) => {
+  expect(clientKey(ip)).toBe(key);
+});
+
+test('IPv6 clients are counted per /64, IPv4-mapped ones as their IPv4 address', async () => {
+  const database = await openDatabase(await testDatabase());
+  // The client's address as a proxy would pass it on: this machine has only one of each family.
+  const app = Fastify({ trustProxy: true });
+  try {
+    await database.db.delete(attemptCounters);
+    await registerThrottling(app, database.db, () => Date.now());
+    const throttle = new AttemptThrottle(app, 'v6', {
+      perClientAddress: { max: 2, windowSeconds: 600 },
+    });
+    app.post('/attempt', async (request) => {
+      const attempt = await throttle.begin(request);
+      attempt.keep();
+      return attempt.retryAfter === undefined ? 'in' : 'refused';
+    });
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    const from = async (address: string) =>
+      (
+        await fetch(`${url}/attempt`, { method: 'POST', headers: { 'x-forwarded-for': address } })
+      ).text();
+    expect(await from('2001:db8:1:2::1')).toBe('in');
+    expect(await from('2001:db8:1:2:aaaa::7')).toBe('in');
+    expect(await from('2001:db8:1:2:ffff:ffff:ffff:ffff')).toBe('refused');
+    expect(await from('2001:db8:1:3::1')).toBe('in');
+    expect(await from('::ffff:192.0.2.1')).toBe('in');
+    expect(await from('192.0.2.1')).toBe('in');
+    expect(await from('192.0.2.1')).toBe('refused');
+  } finally {
+    await app.close();
+    await database.close();
+  }
+});
+
 describe('counters in the database', () => {
   /** One throttled route on its own server; `begin` answers the seconds to wait, or 0. */
   async function throttledRoute(db: Db) {
@@ -190,6 +290,7 @@ describe('counters in the database', () => {
     });
     app.post<{ Body: string }>('/attempt', async (request) => {
       const attempt = await throttle.begin(request, request.body);
+      attempt.keep();
       return String(attempt.retryAfter ?? 0);
     });
     const url = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { and, count, eq, isNotNull, isNull, lt, lte } from 'drizzle-orm';
+import { and, count, eq, isNotNull, isNull, lt, lte, sql } from 'drizzle-orm';
 
 import type { Db } from './db/database';
 import * as t from './db/schema';
@@ -37,6 +37,9 @@ export const DEFAULT_TOKEN_LIFETIMES: TokenLifetimes = {
   loginSeconds: 30 * 24 * 3600,
   spentRefreshSeconds: 7 * 24 * 3600,
 };
+
+/** Spent refresh tokens kept per login to notice a reuse; older ones go at the next refresh. */
+export const SPENT_KEPT_PER_LOGIN = 100;
 
 /** Expired tokens and logins are swept at most this often, on the next issue or by a timer. */
 export const SWEEP_INTERVAL_MS = 60_000;
@@ -124,6 +127,7 @@ export class TokenStore {
         await tx.delete(t.logins).where(eq(t.logins.loginId, spent.loginId));
         return { ok: false, reason: 'unknown' } as const;
       }
+      await this.forgetOldSpent(tx, spent.loginId);
       return {
         ok: true,
         userId: login.userId,
@@ -134,6 +138,20 @@ export class TokenStore {
     // must stop working now, also for whoever remembered them.
     if (!result.ok) this.revoked();
     return result;
+  }
+
+  /**
+   * Keeps the newest `SPENT_KEPT_PER_LOGIN` spent tokens of a login: a client refreshing in a loop
+   * would otherwise leave a row per refresh for a week. A reuse of one of those is still noticed.
+   */
+  private async forgetOldSpent(tx: Pick<Db, 'execute'>, loginId: number): Promise<void> {
+    await tx.execute(sql`
+      delete from ${t.refreshTokens}
+      where ${t.refreshTokens.loginId} = ${loginId} and ${t.refreshTokens.spentAt} < (
+        select ${t.refreshTokens.spentAt} from ${t.refreshTokens}
+        where ${t.refreshTokens.loginId} = ${loginId} and ${t.refreshTokens.spentAt} is not null
+        order by ${t.refreshTokens.spentAt} desc
+        offset ${SPENT_KEPT_PER_LOGIN - 1} limit 1)`);
   }
 
   async counts(): Promise<TokenCounts> {

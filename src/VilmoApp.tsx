@@ -24,6 +24,8 @@ import { type AppStore, makeStore } from '@/state/store';
 import { appLinkSource } from '@/utils/appLinkSource';
 import type { AppLock } from '@/state/appLock';
 import { AppLockContext, useLockSnapshot } from '@/state/appLockContext';
+import { LIMIT_SETTING_FILE_NAME, SpendingLimit } from '@/state/spendingLimit';
+import { SpendingLimitContext } from '@/state/spendingLimitContext';
 import type { AppLinkSource } from '@/utils/appLinks';
 import { createAppLock } from '@/services/deviceLock';
 import { describeError, log } from '@/utils/log';
@@ -41,6 +43,8 @@ interface Core {
   links: AppLinkSource;
   /** The app lock of phones; none on the web. */
   lock: AppLock | null;
+  /** The member's own limit: no purchase below 0.00 EUR while it is on. */
+  limit: SpendingLimit;
 }
 
 let core: Core | undefined;
@@ -53,6 +57,7 @@ export function createCore(
   persistence: Persistence,
   links: AppLinkSource = appLinkSource,
   lock: AppLock | null = createAppLock(),
+  limit: SpendingLimit = new SpendingLimit(createStorage(LIMIT_SETTING_FILE_NAME)),
 ): Core {
   const store = makeStore(undefined, persistence);
   Globals.store = store;
@@ -63,8 +68,9 @@ export function createCore(
     if (firstRouteFor(store.getState()) === 'home') prefetchHome();
   });
   lock?.start(store, persistence);
+  limit.start(store, persistence);
   startLocale();
-  return { store, persistence, links, lock };
+  return { store, persistence, links, lock, limit };
 }
 
 /** The app's one core, created on first use (the entry starts it before the first render). */
@@ -140,7 +146,9 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
           <SafeAreaProvider initialMetrics={safeArea}>
             <StatusBar style="light" />
             <PhoneColumn>
-              <AppNavigator initialRouteName={initialRoute} />
+              <SpendingLimitContext.Provider value={appCore.limit}>
+                <AppNavigator initialRouteName={initialRoute} />
+              </SpendingLimitContext.Provider>
               <HiddenWhileLocked>
                 <NoticeHost />
                 <UpdateNotice />

@@ -2,22 +2,32 @@
  * Embedded PostgreSQL engines (PGlite): on disk or in memory, started from a cached copy of a
  * freshly made data directory where possible, since making one (initdb) takes seconds.
  */
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import {
+import fs, {
+  closeSync,
   existsSync,
   mkdirSync,
+  openSync,
   readdirSync,
   readFileSync,
+  readSync,
   renameSync,
+  statSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { messages, PGlite, protocol, types, type Transaction } from '@electric-sql/pglite';
+import { NodeFS } from '@electric-sql/pglite/nodefs';
 import { drizzle } from 'drizzle-orm/pglite';
 import { migrate } from 'drizzle-orm/pglite/migrator';
 
 export const MIGRATIONS = path.join(__dirname, 'migrations');
+
+const run = promisify(execFile);
 
 // The query builder asks for these types as PostgreSQL writes them; set once on the engine, so
 // that no query has to carry its own parser table (copying it costs more than the query).
@@ -49,14 +59,47 @@ function engineArtifacts() {
   return artifacts;
 }
 
-async function engineOptions() {
+async function engineOptions(durable = false) {
+  // The engine's defaults turn fsync off ("-F"). A kept database syncs its commits instead; the
+  // file system layer's fdatasync does nothing (see `SyncingNodeFS`), so the WAL syncs by fsync.
+  const defaults = PGlite.defaultStartParams ?? [];
+  const durability = durable ? ['-c', 'wal_sync_method=fsync'] : [];
   return {
     ...(await engineArtifacts()),
     // A small buffer pool: the demo's tables are tiny, and PostgreSQL's default of 128 MB would
     // double the process's resident memory.
-    startParams: [...(PGlite.defaultStartParams ?? []), '-c', 'shared_buffers=16MB'],
+    startParams: [
+      ...defaults.filter((p) => !(durable && p === '-F')),
+      '-c',
+      'shared_buffers=16MB',
+      ...durability,
+    ],
     parsers: Object.fromEntries(RAW_TYPES.map((type) => [type, asWritten])),
   };
+}
+
+/** What the WebAssembly module's Node file system looks like from here. */
+interface EmscriptenNodeFs {
+  stream_ops: Record<string, unknown>;
+  tryFSOperation<T>(operation: () => T): T;
+}
+
+/**
+ * The engine's Node file system with an fsync that reaches the disk. The one it ships has none
+ * on its streams, so PostgreSQL's fsync of a file ends in the module and returns success with
+ * the data still in the operating system's cache; its fdatasync is a no-op outright.
+ */
+class SyncingNodeFS extends NodeFS {
+  override async init(pg: PGlite, opts: Parameters<NodeFS['init']>[1]) {
+    const { emscriptenOpts } = await super.init(pg, opts);
+    const syncing = (mod: unknown) => {
+      const nodefs = (mod as { NODEFS: EmscriptenNodeFs }).NODEFS;
+      nodefs.stream_ops.fsync = (stream: { nfd: number }) =>
+        nodefs.tryFSOperation(() => fs.fsyncSync(stream.nfd));
+    };
+    const preRun = [emscriptenOpts.preRun ?? []].flat();
+    return { emscriptenOpts: { ...emscriptenOpts, preRun: [...preRun, syncing] } };
+  }
 }
 
 type QueryOptions = Parameters<PGlite['query']>[2];
@@ -118,8 +161,7 @@ export function preparedOnEngine(engine: PGlite, name: string, text: string) {
       { syncToFs: false },
     );
     const description = answer.messages.find((m) => m.name === 'rowDescription') as
-      | messages.RowDescriptionMessage
-      | undefined;
+      messages.RowDescriptionMessage | undefined;
     return (description?.fields ?? []).map((f) => ({ name: f.name, dataTypeID: f.dataTypeID }));
   };
   return (params: unknown[]): Promise<Rows> =>
@@ -170,6 +212,8 @@ async function makeTemplate(file: string): Promise<Blob> {
   try {
     await engine.waitReady;
     await migrate(drizzle({ client: forQueryBuilder(engine) }), { migrationsFolder: MIGRATIONS });
+    // Everything in the data files: a database made from the copy starts with no WAL to replay.
+    await engine.exec('checkpoint');
     const tarball = await engine.dumpDataDir('none');
     try {
       mkdirSync(path.dirname(file), { recursive: true });
@@ -196,18 +240,126 @@ function freshDataDir(): Promise<Blob> {
   return template;
 }
 
+/** The file of the made data directory, made first (in a process of its own) when missing. */
+async function madeDataDirFile(): Promise<string> {
+  const file = templateFile();
+  if (existsSync(file)) return file;
+  mkdirSync(path.dirname(file), { recursive: true });
+  try {
+    await run(process.execPath, [path.join(__dirname, 'makeDatabase.cjs'), file, MIGRATIONS]);
+  } catch (err) {
+    const said = (err as { stderr?: string }).stderr?.trim();
+    throw new Error(`The new database could not be made: ${said || (err as Error).message}`);
+  }
+  return file;
+}
+
+/** Unpacks a tar file of plain files and directories (as the engine writes them) into `dir`. */
+export function unpack(file: string, dir: string): void {
+  const fd = openSync(file, 'r');
+  // Copied a piece at a time: a WAL segment alone is 16 MB.
+  const chunk = Buffer.alloc(256 * 1024);
+  try {
+    const header = Buffer.alloc(512);
+    const field = (start: number, length: number) =>
+      header.toString('utf8', start, start + length).replace(/\0.*$/s, '');
+    for (let at = 0; readSync(fd, header, 0, 512, at) === 512;) {
+      at += 512;
+      const name = field(345, 155) ? `${field(345, 155)}/${field(0, 100)}` : field(0, 100);
+      if (name === '') break;
+      const size = parseInt(field(124, 12).trim() || '0', 8);
+      const mode = parseInt(field(100, 8).trim() || '0', 8) & 0o777;
+      const target = path.join(dir, path.normalize(`/${name}`));
+      const type = field(156, 1);
+      if (type === '5') mkdirSync(target, { recursive: true, mode: mode || 0o700 });
+      else if (type === '0' || type === '') {
+        mkdirSync(path.dirname(target), { recursive: true });
+        const out = openSync(target, 'w', mode || 0o600);
+        try {
+          for (let copied = 0; copied < size;) {
+            const n = readSync(fd, chunk, 0, Math.min(chunk.length, size - copied), at + copied);
+            if (n === 0) throw new Error(`${file} ends inside ${name}`);
+            writeSync(out, chunk, 0, n);
+            copied += n;
+          }
+        } finally {
+          closeSync(out);
+        }
+      } else throw new Error(`Unexpected entry ${name} in ${file}`);
+      at += Math.ceil(size / 512) * 512;
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** A kept data directory that the engine cannot open; `reason` says what is wrong with it. */
+export class DamagedDataDir extends Error {
+  constructor(
+    readonly dataDir: string,
+    readonly reason: string,
+  ) {
+    super(`The data in ${dataDir} cannot be opened (${reason})`);
+    this.name = 'DamagedDataDir';
+  }
+}
+
+/** Whether a data directory is missing or empty, so that a new database may be made in it. */
+export function dataDirIsNew(dataDir: string): boolean {
+  return !existsSync(dataDir) || readdirSync(dataDir).length === 0;
+}
+
 /**
- * An engine on a data directory, or in memory without one. A directory without a database gets
- * the made one; the server's migrations then find it up to date.
+ * What is missing from a kept data directory before the engine opens it, or undefined. Checked
+ * here because the engine, asked to open such a directory, aborts without saying why.
+ */
+function missingPart(dataDir: string): string | undefined {
+  const file = (name: string) => path.join(dataDir, name);
+  if (!existsSync(file('PG_VERSION'))) return 'PG_VERSION is missing';
+  const control = file('global/pg_control');
+  if (!existsSync(control)) return 'global/pg_control is missing';
+  if (readFileSync(control).every((byte) => byte === 0)) return 'global/pg_control is zeroed';
+  const wal = file('pg_wal');
+  const segments = existsSync(wal)
+    ? readdirSync(wal).filter((name) => /^[0-9A-F]{24}$/.test(name))
+    : [];
+  if (segments.length === 0) return 'pg_wal holds no WAL segment';
+  if (segments.every((name) => statSync(path.join(wal, name)).size === 0)) {
+    return 'the WAL segments in pg_wal are empty';
+  }
+  return undefined;
+}
+
+/**
+ * An engine on a data directory, or in memory without one. A new (missing or empty) directory
+ * gets the made database; the server's migrations then find it up to date. A kept directory
+ * that cannot be opened throws `DamagedDataDir` and is left as it is. On a directory, commits
+ * reach the disk before they are answered.
  */
 export async function createEngine(dataDir?: string): Promise<PGlite> {
-  const empty = dataDir === undefined || !existsSync(path.join(dataDir, 'PG_VERSION'));
-  const engine = new PGlite({
-    dataDir,
-    ...(await engineOptions()),
-    ...(empty ? { loadDataDir: await freshDataDir() } : {}),
-  });
-  await engine.waitReady;
+  if (dataDir === undefined) {
+    const engine = new PGlite({ ...(await engineOptions()), loadDataDir: await freshDataDir() });
+    await engine.waitReady;
+    return engine;
+  }
+  const fresh = dataDirIsNew(dataDir);
+  if (!fresh) {
+    const missing = missingPart(dataDir);
+    if (missing) throw new DamagedDataDir(dataDir, missing);
+  }
+  // The made database is unpacked onto the disk here, a piece at a time: handed to the engine, the
+  // 40 MB copy would grow its memory, which it never gives back, for the server's whole life.
+  if (fresh) unpack(await madeDataDirFile(), dataDir);
+  const engine = new PGlite({ fs: new SyncingNodeFS(dataDir), ...(await engineOptions(true)) });
+  try {
+    await engine.waitReady;
+  } catch (err) {
+    if (fresh) throw err;
+    throw new DamagedDataDir(
+      dataDir,
+      `the embedded PostgreSQL could not start on it: ${(err as Error).message}`,
+    );
+  }
   return engine;
 }
 

@@ -123,7 +123,8 @@ export const payments = pgTable(
     reaction: jsonb('reaction'),
   },
   (t) => [
-    index('payments_member').on(t.clientId, t.userId, t.createdAt),
+    // In the order history pages are read, so a deep page is read off the index alone.
+    index('payments_member').on(t.clientId, t.userId, t.createdAt, t.paymentId),
     index('payments_pending')
       .on(t.createdAt)
       .where(sql`${t.status} = 'PENDING'`),
@@ -148,8 +149,8 @@ export const transfers = pgTable(
     createdAt: time('created_at').notNull(),
   },
   (t) => [
-    index('transfers_sender').on(t.clientId, t.fromUserId, t.createdAt),
-    index('transfers_receiver').on(t.clientId, t.toUserId, t.createdAt),
+    index('transfers_sender').on(t.clientId, t.fromUserId, t.createdAt, t.transferId),
+    index('transfers_receiver').on(t.clientId, t.toUserId, t.createdAt, t.transferId),
   ],
 );
 
@@ -169,7 +170,7 @@ export const purchases = pgTable(
     storeId: text('store_id').notNull(),
     createdAt: time('created_at').notNull(),
   },
-  (t) => [index('purchases_member').on(t.clientId, t.userId, t.createdAt)],
+  (t) => [index('purchases_member').on(t.clientId, t.userId, t.createdAt, t.purchaseId)],
 );
 
 /** One sign-in and every token refreshed from it. */

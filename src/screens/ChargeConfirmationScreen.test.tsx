@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Linking } from 'react-native';
+import { AccessibilityInfo, Linking } from 'react-native';
 
 import { PaymentMethod } from '@/model/clientSettings';
 import { makePaymentMethods } from '@/test/fixtures';
@@ -107,14 +107,34 @@ describe('bank transfer', () => {
   });
 
   test.each([
-    ['Copy Recipient', 'Office Bar'],
-    ['Copy IBAN', 'DE02120300000000202051'],
-  ])('%s puts %j on the clipboard and shows nothing', async (button, copied) => {
-    const setString = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    ['Copy Recipient', 'Office Bar', 'Recipient copied'],
+    ['Copy IBAN', 'DE02120300000000202051', 'IBAN copied'],
+  ])(
+    '%s puts %j on the clipboard, shows nothing and tells the screen reader',
+    async (button, copied, spoken) => {
+      const setString = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+      // The mocked module's own function: its calls outlive a test.
+      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+      await show(banktransfer!, 2500);
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: button }));
+      });
+      expect(setString).toHaveBeenCalledWith(copied);
+      expect(announce.mock.calls).toEqual([[spoken]]);
+      expect(logLines).toEqual([]);
+    },
+  );
+
+  test('a copy that fails is not announced', async () => {
+    jest.spyOn(Clipboard, 'setStringAsync').mockRejectedValue(new Error('denied'));
+    // The mocked module's own function: its calls outlive a test.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
     await show(banktransfer!, 2500);
-    fireEvent.press(screen.getByRole('button', { name: button }));
-    expect(setString).toHaveBeenCalledWith(copied);
-    expect(logLines).toEqual([]);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Copy IBAN' }));
+    });
+    expect(announce).not.toHaveBeenCalled();
+    expect(logLines.join('\n')).toContain('Could not copy');
   });
 
   test('a method without an IBAN shows the caption and offers nothing to copy', async () => {

@@ -4,12 +4,14 @@ import type { ReactNode } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, TEXT_STYLES } from '@/config/theme';
+import { announceStatus } from '@/utils/announceStatus';
 import { log } from '@/utils/log';
 import { MoneyUtils } from '@/utils/moneyUtils';
-import { FLAT_BUTTON } from '@/view/basic_widgets/ButtonTouch';
+import { FLAT_BUTTON, FLAT_BUTTON_HEIGHT } from '@/view/basic_widgets/ButtonTouch';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { SuccessLabel } from '@/view/basic_widgets/Label';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
+import { touchSlop } from '@/view/basic_widgets/touchTarget';
 import { type ChargeConfirmationProps, thanksText } from '@/view/credit_tab/chargeConfirmation';
 
 const COPY_ICON = { name: 'copy', solid: false } as const;
@@ -42,8 +44,12 @@ export async function openLink(url: string): Promise<void> {
   await Linking.openURL(url);
 }
 
-function copy(text: string): void {
-  Clipboard.setStringAsync(text).catch((error: unknown) => log.error('Could not copy', error));
+/** Copies `text`; a screen reader hears that `caption` was copied (nothing is shown). */
+function copy(text: string, caption: string): void {
+  Clipboard.setStringAsync(text).then(
+    () => announceStatus(t`${caption} copied`),
+    (error: unknown) => log.error('Could not copy', error),
+  );
 }
 
 type Props = ChargeConfirmationProps;
@@ -145,7 +151,8 @@ function CopyRow({
           role="button"
           accessibilityRole="button"
           accessibilityLabel={t`Copy ${caption}`}
-          onPress={() => copy(copied)}
+          onPress={() => copy(copied, caption)}
+          hitSlop={touchSlop(FLAT_BUTTON_HEIGHT)}
           style={({ pressed }) => [FLAT_BUTTON.touch, styles.copy, pressed && FLAT_BUTTON.pressed]}
         >
           <FaIcon icon={COPY_ICON} size={15} color={COLORS.accent} />

@@ -120,6 +120,8 @@ function HomeTabBar({ state, navigation, insets, onHeight }: HomeTabBarProps) {
               accessibilityRole="tab"
               accessibilityLabel={(name === 'credit' && creditLabel) || tabLabel(name)}
               accessibilityState={{ selected }}
+              // The web reads only this one.
+              aria-selected={selected}
               onPress={onPress}
               style={({ pressed }) => [styles.tab, pressed && styles.tabPressed]}
             >

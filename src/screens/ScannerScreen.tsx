@@ -11,9 +11,13 @@ import { GradientBorder } from '@/utils/GradientBorder';
 import { describeError } from '@/utils/log';
 import { withOwnPrompt } from '@/utils/ownPrompts';
 import { prepareScannerDecoder } from '@/utils/zxingSetup';
+import { FLAT_BUTTON_HEIGHT } from '@/view/basic_widgets/ButtonTouch';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
+import { useInitialFocus } from '@/view/basic_widgets/initialFocus';
 import { useBrowserBack } from '@/view/basic_widgets/systemBack';
+import { touchSlop } from '@/view/basic_widgets/touchTarget';
 
+import { useDialogFocus } from './dialogFocus';
 import { useRouteFade } from './routeFade';
 import { leaveRoute, useRouteExit } from './routeFadeBack';
 import type { RootStackParamList } from './routes';
@@ -21,6 +25,9 @@ import type { RootStackParamList } from './routes';
 type Props = NativeStackScreenProps<RootStackParamList, 'scanner'>;
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
+
+/** The scanner's name for screen readers. */
+export const scannerTitle = () => t`Scan a QR code`;
 
 /**
  * Full-screen camera that reads one QR code. Its outcome goes to the waiting
@@ -34,30 +41,41 @@ export function ScannerScreen({ navigation, route }: Props) {
   const [finished, setFinished] = useState(false);
   const [cameraReady, setCameraReady] = useState(false);
   const done = useRef(false);
+  // The outcome once given, even if the route goes before the fade-out has ended.
+  const given = useRef<ScanOutcome | null>(null);
   const asked = useRef(false);
   const insets = useSafeAreaInsets();
   const screen = useRef<View>(null);
   const fade = useRouteFade([screen]);
+  useInitialFocus(screen);
+  // Esc leaves as the system back does.
+  const focus = useDialogFocus(screen, screen, {
+    onEscape: () => finish({ kind: 'cancelled' }),
+  });
 
-  // The camera stops at once; the outcome is given when the scanner has faded out.
+  // The camera stops at once and the page beneath takes taps again; the outcome is given when the
+  // scanner has faded out.
   const finish = useCallback(
     (outcome: ScanOutcome) => {
       if (done.current) return;
       done.current = true;
+      given.current = outcome;
       setFinished(true);
+      focus.release();
       fade.close(() => {
         settleScan(scanId, outcome);
         leaveRoute(navigation, route.key);
       });
     },
-    [fade, navigation, route.key, scanId],
+    [fade, focus, navigation, route.key, scanId],
   );
 
   // The system back cancels as the back arrow does; leaving by any other way than a result (a
-  // reset of the stack) counts as going back without a code.
+  // reset of the stack) counts as going back without a code, unless the outcome was already given
+  // (a tap on the page beneath while the scanner fades out).
   useRouteExit(navigation, {
     back: () => finish({ kind: 'cancelled' }),
-    removed: () => settleScan(scanId, { kind: 'cancelled' }),
+    removed: () => settleScan(scanId, given.current ?? { kind: 'cancelled' }),
   });
   useBrowserBack(() => finish({ kind: 'cancelled' }));
 
@@ -98,7 +116,16 @@ export function ScannerScreen({ navigation, route }: Props) {
 
   const showCamera = permission?.granted === true && decoderReady && !finished;
   return (
-    <Animated.View ref={screen} style={[styles.screen, fade.style]} testID="scanner-screen">
+    <Animated.View
+      ref={screen}
+      style={[styles.screen, finished && styles.finished, fade.style]}
+      testID="scanner-screen"
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      tabIndex={-1}
+      aria-label={scannerTitle()}
+    >
       {showCamera ? (
         <CameraView
           style={StyleSheet.absoluteFill}
@@ -129,6 +156,7 @@ export function ScannerScreen({ navigation, route }: Props) {
           accessibilityRole="button"
           accessibilityLabel={t`Back`}
           onPress={() => finish({ kind: 'cancelled' })}
+          hitSlop={touchSlop(FLAT_BUTTON_HEIGHT)}
           style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
         >
           <FaIcon icon={{ name: 'chevron-left', solid: true }} size={24} color={COLORS.primary} />
@@ -139,7 +167,9 @@ export function ScannerScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.black },
+  screen: { flex: 1, backgroundColor: COLORS.black, outlineWidth: 0 },
+  // Fading out: taps go to the page beneath.
+  finished: { pointerEvents: 'none' },
   frameArea: {
     position: 'absolute',
     top: 0,
@@ -153,7 +183,7 @@ const styles = StyleSheet.create({
   top: { position: 'absolute', left: 0, top: 0 },
   back: {
     minWidth: 88,
-    minHeight: 36,
+    minHeight: FLAT_BUTTON_HEIGHT,
     margin: 8,
     borderRadius: 4,
     alignItems: 'center',

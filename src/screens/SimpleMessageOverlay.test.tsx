@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
 
@@ -61,6 +62,18 @@ describe('the three ways to close', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     // Only where the overlay fades itself out (Android) is it still there to go back from.
     if (routeNames().includes('message')) act(() => Globals.navKey.goBack());
+    await expectClosedWith(result, true);
+  });
+
+  test("the main button's answer stands when the route goes while it fades out", async () => {
+    const { result } = await open(() =>
+      DialogUtils.showMessage({ content: 'Try again?', buttonText: 'yes' }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'YES' }));
+    // A tap on the page beneath (a tab) navigates there and takes the fading overlay away.
+    if (routeNames().includes('message')) {
+      act(() => Globals.navKey.dispatch(StackActions.popTo('login')));
+    }
     await expectClosedWith(result, true);
   });
 

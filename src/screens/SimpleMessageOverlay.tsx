@@ -10,11 +10,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, FONTS } from '@/config/theme';
 import { type DialogResult, getDialogContent, settleDialog } from '@/utils/dialogUtils';
 import { BackdropBlur } from '@/view/basic_widgets/BackdropBlur';
+import { FLAT_BUTTON_HEIGHT } from '@/view/basic_widgets/ButtonTouch';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { useInitialFocus } from '@/view/basic_widgets/initialFocus';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 import { useBrowserBack } from '@/view/basic_widgets/systemBack';
+import { touchSlop } from '@/view/basic_widgets/touchTarget';
 
+import { useDialogFocus } from './dialogFocus';
 import { fadeRouteOptions, useRouteFade } from './routeFade';
 import { leaveRoute, useRouteExit } from './routeFadeBack';
 import type { RootStackParamList } from './routes';
@@ -39,27 +42,40 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
   // Read once: the entry is gone as soon as a result is given, while the page still fades out.
   const [content] = useState(() => getDialogContent(dialogId));
   const insets = useSafeAreaInsets();
+  const layer = useRef<View>(null);
   const panel = useRef<View>(null);
   const blur = useRef<View>(null);
   useInitialFocus(panel);
   const fade = useRouteFade([blur, panel]);
+  // Once it has answered, the fading overlay lets taps through to the page beneath.
+  const [answered, setAnswered] = useState(false);
+  // Esc leaves as the system back does.
+  const focus = useDialogFocus(layer, panel, { onEscape: () => close(undefined) });
+
+  // The answer once given, even if the route goes before the fade-out has ended.
+  const answer = useRef<{ result: DialogResult } | null>(null);
 
   // The caller gets the result once the overlay has faded out.
   const close = useCallback(
-    (result: DialogResult) =>
+    (result: DialogResult) => {
+      answer.current ??= { result };
+      focus.release();
+      setAnswered(true);
       fade.close(() => {
         settleDialog(dialogId, result);
         leaveRoute(navigation, route.key);
-      }),
-    [dialogId, fade, navigation, route.key],
+      });
+    },
+    [dialogId, fade, focus, navigation, route.key],
   );
 
   // The system back closes as the back arrow does, without a value; however else the route goes
-  // away (a reset of the stack), the caller gets no value at once. Listening for the removal, not
-  // the unmount, keeps a remount from closing the dialog.
+  // away (a reset of the stack, a tap on a tab while it fades out), the caller gets at once the
+  // answer given, or no value. Listening for the removal, not the unmount, keeps a remount from
+  // closing the dialog.
   useRouteExit(navigation, {
     back: () => close(undefined),
-    removed: () => settleDialog(dialogId, undefined),
+    removed: () => settleDialog(dialogId, answer.current?.result),
   });
   useBrowserBack(() => close(undefined));
 
@@ -74,8 +90,10 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
 
   return (
     <View
+      ref={layer}
       style={[
         styles.layer,
+        answered && styles.answered,
         {
           paddingTop: insets.top,
           paddingBottom: insets.bottom,
@@ -102,6 +120,7 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
               accessibilityRole="button"
               accessibilityLabel={t`Back`}
               onPress={() => close(false)}
+              hitSlop={touchSlop(FLAT_BUTTON_HEIGHT)}
               style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
             >
               <FaIcon
@@ -132,6 +151,7 @@ export function SimpleMessageOverlay({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   layer: { flex: 1, backgroundColor: 'transparent' },
+  answered: { pointerEvents: 'none' },
   area: { flex: 1 },
   panel: {
     flex: 1,
@@ -141,7 +161,7 @@ const styles = StyleSheet.create({
   },
   back: {
     minWidth: 88,
-    minHeight: 36,
+    minHeight: FLAT_BUTTON_HEIGHT,
     paddingHorizontal: 16,
     borderRadius: 4,
     alignItems: 'center',

@@ -2,6 +2,7 @@ import { PurchaseEvent } from '@/model/history/purchaseEvent';
 import { Product } from '@/model/product';
 import type { Credentials } from '@/state/auth';
 import { log } from '@/utils/log';
+import { PURCHASE_PAGE_SIZE } from '@/utils/spendingUtils';
 
 import { memberUrl } from './apiPaths';
 import { AuthorizedHttpClient } from './authorizedHttpClient';
@@ -45,14 +46,26 @@ async function purchase(
   return requireSuccess(response);
 }
 
-async function loadPurchaseHistory(
+/** The latest 20 purchases: the history list's one page. */
+function loadPurchaseHistory(
   credentials: Credentials,
   clientId: string,
   userId: string,
 ): Promise<PurchaseEvent[]> {
-  const url = memberUrl(clientId, userId, '/purchases?from=0&pageSize=20');
+  return loadPurchasePage(credentials, clientId, userId, 0);
+}
+
+/** 20 purchases, newest first, from the `from`-th newest on (0, 20, 40, …). */
+async function loadPurchasePage(
+  credentials: Credentials,
+  clientId: string,
+  userId: string,
+  from: number,
+): Promise<PurchaseEvent[]> {
+  if (!Number.isInteger(from) || from < 0) throw new Error(`No page of purchases from ${from}`);
+  const url = memberUrl(clientId, userId, `/purchases?from=${from}&pageSize=${PURCHASE_PAGE_SIZE}`);
   const response = requireSuccess(await AuthorizedHttpClient.get(credentials, url));
   return parseObjectList(response, 'Purchase history', PurchaseEvent.fromJson);
 }
 
-export const ProductsService = { loadProducts, purchase, loadPurchaseHistory };
+export const ProductsService = { loadProducts, purchase, loadPurchaseHistory, loadPurchasePage };

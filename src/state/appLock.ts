@@ -5,8 +5,6 @@
  * a login (the member's logout, the one on the lock screen, a token the server refused) turns it
  * off.
  */
-import type { AppState } from './appState';
-import type { StateStorage } from './stateStorage';
 
 import type { AppLifecycleState, LifecycleSource } from '@/utils/appLifecycle';
 import { clock } from '@/utils/clock';
@@ -14,6 +12,10 @@ import { Listeners } from '@/utils/listeners';
 import { log } from '@/utils/log';
 import { LOCK_TEXTS } from '@/utils/lockTexts';
 import { isOwnPromptUp, subscribeToOwnPrompts } from '@/utils/ownPrompts';
+
+import type { AppState } from './appState';
+import type { StateStorage } from './stateStorage';
+import { type LoadNotifier, type StoreLike, SwitchSettingFile } from './switchSetting';
 
 /** Away longer than this, the app asks again when it comes back. */
 export const RELOCK_AFTER_MS = 5 * 60 * 1000;
@@ -63,33 +65,6 @@ export interface LockSnapshot {
   readonly problem: string | null;
 }
 
-interface StoreLike {
-  getState(): AppState;
-  subscribe(listener: () => void): () => void;
-}
-
-/** The saved state's loader: the lock decides once the login is known. */
-interface LoadNotifier {
-  onLoaded(listener: () => void): () => void;
-}
-
-export function encodeLockSetting(enabled: boolean): string {
-  return JSON.stringify({ enabled });
-}
-
-/** No file means off. A file that says neither on nor off counts as on: damage must not unlock. */
-export function decodeLockSetting(text: string | null): boolean {
-  if (!text) return false;
-  try {
-    const { enabled } = JSON.parse(text) as { enabled?: unknown };
-    if (typeof enabled === 'boolean') return enabled;
-  } catch {
-    // Told below.
-  }
-  log.error('The app lock setting is damaged; the app stays locked');
-  return true;
-}
-
 function problemText(outcome: UnlockOutcome): string | null {
   if (outcome === 'failed') return LOCK_TEXTS.failed;
   if (outcome === 'no_security') return LOCK_TEXTS.noSecurity;
@@ -114,8 +89,7 @@ export class AppLock {
   private lifecycle: AppLifecycleState = 'resumed';
   /** The app left the foreground for one of its own prompts; the member is still here. */
   private awayForOwnPrompt = false;
-  /** Writes of the setting, one after the other, so the last one requested lands last. */
-  private writes: Promise<unknown> = Promise.resolve();
+  private readonly setting: SwitchSettingFile;
   /** Whether the snapshot cover is on, as last asked; its changes go one after the other. */
   private coverOn = false;
   private coverChanges: Promise<unknown> = Promise.resolve();
@@ -131,7 +105,9 @@ export class AppLock {
       cover?: SnapshotCover;
       now?: () => number;
     },
-  ) {}
+  ) {
+    this.setting = new SwitchSettingFile(deps.storage, 'app lock', 'the app stays locked');
+  }
 
   readonly getSnapshot = (): LockSnapshot => this.snapshot;
 
@@ -142,7 +118,7 @@ export class AppLock {
 
   /** Reads the setting while the saved state loads, and decides once both are in. */
   start(store: StoreLike, loader: LoadNotifier): void {
-    const setting = this.readSetting();
+    const setting = this.setting.read();
     void this.checkSecurity();
     this.stops.push(this.deps.lifecycle.subscribe((state) => this.lifecycleChanged(state)));
     this.stops.push(subscribeToOwnPrompts(() => this.updateCover()));
@@ -186,10 +162,10 @@ export class AppLock {
       if (outcome === 'cancelled') return;
       if (outcome !== 'success') throw new Error(`The phone's prompt ended with ${outcome}`);
     }
-    if (!(await this.writeSetting(on))) throw new Error('The app lock setting was not saved');
+    if (!(await this.setting.write(on))) throw new Error('The app lock setting was not saved');
     if (on && !this.loggedIn) {
       // The login ended while the prompt was up.
-      void this.writeSetting(false);
+      void this.setting.write(false);
       return;
     }
     this.update({ enabled: on });
@@ -200,7 +176,7 @@ export class AppLock {
     this.loggedIn = isLoggedIn(store.getState());
     this.stops.push(store.subscribe(() => this.storeChanged(store)));
     // Left over from a login whose end did not reach the file.
-    if (on && !this.loggedIn) void this.writeSetting(false);
+    if (on && !this.loggedIn) void this.setting.write(false);
     const locked = on && this.loggedIn;
     this.update({ enabled: locked, phase: locked ? 'locked' : 'open' });
     if (locked) void this.unlock();
@@ -211,7 +187,7 @@ export class AppLock {
     if (loggedIn === this.loggedIn) return;
     this.loggedIn = loggedIn;
     if (loggedIn) return;
-    if (this.snapshot.enabled) void this.writeSetting(false);
+    if (this.snapshot.enabled) void this.setting.write(false);
     this.update({ enabled: false, phase: 'open', problem: null });
   }
 
@@ -267,31 +243,6 @@ export class AppLock {
 
   private now(): number {
     return this.deps.now ? this.deps.now() : clock.now();
-  }
-
-  private async readSetting(): Promise<boolean> {
-    try {
-      return decodeLockSetting(await this.deps.storage.read());
-    } catch (error) {
-      log.error('Could not read the app lock setting; the app stays locked', error);
-      return true;
-    }
-  }
-
-  /** Resolves to whether the write succeeded; a failure is logged, never thrown. */
-  private writeSetting(on: boolean): Promise<boolean> {
-    const text = encodeLockSetting(on);
-    const write = this.writes
-      .then(() => this.deps.storage.write(text))
-      .then(
-        () => true,
-        (error: unknown) => {
-          log.error('Could not save the app lock setting', error);
-          return false;
-        },
-      );
-    this.writes = write;
-    return write;
   }
 
   private async checkSecurity(): Promise<void> {

@@ -2,18 +2,19 @@ import { mayReplaceSaved } from './sharedLogin.web';
 import { STORAGE_FILE_NAME, type StateStorage } from './stateStorage';
 
 /**
- * Browsers have no documents directory; localStorage holds the document under the file's name.
- * Other tabs of the app share it: a write that would undo what one of them saved is left out
- * (that tab's change reaches this one as a storage event).
+ * Browsers have no documents directory; localStorage holds each document under its file's name.
+ * Other tabs of the app share it: a write of the saved state that would undo what one of them
+ * saved is left out (that tab's change reaches this one as a storage event).
  */
-export function createStorage(): StateStorage {
+export function createStorage(name: string = STORAGE_FILE_NAME): StateStorage {
+  const savedState = name === STORAGE_FILE_NAME;
   return {
     async read() {
-      return window.localStorage.getItem(STORAGE_FILE_NAME);
+      return window.localStorage.getItem(name);
     },
     async write(text) {
-      if (!mayReplaceSaved(text)) return;
-      window.localStorage.setItem(STORAGE_FILE_NAME, text);
+      if (savedState && !mayReplaceSaved(text)) return;
+      window.localStorage.setItem(name, text);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { MemoryStorage } from '@/state/stateStorage';
-import { AppLock, encodeLockSetting } from '@/state/appLock';
+import { AppLock } from '@/state/appLock';
+import { encodeSwitchSetting } from '@/state/switchSetting';
 import { localAuthentication } from '@/services/deviceLock';
 import { snapshotCover } from '@/services/snapshotCover';
 
@@ -12,7 +13,7 @@ import { FakeLifecycle } from './fakeLifecycle';
  */
 export function makeTestLock(setting: boolean | string | null = null) {
   const settingFile = new MemoryStorage(
-    typeof setting === 'boolean' ? encodeLockSetting(setting) : setting,
+    typeof setting === 'boolean' ? encodeSwitchSetting(setting) : setting,
   );
   const lifecycle = new FakeLifecycle();
   let time = 1_000_000;

@@ -111,6 +111,14 @@ export const DateUtils = {
   NUMBER_OF_DAYS: 5,
 
   /**
+   * Milliseconds since the epoch of an ISO-8601 timestamp; a text without a zone is the device's
+   * local time. Throws DateFormatError for a text that is no timestamp.
+   */
+  instantOf(text: string): number {
+    return parseIso8601(text).instant;
+  },
+
+  /**
    * "12 minutes ago" and the like (in German "vor 12 Minuten"); a date for anything older than
    * NUMBER_OF_DAYS. Throws DateFormatError for a text that is no ISO-8601 timestamp.
    */

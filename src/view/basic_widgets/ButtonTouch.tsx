@@ -12,6 +12,9 @@ import {
 import { FONTS } from '@/config/theme';
 import { textSize } from '@/config/textSize';
 
+import { selectedState } from './selectedState';
+import { touchSlop } from './touchTarget';
+
 interface Props {
   title: string;
   onPressed?: () => void;
@@ -27,6 +30,10 @@ interface Props {
   capitals?: boolean;
   /** Replaces parts of the bold 14 caption. */
   captionStyle?: StyleProp<TextStyle>;
+  /** For a button among several of which one is the current choice: whether it is that one. */
+  selected?: boolean;
+  /** Height of the pressable box as drawn; iOS lets a lower one take touches up to 44 pt. */
+  drawnHeight: number;
 }
 
 /**
@@ -43,6 +50,8 @@ export function ButtonTouch({
   trailing,
   capitals = true,
   captionStyle,
+  selected,
+  drawnHeight,
 }: Props) {
   const caption = capitals ? title.toUpperCase() : title;
   return (
@@ -50,7 +59,9 @@ export function ButtonTouch({
       role="button"
       accessibilityRole="button"
       accessibilityLabel={caption}
+      {...selectedState(selected)}
       onPress={onPressed}
+      hitSlop={touchSlop(drawnHeight)}
       android_ripple={{ color: ripple }}
       style={({ pressed }) => [style, pressed && pressedStyle]}
     >
@@ -63,11 +74,14 @@ export function ButtonTouch({
   );
 }
 
+/** The least height of the toolkit's flat buttons. */
+export const FLAT_BUTTON_HEIGHT = 36;
+
 /** The toolkit's standard flat button box: at least 88 by 36, 16 of padding at the sides. */
 export const FLAT_BUTTON = StyleSheet.create({
   touch: {
     minWidth: 88,
-    minHeight: 36,
+    minHeight: FLAT_BUTTON_HEIGHT,
     marginVertical: 10,
     paddingHorizontal: 16,
     borderRadius: 4,

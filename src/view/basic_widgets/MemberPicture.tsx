@@ -30,7 +30,13 @@ export function MemberPicture({ uri, name, size = 40 }: Props) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
   if (!uri || failedUri === uri) {
     return (
-      <View style={[styles.placeholder, circle]} testID="member-picture-initials">
+      // The initials only stand in for the picture; the name beside it is what is read.
+      <View
+        style={[styles.placeholder, circle]}
+        testID="member-picture-initials"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <Text
           style={[styles.initials, { fontSize: size * 0.4 }]}
           numberOfLines={1}

@@ -12,7 +12,10 @@ export function OffPageInert({ children }: { children: ReactNode }) {
   const page = useRef<View>(null);
   useLayoutEffect(() => {
     const node = page.current as unknown as HTMLElement | null;
-    if (node) node.inert = !selected;
+    if (!node) return;
+    node.inert = !selected;
+    // Where a dialog gives the focus back when the control that opened it is gone.
+    node.dataset.vilmoPage = '';
   }, [selected]);
   return (
     <View ref={page} style={styles.page}>

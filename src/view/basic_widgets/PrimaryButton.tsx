@@ -9,10 +9,12 @@ interface Props {
   title: string;
   /** Called on a tap; without it the button ignores taps but looks the same. */
   onPressed?: () => void;
+  /** Among buttons of which one is the current choice: whether this is it. */
+  selected?: boolean;
 }
 
 /** The main button: brand gradient fill, 40 high, caption in capitals. */
-export function PrimaryButton({ title, onPressed }: Props) {
+export function PrimaryButton({ title, onPressed, selected }: Props) {
   return (
     <View style={styles.box}>
       <LinearGradient
@@ -24,8 +26,10 @@ export function PrimaryButton({ title, onPressed }: Props) {
         <ButtonTouch
           title={title}
           onPressed={onPressed}
+          selected={selected}
           color={COLORS.text}
           ripple={RIPPLE}
+          drawnHeight={HEIGHT}
           style={styles.touch}
           pressedStyle={styles.pressed}
         />
@@ -35,12 +39,13 @@ export function PrimaryButton({ title, onPressed }: Props) {
 }
 
 const RIPPLE = 'rgba(255, 255, 255, 0.2)';
+const HEIGHT = 40;
 
 const styles = StyleSheet.create({
   // At least 40 high; larger text makes it taller.
   box: {
     margin: 10,
-    minHeight: 40,
+    minHeight: HEIGHT,
     borderRadius: 15,
     boxShadow: BUTTON_SHADOW,
   },

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { COLORS } from '@/config/theme';
 
-import { ButtonTouch, FLAT_BUTTON } from './ButtonTouch';
+import { ButtonTouch, FLAT_BUTTON, FLAT_BUTTON_HEIGHT } from './ButtonTouch';
 
 interface Props {
   title: string;
@@ -18,6 +18,7 @@ export function RaisedButton({ title, onPressed }: Props) {
       onPressed={onPressed}
       color={COLORS.black}
       ripple={RIPPLE}
+      drawnHeight={FLAT_BUTTON_HEIGHT}
       style={[FLAT_BUTTON.touch, styles.raised]}
       pressedStyle={styles.pressed}
     />

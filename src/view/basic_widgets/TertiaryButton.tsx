@@ -1,6 +1,6 @@
 import { COLORS } from '@/config/theme';
 
-import { ButtonTouch, FLAT_BUTTON, FLAT_RIPPLE } from './ButtonTouch';
+import { ButtonTouch, FLAT_BUTTON, FLAT_BUTTON_HEIGHT, FLAT_RIPPLE } from './ButtonTouch';
 
 interface Props {
   title: string;
@@ -15,6 +15,7 @@ export function TertiaryButton({ title, onPressed }: Props) {
       onPressed={onPressed}
       color={COLORS.primary}
       ripple={FLAT_RIPPLE}
+      drawnHeight={FLAT_BUTTON_HEIGHT}
       style={FLAT_BUTTON.touch}
       pressedStyle={FLAT_BUTTON.pressed}
     />

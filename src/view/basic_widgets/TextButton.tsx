@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { COLORS, FONTS } from '@/config/theme';
 
-import { ButtonTouch, FLAT_BUTTON, FLAT_RIPPLE } from './ButtonTouch';
+import { ButtonTouch, FLAT_BUTTON, FLAT_BUTTON_HEIGHT, FLAT_RIPPLE } from './ButtonTouch';
 
 interface Props {
   title: string;
@@ -18,6 +18,7 @@ export function TextButton({ title, onPressed }: Props) {
       onPressed={onPressed}
       color={COLORS.accent}
       ripple={FLAT_RIPPLE}
+      drawnHeight={FLAT_BUTTON_HEIGHT}
       style={FLAT_BUTTON.touch}
       pressedStyle={FLAT_BUTTON.pressed}
       captionStyle={styles.caption}

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS, MAX_TEXT_SCALE } from '@/config/theme';
 import { textSize } from '@/config/textSize';
 
 import { FaIcon } from './FaIcon';
+import { focusOpenedStep } from './stepFocus';
 
 /** One step of the stepper; only the open step shows its content. */
 export interface StepperStep {
@@ -40,6 +41,22 @@ const SUBTITLE = `${COLORS.text}B3`;
  * the title and subtitle it shows.
  */
 export function VerticalStepper({ steps, currentStep, onStepTapped }: Props) {
+  const headers = useRef<(View | null)[]>([]);
+  const contents = useRef<(View | null)[]>([]);
+  const shownStep = useRef(currentStep);
+  /** The header tapped last, until the step it opened is shown. */
+  const tapped = useRef<number | null>(null);
+  useEffect(() => {
+    const previous = shownStep.current;
+    shownStep.current = currentStep;
+    // Moving on to the next step from inside the open one ("continue", picking a contact); a
+    // header tap keeps the focus on its header.
+    if (currentStep === previous + 1 && tapped.current !== currentStep) {
+      focusOpenedStep(headers.current[currentStep] ?? null, contents.current[currentStep] ?? null);
+    }
+    tapped.current = null;
+  }, [currentStep]);
+
   return (
     <View>
       {steps.map((step, index) => {
@@ -50,11 +67,21 @@ export function VerticalStepper({ steps, currentStep, onStepTapped }: Props) {
           <View key={step.title}>
             <View>
               <Pressable
+                ref={(node) => {
+                  headers.current[index] = node;
+                }}
                 role="button"
                 accessibilityRole="button"
                 accessibilityLabel={step.subtitle ? `${step.title} ${step.subtitle}` : step.title}
                 accessibilityState={{ expanded: open }}
-                onPress={onStepTapped ? () => onStepTapped(index) : undefined}
+                onPress={
+                  onStepTapped
+                    ? () => {
+                        tapped.current = index;
+                        onStepTapped(index);
+                      }
+                    : undefined
+                }
                 style={({ pressed }) => [styles.header, pressed && styles.pressed]}
               >
                 {/* One text, so the name holds what it shows word for word. */}
@@ -84,7 +111,16 @@ export function VerticalStepper({ steps, currentStep, onStepTapped }: Props) {
               </View>
             </View>
             <View style={[styles.body, !last && styles.connector]}>
-              {open ? <View style={styles.content}>{step.content}</View> : null}
+              {open ? (
+                <View
+                  ref={(node) => {
+                    contents.current[index] = node;
+                  }}
+                  style={styles.content}
+                >
+                  {step.content}
+                </View>
+              ) : null}
             </View>
           </View>
         );

@@ -1,15 +1,27 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { PrimaryButton } from './PrimaryButton';
 import { SecondaryButton } from './SecondaryButton';
 import { TertiaryButton } from './TertiaryButton';
 
 describe.each([
-  ['PrimaryButton', PrimaryButton],
-  ['SecondaryButton', SecondaryButton],
-  ['TertiaryButton', TertiaryButton],
-])('%s', (_name, Button) => {
+  // The box each one draws around its touch, in pt.
+  ['PrimaryButton', PrimaryButton, 40],
+  ['SecondaryButton', SecondaryButton, 34],
+  ['TertiaryButton', TertiaryButton, 36],
+])('%s', (_name, Button, drawn) => {
+  test('takes touches 44 pt high on iOS, where Apple asks for it, without a larger box', () => {
+    render(<Button title="Save" />);
+    const slop = screen.getByRole('button').props.hitSlop as { top?: number; bottom?: number };
+    if (Platform.OS === 'ios') {
+      expect(drawn + (slop.top ?? 0) + (slop.bottom ?? 0)).toBeGreaterThanOrEqual(44);
+      expect(slop.top).toBe(slop.bottom);
+    } else {
+      expect(slop).toBeUndefined();
+    }
+  });
+
   test('shows its title in capitals as a button of that name and calls the action', () => {
     const onPressed = jest.fn();
     render(<Button title="connect card" onPressed={onPressed} />);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Linking, Platform, Pressable, Text, View } from 'react-native';
+import { AccessibilityInfo, Linking, Platform, Pressable, Text, View } from 'react-native';
 
 import { Globals } from '@/config/globals';
 import { ClientSettings, PaymentMethods } from '@/model/clientSettings';
@@ -168,6 +168,33 @@ describe('the slider', () => {
       'aria-valuenow': 2000,
       'aria-valuetext': '20.00 EUR',
     });
+  });
+
+  test('a drag is read once, when the finger lifts; a single step at once', async () => {
+    // The mocked module's own function: its calls outlive a test.
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+    await renderCharge();
+    fireEvent(slider(), 'valueChange', 1);
+    expect(slider()).toHaveAccessibilityValue({ text: '10.00 EUR' });
+
+    fireEvent(slider(), 'slidingStart', 1);
+    for (const stop of [2, 3, 4]) fireEvent(slider(), 'valueChange', stop);
+    expect(shownAmount()).toBe('+ 25.00 EUR');
+    // What a screen reader would read stays put under the finger.
+    expect(slider()).toHaveAccessibilityValue({ text: '10.00 EUR' });
+    expect(slider().props['aria-valuetext']).toBe('10.00 EUR');
+    expect(spoken).not.toHaveBeenCalled();
+
+    fireEvent(slider(), 'slidingComplete', 4);
+    expect(slider()).toHaveAccessibilityValue({ text: '25.00 EUR' });
+    expect(slider().props['aria-valuenow']).toBe(2500);
+    // VoiceOver reads only what it is told; TalkBack reads the new value of the slider it is on.
+    expect(spoken.mock.calls).toEqual(Platform.OS === 'ios' ? [['25.00 EUR']] : []);
+
+    // A screen reader's swipe moves one step, read as it happens.
+    fireEvent(slider(), 'valueChange', 5);
+    expect(slider()).toHaveAccessibilityValue({ text: '30.00 EUR' });
+    expect(spoken).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 1 : 0);
   });
 });
 

@@ -1,10 +1,9 @@
 import { t } from '@lingui/core/macro';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
-import Slider from '@react-native-community/slider';
 import { type ComponentType, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS, SLIDER_COLORS } from '@/config/theme';
+import { COLORS, FONTS } from '@/config/theme';
 import { textSize } from '@/config/textSize';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { PaymentService } from '@/services/paymentService';
@@ -16,6 +15,7 @@ import { VibrationService } from '@/utils/vibrationService';
 import { PrimaryLabel } from '@/view/basic_widgets/Label';
 import { PrimaryButton } from '@/view/basic_widgets/PrimaryButton';
 
+import { AmountSlider } from './AmountSlider';
 import {
   amountForStop,
   type ChargeViewDeps,
@@ -30,8 +30,8 @@ import {
   type ChargeConfirmationProps,
   thanksText,
 } from './chargeConfirmation';
+import { ChargeSuggestion } from './ChargeSuggestion';
 import { PaymentMethodPicker } from './PaymentMethodPicker';
-import { sliderWebProps } from './sliderWeb';
 
 export const chargeButtonText = () => t`CHARGE NOW`;
 
@@ -77,33 +77,25 @@ export function ChargeView() {
       contentContainerStyle={[styles.column, { paddingBottom: tabBarHeight + 15 }]}
     >
       <ChargeBalance />
+      <ChargeSuggestion onChoose={charge.chooseAmount} />
       <View style={styles.gap40} />
       <Text testID="charge-amount" style={styles.amount}>{`+ ${amountText}`}</Text>
       <View style={styles.gap15} />
-      <Slider
-        accessible
-        accessibilityRole="adjustable"
-        accessibilityLabel={t`Amount`}
-        accessibilityValue={{ text: amountText }}
-        aria-valuemin={amountForStop(0)}
-        aria-valuemax={amountForStop(LAST_STOP)}
-        aria-valuenow={amount}
-        aria-valuetext={amountText}
-        aria-disabled={submitting}
-        style={styles.slider}
+      <AmountSlider
         minimumValue={0}
         maximumValue={LAST_STOP}
         step={1}
         value={stopForAmount(amount)}
+        cents={{ min: amountForStop(0), max: amountForStop(LAST_STOP), now: amount }}
+        valueText={amountText}
         onValueChange={charge.setSliderValue}
-        disabled={submitting}
-        {...SLIDER_COLORS}
-        {...sliderWebProps((key) => {
+        onKey={(key) => {
           const next = keyedStop(key, stopForAmount(amount));
           if (next === null) return false;
           charge.setSliderValue(next);
           return true;
-        })}
+        }}
+        disabled={submitting}
       />
       <View style={styles.gap15} />
       <PaymentMethodPicker
@@ -162,6 +154,5 @@ const styles = StyleSheet.create({
     color: COLORS.text,
     textAlign: 'center',
   },
-  slider: { alignSelf: 'stretch', height: 40 },
   busy: { height: 60, alignItems: 'center', justifyContent: 'center' },
 });

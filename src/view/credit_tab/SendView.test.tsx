@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { AccessibilityInfo, Pressable, Text, View } from 'react-native';
 
 import { Globals } from '@/config/globals';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
@@ -14,6 +14,7 @@ import {
 import { AppState } from '@/state/appState';
 import { makeStore } from '@/state/store';
 import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
+import { expectScreenReaderReady } from '@/test/accessibility';
 import { fakeCamera } from '@/test/fakeCamera';
 import { makeClientSettings } from '@/test/fixtures';
 import { renderWithNavigation, routeNames } from '@/test/renderWithNavigation';
@@ -94,7 +95,8 @@ const transfers = () =>
   demo.server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/transfer'));
 const contactLoads = () =>
   demo.server.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/contacts'));
-const contactRows = () => screen.queryAllByTestId(/^member-picture/);
+const contactRows = () =>
+  screen.queryAllByTestId(/^member-picture/, { includeHiddenElements: true });
 
 function moveSlider(value: number) {
   fireEvent(slider(), 'RNCSliderValueChange', { nativeEvent: { value } });
@@ -213,6 +215,20 @@ describe('amount', () => {
     fireEvent.press(header('Amount'));
     expect(slider().props.value).toBe(650);
   });
+
+  test('after CONTINUE or a contact picked the screen reader goes on at the opened step', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockClear();
+    await renderSend();
+    const focusedHeaders = () =>
+      focus.mock.calls.map(([node, kind]) => `${kind} ${(node as any)?.props?.accessibilityLabel}`);
+    fireEvent.press(button('CONTINUE'));
+    fireEvent.press(button('Ben Müller'));
+    // A header tap keeps the reader on the header tapped.
+    fireEvent.press(header('Amount'));
+    fireEvent.press(header('Contact'));
+    expect(focusedHeaders()).toEqual(['focus Contact', 'focus Transfer']);
+    focus.mockRestore();
+  });
 });
 
 describe('contacts', () => {
@@ -234,6 +250,21 @@ describe('contacts', () => {
     expect(contactRows()).toHaveLength(count);
     expect(screen.queryByRole('button', { name: 'show all of my contacts...' })).toBeNull();
     expect(screen.getByText(SIX_CONTACTS[5]!)).toBeOnTheScreen();
+  });
+
+  test('a row is read by the name alone: the initials in its picture are hidden', async () => {
+    await renderSend();
+    fireEvent.press(header('Contact'));
+    // The initials stand in for a picture that does not load.
+    const [picture] = screen.getAllByTestId('member-picture', { includeHiddenElements: true });
+    fireEvent(picture!, 'error');
+    expect(screen.getByText('BM', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('BM')).toBeNull();
+    // The row's button holds the name and nothing else that a browser would take as its text.
+    const row = screen.getByRole('button', { name: 'Ben Müller' });
+    expect(within(row).queryByText('BM', { includeHiddenElements: true })).toBeNull();
+    expect(within(row).getByText('Ben Müller')).toBeOnTheScreen();
+    expectScreenReaderReady({ header: false });
   });
 
   test('a row selects its contact and opens the transfer step', async () => {

@@ -1,10 +1,9 @@
 import { t } from '@lingui/core/macro';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
-import Slider from '@react-native-community/slider';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS, SLIDER_COLORS } from '@/config/theme';
+import { COLORS, FONTS } from '@/config/theme';
 import { textSize } from '@/config/textSize';
 import type { Contact } from '@/model/contact';
 import { UserBalanceInfo } from '@/model/userBalanceInfo';
@@ -16,6 +15,7 @@ import { SecondaryButton } from '@/view/basic_widgets/SecondaryButton';
 import { TertiaryButton } from '@/view/basic_widgets/TertiaryButton';
 import { type StepperStep, VerticalStepper } from '@/view/basic_widgets/VerticalStepper';
 
+import { AmountSlider } from './AmountSlider';
 import {
   amountToSend,
   keyedAmount,
@@ -32,7 +32,6 @@ import {
   sliderDivisions,
   TRANSFER_STEP,
 } from './sendViewState';
-import { sliderWebProps } from './sliderWeb';
 
 const CAMERA_ICON = { name: 'camera', solid: true } as const;
 
@@ -96,27 +95,20 @@ export function SendView() {
         <>
           <Text style={styles.amount}>{euros(toSend)}</Text>
           {maximum > MIN_TRANSFER ? (
-            <Slider
-              accessible
-              accessibilityRole="adjustable"
-              accessibilityLabel={t`Amount`}
-              aria-valuemin={MIN_TRANSFER}
-              aria-valuemax={maximum}
-              aria-valuenow={toSend}
-              aria-valuetext={euros(toSend)}
-              style={styles.slider}
+            <AmountSlider
               minimumValue={MIN_TRANSFER}
               maximumValue={maximum}
               step={TRANSFER_STEP}
               value={toSend}
+              cents={{ min: MIN_TRANSFER, max: maximum, now: toSend }}
+              valueText={euros(toSend)}
               onValueChange={(value) => sendState.setAmount(value)}
-              {...SLIDER_COLORS}
-              {...sliderWebProps((key) => {
+              onKey={(key) => {
                 const next = keyedAmount(key, toSend, maximum);
                 if (next === null) return false;
                 sendState.setAmount(next);
                 return true;
-              })}
+              }}
             />
           ) : null}
           {(pending ?? 0) !== 0 && maximum < MAX_TRANSFER ? (
@@ -208,18 +200,22 @@ function ContactList({ contacts, failed, showAll, onSelect, onShowAll }: Contact
   return (
     <View>
       {shown.map((contact, index) => (
-        <Pressable
-          // Ids may repeat or be missing in an answer; the position is the row's identity.
-          key={index}
-          role="button"
-          accessibilityRole="button"
-          accessibilityLabel={contact.name ?? ''}
-          onPress={() => onSelect(contact)}
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-        >
-          <MemberPicture uri={pictureUri(contact.profileImage)} name={contact.name} size={40} />
-          <Text style={[styles.body, styles.rowTitle]}>{contact.name}</Text>
-        </Pressable>
+        // Ids may repeat or be missing in an answer; the position is the row's identity.
+        <View key={index}>
+          <Pressable
+            role="button"
+            accessibilityRole="button"
+            accessibilityLabel={contact.name ?? ''}
+            onPress={() => onSelect(contact)}
+            style={({ pressed }) => [styles.row, styles.contactRow, pressed && styles.pressed]}
+          >
+            <Text style={[styles.body, styles.rowTitle]}>{contact.name}</Text>
+          </Pressable>
+          {/* Drawn over the row, outside its button: the initials are no part of its name. */}
+          <View pointerEvents="none" style={styles.picture} aria-hidden>
+            <MemberPicture uri={pictureUri(contact.profileImage)} name={contact.name} size={40} />
+          </View>
+        </View>
       ))}
       {!showAll && contacts.length > SHOWN_CONTACTS ? (
         <Pressable
@@ -248,11 +244,12 @@ const styles = StyleSheet.create({
     color: COLORS.text,
     marginVertical: 8,
   },
-  slider: { alignSelf: 'stretch', height: 40 },
   note: { fontFamily: FONTS.regular, fontSize: textSize(11), color: COLORS.text, marginTop: 4 },
   listSpinner: { marginVertical: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
-  rowTitle: { marginLeft: 16, flexShrink: 1 },
+  contactRow: { minHeight: 56, paddingLeft: 4 + 40 + 16 },
+  picture: { position: 'absolute', left: 4, top: 8 },
+  rowTitle: { flexShrink: 1 },
   showAll: { color: COLORS.primary },
 });

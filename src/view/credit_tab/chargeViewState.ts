@@ -32,6 +32,17 @@ export function stopForAmount(amount: number): number {
   return amount / STOP_CENTS - 1;
 }
 
+/**
+ * The charge offered for a week's spending: when balance and pending payments together are below
+ * what the last 7 days cost, that sum rounded up to a slider stop (5.00 to 50.00 EUR); null when
+ * they cover it or nothing was spent.
+ */
+export function suggestedCharge(balanceTotal: number, weekSpend: number): number | null {
+  if (weekSpend <= 0 || balanceTotal >= weekSpend) return null;
+  const stops = Math.ceil(weekSpend / STOP_CENTS);
+  return Math.min(LAST_STOP + 1, Math.max(1, stops)) * STOP_CENTS;
+}
+
 /** The stop a key moves the slider to from `stop`, or null for a key the slider does not use. */
 export function keyedStop(key: string, stop: number): number | null {
   switch (key) {
@@ -133,6 +144,9 @@ export class ChargeViewState {
       defaultPaymentMethod(this.store.getState().selectedClientSettings)
     );
   }
+
+  /** Moves the slider to the stop of this amount (a multiple of 5.00 EUR). */
+  chooseAmount = (amount: number): void => this.setSliderValue(stopForAmount(amount));
 
   setSliderValue = (value: number): void => {
     if (this.snapshot.submitting || !Number.isFinite(value)) return;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef } from 'react';
 
 import type { HistoryEvent } from '@/model/history/historyEvent';
 
@@ -9,6 +9,8 @@ import { useShownInTabs } from './useShownInTabs';
 interface Props {
   history: readonly HistoryEvent[] | null;
   page: HistoryLoader;
+  /** Shown above the rows. */
+  header?: ReactElement | null;
 }
 
 /**
@@ -17,7 +19,7 @@ interface Props {
  * Pages stay mounted behind their tab rows, and most actions drop the cached lists, so without
  * this a page would keep showing "Loading History" with nothing loading.
  */
-export function HistoryPage({ history, page }: Props) {
+export function HistoryPage({ history, page, header }: Props) {
   const shown = useShownInTabs();
   const before = useRef({ shown: false, hadHistory: false });
 
@@ -30,5 +32,5 @@ export function HistoryPage({ history, page }: Props) {
   }, [history, page, shown]);
 
   const refresh = useCallback(() => page.load(), [page]);
-  return <HistoryView history={history} refresh={refresh} />;
+  return <HistoryView history={history} refresh={refresh} header={header} />;
 }

@@ -77,8 +77,12 @@ describe('event rows', () => {
     expect(screen.getByTestId('member-picture').props.source).toEqual({
       uri: 'https://images.example.com/grace.png',
     });
-    expect(screen.getAllByTestId('member-picture-initials')).toHaveLength(1);
-    expect(screen.getByText('GB')).toBeOnTheScreen();
+    // Only a stand-in for the picture: screen readers skip it, the row's title names the member.
+    expect(
+      screen.getAllByTestId('member-picture-initials', { includeHiddenElements: true }),
+    ).toHaveLength(1);
+    expect(screen.queryByTestId('member-picture-initials')).toBeNull();
+    expect(screen.getByText('GB', { includeHiddenElements: true })).toBeTruthy();
   });
 
   const sixDaysAgo = new Date(Date.now() - 6 * DAY);

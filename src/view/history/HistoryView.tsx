@@ -1,6 +1,6 @@
 import { t } from '@lingui/core/macro';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
-import { useCallback, useContext, useState } from 'react';
+import { type ReactElement, useCallback, useContext, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -30,6 +30,8 @@ interface Props {
   history: readonly HistoryEvent[] | null;
   /** Reloads the history; the pull's spinner stays until it ends. */
   refresh: () => Promise<void>;
+  /** Shown above the rows, while there are rows. */
+  header?: ReactElement | null;
 }
 
 const renderItem: ListRenderItem<HistoryEvent> = ({ item }) => {
@@ -60,7 +62,7 @@ function LastRow() {
  * A history list, one row per event in the given order; it loads nothing itself. Pull to refresh
  * only where there are rows.
  */
-export function HistoryView({ history, refresh }: Props) {
+export function HistoryView({ history, refresh, header = null }: Props) {
   const [refreshing, setRefreshing] = useState(false);
   // The tab bar lies over the list; keep the last row reachable above it.
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
@@ -92,6 +94,7 @@ export function HistoryView({ history, refresh }: Props) {
       data={history}
       renderItem={renderItem}
       keyExtractor={keyOf}
+      ListHeaderComponent={header}
       ListFooterComponent={LastRow}
       refreshControl={
         <PullRefreshControl

@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { COLORS, TEXT_STYLES } from '@/config/theme';
 import { useAppLock } from '@/state/appLockContext';
 import { DialogUtils } from '@/utils/dialogUtils';
 import { LOCK_TEXTS } from '@/utils/lockTexts';
 import { log } from '@/utils/log';
+import { SettingSwitch } from '@/view/basic_widgets/SettingSwitch';
 
 /**
  * "Lock the app", where the phone has biometrics or a passcode (and while the lock is on, so that
@@ -32,35 +31,11 @@ export function AppLockSwitch() {
   };
 
   return (
-    <View style={styles.row}>
-      {/* The switch carries the same label; screen readers read it there. */}
-      <Text style={styles.label} importantForAccessibility="no" accessibilityElementsHidden>
-        {LOCK_TEXTS.lockTheApp}
-      </Text>
-      <Switch
-        value={snapshot.enabled}
-        onValueChange={(on) => void change(on)}
-        disabled={busy}
-        accessible
-        accessibilityRole="switch"
-        accessibilityLabel={LOCK_TEXTS.lockTheApp}
-        // The Android switch keeps its state out of its accessibility props otherwise.
-        accessibilityState={{ checked: snapshot.enabled, disabled: busy }}
-        trackColor={{ false: COLORS.fieldBorder, true: COLORS.purple }}
-        thumbColor={snapshot.enabled ? COLORS.pink : COLORS.text}
-        ios_backgroundColor={COLORS.fieldBorder}
-      />
-    </View>
+    <SettingSwitch
+      label={LOCK_TEXTS.lockTheApp}
+      value={snapshot.enabled}
+      onValueChange={(on) => void change(on)}
+      disabled={busy}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    minHeight: 48,
-    marginVertical: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  label: TEXT_STYLES.bodyStrong,
-});

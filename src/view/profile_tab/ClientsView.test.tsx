@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { Globals } from '@/config/globals';
 import { Userinfo } from '@/model/userinfo';
@@ -52,6 +53,11 @@ async function renderStores(connectedClients = ['bar42'], selectedClient = 'bar4
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const requests = () => demo.server.requests.filter((r) => r.method !== 'OPTIONS');
+const selectedButtons = () =>
+  screen
+    .getAllByRole('button')
+    .filter((button) => button.props.accessibilityState?.selected === true)
+    .map((button) => button.props.accessibilityLabel as string);
 const titles = (type: typeof PrimaryButton | typeof SecondaryButton) =>
   screen.UNSAFE_queryAllByType(type).map((button) => button.props.title as string);
 
@@ -82,6 +88,8 @@ describe('the list', () => {
       expect(buttons).toEqual([...captions, 'CONNECT NEW STORE']);
       expect(titles(PrimaryButton)).toEqual(filled);
       expect(titles(SecondaryButton)).toEqual(outlined);
+      // Screen readers hear which one is selected, not only sighted members.
+      expect(selectedButtons()).toEqual([selected.toUpperCase()]);
     },
   );
 
@@ -98,6 +106,7 @@ describe('the list', () => {
     expect(after.userinfo).not.toBe(before.userinfo);
     expect(after.products).toEqual([]);
     expect(titles(PrimaryButton)).toEqual([clientId]);
+    expect(selectedButtons()).toEqual([caption]);
   });
 });
 
@@ -126,13 +135,43 @@ describe('connect new store', () => {
     expect(routeNames()).toEqual(['home']);
   });
 
-  test('even the system back on the instruction goes on to the scanner', async () => {
-    await renderStores();
-    press('CONNECT NEW STORE');
-    await screen.findByText(scanStickerText());
-    act(() => Globals.navKey.goBack());
-    expect(await screen.findByTestId('fake-camera')).toBeOnTheScreen();
-  });
+  // Android's back button goes through the navigator's back handler; a browser's back (and Esc)
+  // through a goBack, as here on both platforms.
+  const backs = [
+    { back: 'the system back', press: () => Globals.navKey.goBack() },
+    ...(Platform.OS === 'android'
+      ? [
+          {
+            back: "Android's back button",
+            press: () => DeviceEventEmitter.emit('hardwareBackPress'),
+          },
+        ]
+      : []),
+  ];
+  test.each(backs)(
+    '$back on the instruction ends the flow without the scanner',
+    async ({ press: goBack }) => {
+      const store = await renderStores();
+      const before = store.getState();
+      press('CONNECT NEW STORE');
+      await screen.findByText(scanStickerText());
+      act(() => {
+        goBack();
+      });
+      await waitFor(() => expect(routeNames()).toEqual(['home']));
+      // Long enough for a scanner that was going to follow the fade-out.
+      await settle(400);
+      expect(routeNames()).toEqual(['home']);
+      expect(screen.queryByTestId('fake-camera')).toBeNull();
+      expect(screen.queryByText(scanCancelledNoticeText())).toBeNull();
+      expect(requests()).toEqual([]);
+      expect(store.getState()).toBe(before);
+
+      // The flow has ended: the button starts a new one.
+      press('CONNECT NEW STORE');
+      expect(await screen.findByText(scanStickerText())).toBeOnTheScreen();
+    },
+  );
 
   test('a store already connected is refused without asking the server', async () => {
     const store = await renderStores(['bar42', 'kiosk7'], 'bar42');

@@ -32,6 +32,7 @@ export function ClientsView() {
           <Button
             key={`${index}:${clientId}`}
             title={clientId}
+            selected={selected}
             onPressed={() => state.changeClient(clientId)}
           />
         );

@@ -114,18 +114,27 @@ test.each([
 });
 
 test.each([
-  { label: 'Email', text: 'anna@', message: 'Invalid email' },
-  { label: 'Name', text: '   ', message: 'Please enter your name.' },
+  { label: 'Email', text: 'anna@', onward: 'anna@v.', message: 'Invalid email' },
+  { label: 'Name', text: '   ', onward: '    ', message: 'Please enter your name.' },
 ] as const)(
-  '$label "$text" shows "$message" and sends nothing',
-  async ({ label, text, message }) => {
+  '$label "$text" shows "$message" and sends nothing; the message follows the text',
+  async ({ label, text, onward, message }) => {
     await renderSettings();
     fireEvent.changeText(field(label), text);
     fireEvent.press(saveButton()!);
     expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(field(label).props['aria-invalid']).toBe(true);
     await settle();
     expect(patches()).toHaveLength(0);
     expect(saveButton()).toBeOnTheScreen();
+
+    // Still wrong while typing on; gone with the stored text back, and SAVE with it.
+    fireEvent.changeText(field(label), onward);
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    fireEvent.changeText(field(label), label === 'Email' ? STORED.email : STORED.name);
+    expect(screen.queryByText(message)).toBeNull();
+    expect(field(label).props['aria-invalid']).toBe(false);
+    expect(saveButton()).toBeNull();
   },
 );
 

@@ -11,6 +11,7 @@ import { VilmoFormScrollView, VilmoTextField } from '@/view/basic_widgets/VilmoT
 
 import { AppLockSwitch } from './AppLockSwitch';
 import { useProfileSettingsViewState } from './profileSettingsViewState';
+import { SpendingLimitSwitch } from './SpendingLimitSwitch';
 
 /** The profile tab's PROFILE page: name and e-mail, a password reset, the app lock and the logout. */
 export function ProfileSettingsView() {
@@ -48,6 +49,7 @@ export function ProfileSettingsView() {
           ) : null}
         </View>
         <AppLockSwitch />
+        <SpendingLimitSwitch />
         <SecondaryButton title={t`Logout`} onPressed={state.logout} />
       </VilmoFormScrollView>
     </View>

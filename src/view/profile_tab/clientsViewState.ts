@@ -91,12 +91,14 @@ export class ClientsViewState {
   }
 
   private async runAddClient(context: AddClientContext): Promise<void> {
-    // No back arrow, and however the instruction is closed the scanner comes next.
-    await DialogUtils.showMessage({
+    // No back arrow. Only "SCAN CODE" goes on to the scanner: a back (Android's, the browser's, Esc)
+    // ends the flow quietly, as it does on every other prompt.
+    const answer = await DialogUtils.showMessage({
       content: scanStickerText(),
       buttonText: scanCodeButtonText(),
       backButton: false,
     });
+    if (answer !== true) return;
 
     let clientId: string;
     try {

@@ -26,7 +26,10 @@ export interface ProfileSettingsViewState {
   email: string;
   setName(text: string): void;
   setEmail(text: string): void;
-  /** The validators' messages from the last submit; null where the field passed. */
+  /**
+   * The validators' messages for the fields' current texts, once a submit has checked them; null
+   * where the field passes.
+   */
   nameError: string | null;
   emailError: string | null;
   /** A save or a password reset runs. */
@@ -54,8 +57,8 @@ export function useProfileSettingsViewState(): ProfileSettingsViewState {
   // Filled once, when the page is created; later member records do not overwrite the input.
   const [name, setName] = useState(() => store.getState().userinfo?.name ?? '');
   const [email, setEmail] = useState(() => store.getState().userinfo?.email ?? '');
-  const [nameError, setNameError] = useState<string | null>(null);
-  const [emailError, setEmailError] = useState<string | null>(null);
+  // From the first submit on, the messages follow what the fields hold.
+  const [checked, setChecked] = useState(false);
   const [saving, setSaving] = useState(false);
   const [resetsRunning, setResetsRunning] = useState(0);
   // A second tap can arrive before the indicator replaces "SAVE".
@@ -67,11 +70,13 @@ export function useProfileSettingsViewState(): ProfileSettingsViewState {
 
   const submit = useCallback(async () => {
     if (savingNow.current) return;
-    const emailMessage = RegistrationUtils.validateEmail(email);
-    const nameMessage = RegistrationUtils.validateName(name);
-    setEmailError(emailMessage);
-    setNameError(nameMessage);
-    if (emailMessage !== null || nameMessage !== null) return;
+    setChecked(true);
+    if (
+      RegistrationUtils.validateEmail(email) !== null ||
+      RegistrationUtils.validateName(name) !== null
+    ) {
+      return;
+    }
 
     const state = store.getState();
     const credentials = state.auth?.credentials;
@@ -134,8 +139,8 @@ export function useProfileSettingsViewState(): ProfileSettingsViewState {
     email,
     setName,
     setEmail,
-    nameError,
-    emailError,
+    nameError: checked ? RegistrationUtils.validateName(name) : null,
+    emailError: checked ? RegistrationUtils.validateEmail(email) : null,
     busy: saving || resetsRunning > 0,
     changed,
     submit,

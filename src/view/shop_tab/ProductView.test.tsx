@@ -2,11 +2,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { Globals } from '@/config/globals';
 import { Product } from '@/model/product';
 import { Userinfo } from '@/model/userinfo';
 import { ProductsService } from '@/services/productsService';
 import { type AppAction, ClientSelectedAction, UserinfoLoadedAction } from '@/state/actions';
 import { AppState } from '@/state/appState';
+import { SpendingLimit } from '@/state/spendingLimit';
+import { SpendingLimitContext } from '@/state/spendingLimitContext';
+import { MemoryStorage } from '@/state/stateStorage';
 import { makeStore, type AppStore } from '@/state/store';
 import { DEMO_MEMBER, withDemoServer } from '@/test/demoServer';
 import { makeProduct, makeUserinfo } from '@/test/fixtures';
@@ -310,6 +314,82 @@ describe('buying from the demo server', () => {
     expect(purchaseRequests()).toHaveLength(1);
     expect(shortTap).not.toHaveBeenCalled();
     expect(screen.queryByText('tap and hold to buy')).toBeNull();
+    screen.unmount();
+  });
+});
+
+describe("the member's own limit", () => {
+  const demo = withDemoServer();
+  const limitText = 'This would take you below 0.00 EUR. Charge your account first.';
+
+  async function renderShop(balance: number, limitOn: boolean) {
+    const limit = new SpendingLimit(new MemoryStorage());
+    const persistence = { onLoaded: (listener: () => void) => (listener(), () => {}) };
+    demo.store.dispatch(ClientSelectedAction(DEMO_MEMBER.clientId));
+    demo.store.dispatch(
+      UserinfoLoadedAction(new Userinfo({ userId: DEMO_MEMBER.userId, balance })),
+    );
+    limit.start(demo.store, persistence);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    if (limitOn) await limit.setEnabled(true);
+    const [product] = await ProductsService.loadProducts(
+      demo.credentials,
+      DEMO_MEMBER.clientId,
+      DEMO_MEMBER.userId,
+    );
+    demo.server.clearRequests();
+    await renderWithNavigation(
+      <SpendingLimitContext.Provider value={limit}>
+        <Shop products={[product!]} />
+      </SpendingLimitContext.Provider>,
+      { store: demo.store, routeName: 'home' },
+    );
+    return product!;
+  }
+
+  const purchaseRequests = () =>
+    demo.server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/purchases'));
+  const hold = (label: string) => fireEvent(tileOf(label), 'responderGrant', touch);
+
+  test('off, a hold in debt buys as it always did', async () => {
+    const product = await renderShop(-1000, false);
+    hold(`${product.brand}, ${product.name}, 1.50`);
+    await until(() => expect(demo.store.getState().userinfo!.balance).toBe(-1150), 5000);
+    expect(purchaseRequests()).toHaveLength(1);
+    expect(screen.queryByText(limitText)).toBeNull();
+    screen.unmount();
+  });
+
+  test('on, a hold that would go below 0.00 buys nothing and offers the charge page', async () => {
+    const navigate = jest.spyOn(Globals.navKey, 'dispatch');
+    const product = await renderShop(149, true);
+    const label = `${product.brand}, ${product.name}, 1.50`;
+    hold(label);
+    // The tile shakes sideways (its box moves), and then the overlay says why.
+    const shaken = () =>
+      screen.UNSAFE_root.findAll(
+        (n: { type: unknown; props: { style?: ViewStyle } }) =>
+          typeof n.type === 'string' &&
+          JSON.stringify(StyleSheet.flatten(n.props.style)?.transform ?? []).includes('translateX'),
+      ).length;
+    expect(shaken()).toBe(0);
+    await until(() => expect(shaken()).toBe(1));
+    await until(() => expect(screen.getByText(limitText)).toBeTruthy());
+    expect(purchaseRequests()).toHaveLength(0);
+    expect(demo.store.getState().userinfo!.balance).toBe(149);
+    fireEvent.press(screen.getByRole('button', { name: 'OPEN CHARGE' }));
+    await until(() =>
+      expect(navigate).toHaveBeenCalledWith(
+        expect.objectContaining({
+          type: 'NAVIGATE',
+          payload: expect.objectContaining({
+            name: 'home',
+            params: { screen: 'credit', params: { screen: 'CHARGE' } },
+          }),
+        }),
+      ),
+    );
+    navigate.mockRestore();
     screen.unmount();
   });
 });

@@ -4,6 +4,7 @@ import {
   memo,
   startTransition,
   useCallback,
+  useContext,
   useEffect,
   useMemo,
   useLayoutEffect,
@@ -47,6 +48,10 @@ import { useReducedMotion } from '@/utils/reducedMotion';
 import { useStartPainted } from '@/utils/startPaint';
 import { VibrationService } from '@/utils/vibrationService';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
+import { SpendingLimitContext } from '@/state/spendingLimitContext';
+import { LIMIT_CENTS, type SpendingLimit } from '@/state/spendingLimit';
+import { openCreditPage } from '@/utils/navigationUtils';
+import { limitReachedText, openChargeText } from '@/utils/spendingTexts';
 
 import {
   hintText,
@@ -90,8 +95,15 @@ interface Tile {
   keys: KeyHold;
 }
 
-function createTile(store: AppStore, product: Product): Tile {
-  const state = new ProductViewState(store, product, TILE_DEPS);
+function createTile(store: AppStore, product: Product, limit: SpendingLimit | null): Tile {
+  const deps: ProductViewDeps = limit
+    ? {
+        ...TILE_DEPS,
+        limitStops: (state, p) => limit.stopsPurchase(state, p.currentPrice),
+        showLimitReached,
+      }
+    : TILE_DEPS;
+  const state = new ProductViewState(store, product, deps);
   const gesture = new HoldGesture(state, TILE_DEPS.frames);
   return { state, gesture, keys: new KeyHold(gesture) };
 }
@@ -107,9 +119,10 @@ interface KeyEventLike {
 /** The tile that buys its product when held until its wave is full. */
 export function ProductView({ product }: { product: Product }) {
   const store = useAppStore();
-  const [tile, setTile] = useState(() => createTile(store, product));
+  const limit = useContext(SpendingLimitContext);
+  const [tile, setTile] = useState(() => createTile(store, product, limit));
   // A tile is bound to one product; another product gets a fresh machine.
-  if (tile.state.product !== product) setTile(createTile(store, product));
+  if (tile.state.product !== product) setTile(createTile(store, product, limit));
   useEffect(() => {
     // Also undoes the dev-mode trial unmount, which leaves the machine idle.
     tile.state.attach();
@@ -200,7 +213,9 @@ export function ProductView({ product }: { product: Product }) {
       onResponderTerminationRequest={() => true}
       {...(keyHandlers as object)}
     >
-      <TileBody tile={tile.state} product={product} price={price} prepared={prepared} />
+      <Shake tile={tile.state}>
+        <TileBody tile={tile.state} product={product} price={price} prepared={prepared} />
+      </Shake>
     </View>
   );
 }
@@ -461,6 +476,61 @@ function useEndAnimations(run: boolean) {
     };
   }, [run, animation]);
   return animation;
+}
+
+/** The limit's refusal: sideways, out and back a few times, unless the system asks for less motion. */
+const SHAKE_OFFSETS = [-10, 10, -8, 8, -4, 0];
+const SHAKE_STEP_MS = 50;
+
+function Shake({ tile, children }: { tile: ProductViewState; children: ReactNode }) {
+  const refusals = useSyncExternalStore(tile.subscribe, () => tile.getFlags().refusals);
+  const reduced = useReducedMotion();
+  const shaken = useRef(0);
+  const [shake] = useState(() => {
+    const offset = new Animated.Value(0);
+    return { offset, style: { transform: [{ translateX: offset }] } };
+  });
+  useEffect(() => {
+    // Once per refusal; a change of the motion setting alone shakes nothing.
+    if (refusals === shaken.current) return;
+    shaken.current = refusals;
+    if (reduced) return;
+    const { offset } = shake;
+    const run = Animated.sequence(
+      SHAKE_OFFSETS.map((toValue) =>
+        Animated.timing(offset, {
+          toValue,
+          duration: SHAKE_STEP_MS,
+          easing: Easing.linear,
+          useNativeDriver: NATIVE_DRIVER,
+        }),
+      ),
+    );
+    run.start();
+    return () => {
+      run.stop();
+      offset.setValue(0);
+    };
+  }, [refusals, reduced, shake]);
+  // No transform before the first refusal: the tiles draw as they always did.
+  return <Animated.View style={refusals > 0 ? shake.style : null}>{children}</Animated.View>;
+}
+
+/** The limit stopped a hold: says so once the tile has shaken, and offers the charge page. */
+function showLimitReached(): void {
+  setTimeout(showLimitMessage, SHAKE_OFFSETS.length * SHAKE_STEP_MS);
+}
+
+function showLimitMessage(): void {
+  DialogUtils.showError({
+    content: limitReachedText(LIMIT_CENTS),
+    buttonText: openChargeText(),
+    backButton: true,
+  })
+    .then((answer) => {
+      if (answer === true) openCreditPage('CHARGE');
+    })
+    .catch((error: unknown) => log.error('Could not show the limit message', error));
 }
 
 interface BackgroundProps {

@@ -5,6 +5,7 @@ import { Auth, Credentials } from '@/state/auth';
 import { makeStore } from '@/state/store';
 import { makeProduct, makeUserinfo } from '@/test/fixtures';
 import { setLogSink } from '@/utils/log';
+import { belowLimit } from '@/state/spendingLimit';
 
 import {
   HoldGesture,
@@ -41,9 +42,18 @@ interface Setup {
   frameMs?: number;
   purchase?: ProductViewDeps['purchase'];
   product?: Product;
+  /** The member's own limit is on. */
+  limit?: boolean;
 }
 
-function setup({ balance = 500, pending = 0, frameMs = 1, purchase, product = mate }: Setup = {}) {
+function setup({
+  balance = 500,
+  pending = 0,
+  frameMs = 1,
+  purchase,
+  product = mate,
+  limit = false,
+}: Setup = {}) {
   const store = makeStore(
     new AppState({
       auth: new Auth(new Credentials({ accessToken: 'token-1' })),
@@ -65,6 +75,10 @@ function setup({ balance = 500, pending = 0, frameMs = 1, purchase, product = ma
     showError: jest.fn(),
     vibrateWarning: jest.fn(),
     frames: fakeFrames(frameMs),
+    ...(limit && {
+      limitStops: (state: AppState, p: Product) => belowLimit(state.userinfo, p.currentPrice),
+      showLimitReached: jest.fn(),
+    }),
   };
   const tile = new ProductViewState(tileStore, product, deps);
   const gesture = new HoldGesture(tile, deps.frames);
@@ -456,5 +470,54 @@ describe('disposal', () => {
     fail(new Error('offline'));
     await advance(0);
     expect(deps.showError).not.toHaveBeenCalled();
+  });
+});
+
+describe("the member's own limit", () => {
+  const HOLD_MS = 101 * 3;
+
+  test.each([
+    { name: 'a price that leaves exactly 0.00 buys', balance: 150, bought: true },
+    { name: 'a price 1 cent more than the balance does not', balance: 149, bought: false },
+    { name: 'pending payments count', balance: -100, pending: 250, bought: true },
+  ])('$name', async ({ balance, pending = 0, bought }) => {
+    const { tile, deps, purchases } = setup({ balance, pending, limit: true });
+    tile.startLongPress();
+    await advance(HOLD_MS);
+    expect(deps.purchase).toHaveBeenCalledTimes(bought ? 1 : 0);
+    expect(purchases()).toBe(bought ? 1 : 0);
+    expect(deps.showLimitReached).toHaveBeenCalledTimes(bought ? 0 : 1);
+  });
+
+  test('a stopped hold shakes the tile, frees the others and is no tap when the finger lifts', async () => {
+    const { tile, deps, amounts, store } = setup({ balance: 100, limit: true });
+    tile.startLongPress();
+    await advance(HOLD_MS);
+    const snapshot = tile.getSnapshot();
+    expect(snapshot).toMatchObject({
+      refusals: 1,
+      fillLevel: 0,
+      purchased: false,
+      completed: false,
+    });
+    expect(amounts().at(-1)).toBe(0);
+    expect(store.getState().selectedProductId).toBeNull();
+    tile.abortLongPress();
+    await advance(2500);
+    expect(deps.vibrateWarning).not.toHaveBeenCalled();
+    expect(tile.showHint).toBe(false);
+    // The next hold runs as any other, and is stopped again.
+    tile.startLongPress();
+    await advance(HOLD_MS);
+    expect(tile.getSnapshot().refusals).toBe(2);
+    expect(deps.purchase).not.toHaveBeenCalled();
+  });
+
+  test('the screen reader action is stopped too', () => {
+    const { tile, deps } = setup({ balance: 100, limit: true });
+    tile.activate();
+    expect(deps.purchase).not.toHaveBeenCalled();
+    expect(deps.showLimitReached).toHaveBeenCalledTimes(1);
+    expect(tile.getSnapshot().refusals).toBe(1);
   });
 });

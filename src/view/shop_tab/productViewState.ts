@@ -104,6 +104,10 @@ export interface ProductViewDeps {
   showError(content: string): void;
   vibrateWarning(): void;
   frames: FrameClock;
+  /** Asked before a hold buys: whether the member's own limit stops this purchase. */
+  limitStops?(state: AppState, product: Product): boolean;
+  /** Tells the member that their limit stopped the purchase. */
+  showLimitReached?(): void;
 }
 
 /** The tile's flags; a new object only when one of them changes. */
@@ -115,6 +119,8 @@ export interface TileFlags {
   readonly waveRunning: boolean;
   /** Whether any of the wave is filled; idle tiles leave the wave layer out. */
   readonly filled: boolean;
+  /** Holds the member's limit stopped; the tile shakes at each. */
+  readonly refusals: number;
 }
 
 /** What a tile shows at its right end. */
@@ -144,8 +150,11 @@ export class ProductViewState {
   showHint = false;
   pressed = false;
   completed = false;
+  refusals = 0;
 
   private readonly productId: number;
+  /** The limit stopped this hold: its release is no tap. */
+  private refused = false;
   private hold: Hold | null = null;
   private cancelReset: (() => void) | null = null;
   private disposed = false;
@@ -200,6 +209,7 @@ export class ProductViewState {
   startLongPress(): void {
     if (this.disposed) return;
     this.batch(() => {
+      this.refused = false;
       this.showHint = false;
       this.pressed = true;
       this.changed();
@@ -215,7 +225,9 @@ export class ProductViewState {
       this.cancelTimer();
       this.pressed = false;
       this.changed();
-      if (this.fillLevel === 0) {
+      if (this.refused) {
+        this.refused = false;
+      } else if (this.fillLevel === 0) {
         void this.showHintSequence();
       } else if (this.fillLevel !== FULL_LEVEL) {
         this.stopWave();
@@ -233,6 +245,7 @@ export class ProductViewState {
   abortLongPressWithDrag(): void {
     if (this.disposed) return;
     this.batch(() => {
+      this.refused = false;
       this.cancelTimer();
       this.pressed = false;
       this.targetLevel = 0;
@@ -360,12 +373,30 @@ export class ProductViewState {
   }
 
   private complete(): void {
+    if (this.deps.limitStops?.(this.store.getState(), this.product)) {
+      this.refuse();
+      return;
+    }
     this.fillLevel = FULL_LEVEL;
     this.completed = true;
     this.changed();
     this.cancelTimer();
     this.abortLongPress();
     void this.buyItem();
+  }
+
+  /** The member's limit stops the purchase: nothing is bought; the tile shakes and says why. */
+  private refuse(): void {
+    this.cancelTimer();
+    this.refused = true;
+    this.refusals += 1;
+    // The fill empties at once (the tick's last step moves it to the target).
+    this.targetLevel = 0;
+    this.fillLevel = 0;
+    this.changed();
+    this.stopWave();
+    this.select(0);
+    this.deps.showLimitReached?.();
   }
 
   private reset(): void {
@@ -487,7 +518,8 @@ export class ProductViewState {
       next.purchased === prev.purchased &&
       next.completed === prev.completed &&
       next.waveRunning === prev.waveRunning &&
-      next.filled === prev.filled;
+      next.filled === prev.filled &&
+      next.refusals === prev.refusals;
     if (sameFlags && next.fillLevel === prev.fillLevel) return;
     this.snapshot = next;
     if (!sameFlags) this.flags = next;
@@ -503,6 +535,7 @@ export class ProductViewState {
       completed: this.completed,
       waveRunning: this.waveRunning,
       filled: this.fillLevel > 0,
+      refusals: this.refusals,
     };
   }
 }
