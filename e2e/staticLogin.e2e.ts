@@ -105,6 +105,18 @@ test('typing straight through the take-over loses no character', async () => {
   assert.equal(await page.getByLabel('E-Mail', { exact: true }).inputValue(), 'anna@vilmo.example');
 });
 
+test("a press on LOGIN in the page's form logs in once the app has taken it over", async () => {
+  const { page } = journey;
+  const release = await openPageForm(page);
+  const form = pageForm(page);
+  await form.getByLabel('E-Mail', { exact: true }).fill(ANNA.email);
+  await form.getByLabel('Password', { exact: true }).fill(ANNA.password);
+  await form.getByRole('button', { name: 'LOGIN' }).click();
+  release();
+  await page.getByRole('tab', { name: 'Credit' }).waitFor({ timeout: 20_000 });
+  await page.evaluate(() => window.localStorage.clear());
+});
+
 test('a saved login shows no form: the page stays blank until home', async () => {
   const { page } = journey;
   await saveLogin(journey, ANNA.email, 'bar42');

@@ -3,10 +3,11 @@
  * run. It is drawn at export time by the app itself, in Chromium: the login screen's first
  * drawing (the page's DOM and react-native-web's style sheet), once per language, with the two
  * fields' looks when focused and filled. A script at the end of the page reads the saved state
- * first; only when it holds no login does it lay the markup of the browser's language over the
- * app's root (before it, in its place), once the two preloaded fonts are in. The script moves the fields' labels and
- * borders as the app would; the app takes the form over (text, focus, caret) when it draws the
- * login screen itself (src/screens/staticLogin.web.ts). Without Chromium the page stays as it is.
+ * first; only when it holds no login does it put the markup of the browser's language in the
+ * app's place (just before its root), once the two preloaded fonts are in. The script moves the
+ * fields' labels and borders as the app would; the app takes the form over (text, focus, caret)
+ * when it draws the login screen itself (src/screens/staticLogin.web.ts). Without Chromium the
+ * page stays as it is.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
@@ -20,6 +21,8 @@ const LOCALES = ['en', 'de'] as const;
 const FONTS = ['16px "Overpass"', '16px "Overpass-Bold"'];
 const MARK = 'vilmo-static-login';
 const DEFERRED_CODE = /\/deferredChunk-[0-9a-f]+\.js$/;
+/** The form's buttons in page order, as src/screens/staticLogin.web.ts names their presses. */
+const ACTIONS = ['submit', 'forgot', 'register'];
 
 /** The class and style of every element of a field (its box, input and label), in tree order. */
 type FieldLook = [string | null, string | null][];
@@ -123,7 +126,9 @@ function pageScript(looks: Record<string, FieldLooks[]>): string {
   }
   var template = document.getElementById(${JSON.stringify(`${MARK}-`)} + locale);
   var looks = ${JSON.stringify(looks)}[locale];
+  var ACTIONS = ${JSON.stringify(ACTIONS)};
   if (!template || !looks) return;
+  document.documentElement.lang = locale;
   function apply(field, look) {
     var nodes = [field].concat(Array.prototype.slice.call(field.querySelectorAll('*')));
     if (nodes.length !== look.length) return;
@@ -148,10 +153,19 @@ function pageScript(looks: Record<string, FieldLooks[]>): string {
         if (event.key !== 'Enter') return;
         event.preventDefault();
         if (inputs[index + 1]) inputs[index + 1].focus();
+        else holder.setAttribute('data-action', ACTIONS[0]);
       });
     });
-    Array.prototype.forEach.call(holder.querySelectorAll('form'), function (form) {
-      form.addEventListener('submit', function (event) { event.preventDefault(); });
+    // A press on a button is done by the app once it has taken the form over.
+    var form = holder.querySelector('form');
+    if (!form) return;
+    form.addEventListener('submit', function (event) { event.preventDefault(); });
+    Array.prototype.forEach.call(form.querySelectorAll('[role="button"]'), function (button, index) {
+      var press = function () { if (ACTIONS[index]) holder.setAttribute('data-action', ACTIONS[index]); };
+      button.addEventListener('click', press);
+      button.addEventListener('keydown', function (event) {
+        if (event.key === 'Enter' || event.key === ' ') { event.preventDefault(); press(); }
+      });
     });
   }
   function show() {

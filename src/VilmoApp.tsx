@@ -155,7 +155,7 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
 }
 
 function StartupError({ message }: { message: string }) {
-  useLayoutEffect(dropStaticLogin, []);
+  useLayoutEffect(() => void dropStaticLogin(), []);
   return (
     <View style={styles.error} accessibilityRole="alert">
       <Text style={styles.errorTitle}>{t`VILMO cannot start`}</Text>

@@ -72,7 +72,11 @@ export function LoginScreen({ navigation, route, state: given }: Props) {
     const fields = [emailField.current, passwordField.current];
     const scrolled = scroll.current;
     if (place) restoreFormPlace(place, fields, scrolled);
-    dropStaticLogin();
+    // The page's own form leaves as this drawing comes; a press made there is done now.
+    const pressed = dropStaticLogin();
+    if (pressed === 'submit') form.current?.submit();
+    else if (pressed === 'forgot') state.forgotPassword();
+    else if (pressed === 'register') void state.scanCodeAndProceedToRegistration();
     return state.drawnWith(() => captureFormPlace(fields, scrolled));
   }, [place, state]);
 

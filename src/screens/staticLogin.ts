@@ -12,4 +12,9 @@ export function readStaticLogin(): StaticLoginForm | null {
   return null;
 }
 
-export function dropStaticLogin(): void {}
+/** A button pressed in the page's form before the app took it over; the last press counts. */
+export type StaticLoginAction = 'submit' | 'forgot' | 'register';
+
+export function dropStaticLogin(): StaticLoginAction | null {
+  return null;
+}

@@ -5,9 +5,11 @@
  * renders, and the markup leaves the page in the same commit.
  */
 import type { FormPlace } from './loginHandOver';
-import type { StaticLoginForm } from './staticLogin';
+import type { StaticLoginAction, StaticLoginForm } from './staticLogin';
 
-export type { StaticLoginForm } from './staticLogin';
+export type { StaticLoginAction, StaticLoginForm } from './staticLogin';
+
+const ACTIONS: readonly string[] = ['submit', 'forgot', 'register'] satisfies StaticLoginAction[];
 
 declare global {
   interface Window {
@@ -46,12 +48,17 @@ export function readStaticLogin(): StaticLoginForm | null {
   return { email: email.value, password: password.value, place };
 }
 
-/** Whatever the app draws first, the page's form leaves, and a late page script shows none. */
-export function dropStaticLogin(): void {
-  if (typeof window === 'undefined') return;
+/**
+ * Whatever the app draws first, the page's form leaves, and a late page script shows none.
+ * Returns the button pressed in the form meanwhile, for the app to do.
+ */
+export function dropStaticLogin(): StaticLoginAction | null {
+  if (typeof window === 'undefined') return null;
   const holder = window.__vilmoStaticLogin;
   window.__vilmoStaticLogin = null;
-  if (!holder) return;
+  if (!holder) return null;
+  const action = holder.getAttribute('data-action');
   holder.remove();
   document.getElementById('vilmo-static-login-css')?.remove();
+  return action !== null && ACTIONS.includes(action) ? (action as StaticLoginAction) : null;
 }
