@@ -29,6 +29,8 @@ const FADE_ROUNDS = 7;
 const TARGET_STACK_RATIO = 1.2;
 /** The app beside the floor, now that its first screen does not wait for the navigator. */
 const TARGET_FLOOR_RATIO = 1.5;
+/** The page draws the login screen as static markup, before any script runs. */
+const TARGET_STATIC_RATIO = 1.0;
 const TARGET_FONT_BYTES = 150 * 1024;
 const TARGET_JS_GZIP = 215 * 1024;
 const APP_TEXT = 'Forgot password?';
@@ -158,7 +160,7 @@ export async function run(): Promise<void> {
       `  app ${stackRatio.toFixed(2)}× the stack alone (target ≤ ${TARGET_STACK_RATIO}×)  ${verdict(stackRatio <= TARGET_STACK_RATIO)}`,
     );
     console.log(
-      `  app ${floorRatio.toFixed(2)}× the floor (target ≤ ${TARGET_FLOOR_RATIO}×)  ${verdict(floorRatio <= TARGET_FLOOR_RATIO)}; the stack alone ${(shownOf(stackLoads) / floorShown).toFixed(2)}×`,
+      `  app ${floorRatio.toFixed(2)}× the floor (target ≤ ${TARGET_FLOOR_RATIO}×, the page's own login screen ≤ ${TARGET_STATIC_RATIO}×)  ${verdict(floorRatio <= TARGET_STATIC_RATIO)}; the stack alone ${(shownOf(stackLoads) / floorShown).toFixed(2)}×`,
     );
     // The throttling slows the main thread only, and the hint moves compiling off it: the same
     // hint on the references shows how much of the app's figure is the hint alone.
@@ -166,7 +168,7 @@ export async function run(): Promise<void> {
       `  with the app's compile hint on theirs too: floor ${ms(shownOf(hintedFloorLoads))}, stack ${ms(shownOf(hintedStackLoads))}; app ${(shownOf(appLoads) / shownOf(hintedFloorLoads)).toFixed(2)}× / ${(shownOf(appLoads) / shownOf(hintedStackLoads)).toFixed(2)}× those (reported, no target)`,
     );
     console.log(
-      `  the navigator takes the login screen over at ${ms(handOver)}, ${ms(handOver - shownOf(appLoads))} after it is shown [${appLoads.map((l) => ms(l.handOver)).join(', ')}]`,
+      `  the app takes the page's login screen over at ${ms(handOver)}, ${ms(handOver - shownOf(appLoads))} after it is shown [${appLoads.map((l) => ms(l.handOver)).join(', ')}]`,
     );
     console.log(
       `fonts requested before the first screen: ${kb(fontBytes)} (target ≤ ${kb(TARGET_FONT_BYTES)})  ${verdict(fontBytes <= TARGET_FONT_BYTES)}`,

@@ -41,3 +41,38 @@ export async function regionStats(page: Page, clip: Region): Promise<RegionStats
     };
   }, png);
 }
+
+/**
+ * How two PNG screenshots (base64) differ: how many pixels, and by how much at most in any
+ * channel (0 to 255). Decoded by the page's browser.
+ */
+export async function pixelDifference(
+  page: Page,
+  first: string,
+  second: string,
+): Promise<{ pixels: number; most: number }> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const decode = async (data: string) => {
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [one, two] = await Promise.all([decode(a), decode(b)]);
+      if (one.length !== two.length) return { pixels: Infinity, most: 255 };
+      let pixels = 0;
+      let most = 0;
+      for (let i = 0; i < one.length; i += 4) {
+        let off = 0;
+        for (let k = 0; k < 3; k++) off = Math.max(off, Math.abs(one[i + k]! - two[i + k]!));
+        if (off > 0) pixels += 1;
+        most = Math.max(most, off);
+      }
+      return { pixels, most };
+    },
+    [first, second] as const,
+  );
+}

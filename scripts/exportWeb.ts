@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { markFirstScreenScripts } from './compileHints';
 import { addHomePreload } from './homePreload';
+import { addStaticLogin } from './staticLogin';
 import { makeServiceWorker, WORKER_FILE } from './makeServiceWorker';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
   // Before the worker's precache list, which records what the files hold.
   markFirstScreenScripts(dist);
   addHomePreload(dist);
+  if (!(await addStaticLogin(dist))) console.log('exportWeb: no Chromium, no static login screen');
   const { count, size } = await makeServiceWorker(dist);
   console.log(`${WORKER_FILE}: ${count} files (${Math.round(size / 1024)} KB) precached`);
 }
