@@ -76,3 +76,26 @@ export async function pixelDifference(
     [first, second] as const,
   );
 }
+
+/**
+ * The distinct frames the page shows while `during` runs (the caret hidden, so that its blinking
+ * does not count), from 300 ms before it to 500 ms after it.
+ */
+export async function framesWhile(page: Page, during: () => Promise<void>): Promise<string[]> {
+  await page.addStyleTag({ content: '* { caret-color: transparent !important; }' });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(300);
+  const cdp = await page.context().newCDPSession(page);
+  const frames = new Set<string>();
+  cdp.on('Page.screencastFrame', (frame: { data: string; sessionId: number }) => {
+    frames.add(frame.data);
+    void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {});
+  });
+  await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+  await page.waitForTimeout(300);
+  await during();
+  await page.waitForTimeout(500);
+  await cdp.send('Page.stopScreencast');
+  await cdp.detach();
+  return [...frames];
+}

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { ANNA } from './demoMembers';
 import { type Journey, saveLogin, startJourney, VIEWPORT } from './harness';
-import { pixelDifference } from './pixels';
+import { framesWhile, pixelDifference } from './pixels';
 
 const FIRST_SCRIPT = /\/index-[0-9a-f]+\.js$/;
 
@@ -55,7 +55,7 @@ async function openPageForm(page: Page): Promise<() => void> {
 }
 
 test("the page's own form is taken over with the text, the focus and the caret, and nothing moves", async () => {
-  const { page, context } = journey;
+  const { page } = journey;
   const release = await openPageForm(page);
   const form = pageForm(page);
   await form.getByLabel('E-Mail', { exact: true }).click();
@@ -65,25 +65,14 @@ test("the page's own form is taken over with the text, the focus and the caret, 
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');
 
-  await page.addStyleTag({ content: '* { caret-color: transparent !important; }' });
-  await page.waitForTimeout(300);
-  const cdp = await context.newCDPSession(page);
-  const frames = new Set<string>();
-  cdp.on('Page.screencastFrame', (frame: { data: string; sessionId: number }) => {
-    frames.add(frame.data);
-    void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {});
+  const frames = await framesWhile(page, async () => {
+    release();
+    await taken(page);
   });
-  await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
-  await page.waitForTimeout(300);
-  release();
-  await taken(page);
-  await page.waitForTimeout(500);
-  await cdp.send('Page.stopScreencast');
-  await cdp.detach();
   assert.equal(await form.count(), 0, "the page's form has left");
   // Every frame looks the same. Now and then the rounded corner of a field's border comes out a
   // shade apart (one pixel, 2 of 255) when the browser paints the field anew: no eye sees that.
-  const [first, ...others] = [...frames];
+  const [first, ...others] = frames;
   assert.ok(first, 'frames were taken');
   for (const other of others) {
     const { pixels, most } = await pixelDifference(page, first, other);
