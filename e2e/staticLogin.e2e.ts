@@ -70,6 +70,7 @@ test("the page's own form is taken over with the text, the focus and the caret, 
     await taken(page);
   });
   assert.equal(await form.count(), 0, "the page's form has left");
+  assert.equal(await page.locator('#vilmo-static-login-css').count(), 0, 'and its styles');
   // Every frame looks the same. Now and then the rounded corner of a field's border comes out a
   // shade apart (one pixel, 2 of 255) when the browser paints the field anew: no eye sees that.
   const [first, ...others] = frames;
@@ -121,6 +122,7 @@ test('a saved login shows no form: the page stays blank until home', async () =>
   await page.reload({ waitUntil: 'commit' });
   await page.waitForTimeout(1500);
   assert.equal(await pageForm(page).count(), 0);
+  assert.equal(await page.locator('#vilmo-static-login-css').count(), 0, "the form's styles left");
   assert.equal((await page.evaluate(() => document.body.innerText)).trim(), '');
   release();
   await page.getByRole('tab', { name: 'Credit' }).waitFor({ timeout: 20_000 });

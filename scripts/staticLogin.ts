@@ -52,10 +52,23 @@ const READ_LOOK = `((index) => {
     .map((node) => [node.getAttribute('class'), node.getAttribute('style')]);
 })`;
 
-const READ_CSS = `(() => {
-  const sheet = document.getElementById('react-native-stylesheet');
-  return Array.from(sheet.sheet.cssRules).map((rule) => rule.cssText).join('\\n');
-})()`;
+/**
+ * react-native-web's style sheet, its class rules kept to the page's form (the app's own sheet
+ * comes beside it before the take-over, and must neither change the form nor be changed by it).
+ * Rules for the document itself (html, body, keyframes) stay as they are.
+ */
+const READ_CSS = `((holder) => {
+  const sheet = document.getElementById('react-native-stylesheet').sheet;
+  const scoped = (rule) => {
+    if (rule instanceof CSSMediaRule) {
+      return '@media ' + rule.conditionText + '{' + Array.from(rule.cssRules).map(scoped).join('') + '}';
+    }
+    if (!(rule instanceof CSSStyleRule) || !rule.selectorText.includes('.')) return rule.cssText;
+    const selectors = rule.selectorText.split(',').map((part) => holder + ' ' + part.trim());
+    return selectors.join(',') + '{' + rule.style.cssText + '}';
+  };
+  return Array.from(sheet.cssRules).map(scoped).join('\\n');
+})`;
 
 async function settle(page: Page): Promise<void> {
   await page.evaluate(
@@ -87,7 +100,7 @@ async function draw(
     await page.evaluate(() => document.fonts.ready);
     await settle(page);
     const html = (await page.evaluate(READ_DRAWING)) as string;
-    const css = (await page.evaluate(READ_CSS)) as string;
+    const css = (await page.evaluate(`${READ_CSS}(${JSON.stringify(`#${MARK}`)})`)) as string;
     const fields: FieldLooks[] = [];
     for (const index of [0, 1]) {
       const input = inputs.nth(index);
@@ -117,7 +130,9 @@ function pageScript(looks: Record<string, FieldLooks[]>): string {
   var saved = null;
   try { saved = JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_FILE_NAME)}) || 'null'); } catch (error) {}
   var auth = saved && saved.state && saved.state.auth;
-  if (auth && auth.credentials) return;
+  var css = document.getElementById(${JSON.stringify(`${MARK}-css`)});
+  var skip = function () { if (css) css.remove(); };
+  if (auth && auth.credentials) return skip();
   var tags = navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language || 'en'];
   var locale = 'en';
   for (var i = 0; i < tags.length; i++) {
@@ -127,7 +142,7 @@ function pageScript(looks: Record<string, FieldLooks[]>): string {
   var template = document.getElementById(${JSON.stringify(`${MARK}-`)} + locale);
   var looks = ${JSON.stringify(looks)}[locale];
   var ACTIONS = ${JSON.stringify(ACTIONS)};
-  if (!template || !looks) return;
+  if (!template || !looks) return skip();
   document.documentElement.lang = locale;
   function apply(field, look) {
     var nodes = [field].concat(Array.prototype.slice.call(field.querySelectorAll('*')));
@@ -169,7 +184,7 @@ function pageScript(looks: Record<string, FieldLooks[]>): string {
     });
   }
   function show() {
-    if (window.__vilmoStaticLogin !== undefined) return;
+    if (window.__vilmoStaticLogin !== undefined) return skip();
     var holder = document.createElement('div');
     holder.id = ${JSON.stringify(MARK)};
     // Laid out as the root it stands in for, just before it: the same layers, so the same pixels.

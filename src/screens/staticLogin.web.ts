@@ -56,9 +56,9 @@ export function dropStaticLogin(): StaticLoginAction | null {
   if (typeof window === 'undefined') return null;
   const holder = window.__vilmoStaticLogin;
   window.__vilmoStaticLogin = null;
+  document.getElementById('vilmo-static-login-css')?.remove();
   if (!holder) return null;
   const action = holder.getAttribute('data-action');
   holder.remove();
-  document.getElementById('vilmo-static-login-css')?.remove();
   return action !== null && ACTIONS.includes(action) ? (action as StaticLoginAction) : null;
 }
