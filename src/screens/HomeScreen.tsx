@@ -6,7 +6,15 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { useNavigationState, useRoute } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
-import { type ReactNode, useCallback, useContext, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -84,10 +92,30 @@ interface HomeTabBarProps extends BottomTabBarProps {
 }
 
 /**
+ * The navigator draws its tab bar again whenever it draws itself (also once, unasked, just after
+ * home's first frame, while the first answers come in); the bar draws only what it shows: the
+ * tab state, the navigation and the bottom inset. (It reads no descriptor, which are new each
+ * time.)
+ */
+function sameTabBar(before: HomeTabBarProps, after: HomeTabBarProps): boolean {
+  return (
+    before.state === after.state &&
+    before.navigation === after.navigation &&
+    before.insets.bottom === after.insets.bottom &&
+    before.onHeight === after.onHeight
+  );
+}
+
+/**
  * The bottom strip: blurred and tinted, the selected tab underlined in pink. The balance tab's
  * name holds the balance it shows, so voice control finds it by what it reads.
  */
-function HomeTabBar({ state, navigation, insets, onHeight }: HomeTabBarProps) {
+const HomeTabBar = memo(function HomeTabBar({
+  state,
+  navigation,
+  insets,
+  onHeight,
+}: HomeTabBarProps) {
   const onHeightChange = useContext(BottomTabBarHeightCallbackContext);
   const creditLabel = useBalanceTabLabel();
   return (
@@ -135,7 +163,7 @@ function HomeTabBar({ state, navigation, insets, onHeight }: HomeTabBarProps) {
       </View>
     </View>
   );
-}
+}, sameTabBar);
 
 /**
  * The pages are transparent over the gradient, and the navigator only moves inactive ones behind
@@ -192,11 +220,10 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   // The poll's notices stand above the tab bar.
   const tabBarHeight = useRef<number | undefined>(undefined);
+  const onTabBarHeight = useCallback((height: number) => (tabBarHeight.current = height), []);
   const renderTabBar = useCallback(
-    (props: BottomTabBarProps) => (
-      <HomeTabBar {...props} onHeight={(height) => (tabBarHeight.current = height)} />
-    ),
-    [],
+    (props: BottomTabBarProps) => <HomeTabBar {...props} onHeight={onTabBarHeight} />,
+    [onTabBarHeight],
   );
 
   // The navigator lays its pages out for the tab bar height given here (its own default
