@@ -1,9 +1,11 @@
 /**
  * The tap-and-hold purchase in Chromium with the CPU slowed down four times and 40 products in the
  * list: wall time of a full hold at no debt and at 10 euros of debt, the frame rate while holding,
- * and the time from the home screen to the first tile drawn. The holds run twice: with full
- * motion (the wave, then bounce and glow) and with the browser's reduced motion setting (a plain
- * fill), whose hold must take exactly as long.
+ * and the time from the home screen to the first tile drawn. Page start to that first tile is set
+ * beside the first paint of a blank page (the start-up benchmark's floor), loaded in turn with
+ * the app in the same run. The holds run twice: with full motion (the wave, then bounce and
+ * glow) and with the browser's reduced motion setting (a plain fill), whose hold must take
+ * exactly as long.
  *
  * Times are taken in the page: the hold starts when the tile loses its shadow (the press is
  * reported), its first tick draws the wave or the fill, and it completes when the tile turns busy
@@ -11,7 +13,14 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import { type Journey, savedStateText, startJourney, STORAGE_KEY } from '../e2e/harness';
+import {
+  type Journey,
+  savedStateText,
+  serveStatic,
+  startJourney,
+  STORAGE_KEY,
+} from '../e2e/harness';
+import { buildReference, FLOOR_TEXT, loadOnce } from './referencePages';
 import { median } from './stats';
 
 const STORE = 'bar42';
@@ -23,7 +32,9 @@ const FRAME_MS = 1000 / 60;
 const HOLDS_PER_CASE = 3;
 /** Cold starts with a saved login for "home" to the first tile; one slow moment must not decide. */
 const HOME_STARTS = 9;
-const TARGET_HOME_TO_TILE_MS = 220;
+const TARGET_HOME_TO_TILE_MS = 200;
+/** Page start to the first tile after a saved login, beside the blank page's first paint. */
+const TARGET_START_TO_TILE_RATIO = 2.0;
 /** The tile waits this long after a completed hold before it can be held again. */
 const RESET_MS = 2000 + 1000;
 
@@ -240,6 +251,8 @@ async function holdCase(
 }
 
 export async function run(): Promise<void> {
+  const floorDist = buildReference('floor');
+  const floor = await serveStatic(floorDist);
   const journey = await startJourney();
   try {
     const { page, context, backend, app } = journey;
@@ -254,11 +267,14 @@ export async function run(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
 
-    // Home to first tile, throttled, a few cold reloads.
+    // Home to first tile, throttled, a few cold reloads, each after a load of the floor (in a
+    // context of its own), so that a busy moment of the machine falls on both alike.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const firstTiles: number[] = [];
     const fromStart: number[] = [];
+    const floorShown: number[] = [];
     for (let i = 0; i < HOME_STARTS; i++) {
+      floorShown.push((await loadOnce(journey.browser, floor.url, floorDist, FLOOR_TEXT)).shown);
       const marks = await openHome(journey);
       firstTiles.push(marks.firstTile - marks.home);
       fromStart.push(marks.firstTile);
@@ -268,7 +284,11 @@ export async function run(): Promise<void> {
     console.log(`${PRODUCTS} products, ${tiles} tiles drawn in the list`);
     const homeToTile = median(firstTiles);
     console.log(
-      `home to first tile (CPU ×${THROTTLE}, target ≤ ${TARGET_HOME_TO_TILE_MS} ms): median ${ms(homeToTile)} [${firstTiles.map(ms).join(', ')}]; page start to first tile ${ms(median(fromStart))}  ${homeToTile <= TARGET_HOME_TO_TILE_MS ? 'OK' : 'MISSED'}`,
+      `home to first tile (CPU ×${THROTTLE}, target ≤ ${TARGET_HOME_TO_TILE_MS} ms): median ${ms(homeToTile)} [${firstTiles.map(ms).join(', ')}]  ${homeToTile <= TARGET_HOME_TO_TILE_MS ? 'OK' : 'MISSED'}`,
+    );
+    const startRatio = median(fromStart) / median(floorShown);
+    console.log(
+      `page start to first tile: median ${ms(median(fromStart))} [${fromStart.map(ms).join(', ')}]; the blank page's first paint (the floor) ${ms(median(floorShown))} [${floorShown.map(ms).join(', ')}]: ${startRatio.toFixed(2)}× (target ≤ ${TARGET_START_TO_TILE_RATIO}×)  ${startRatio <= TARGET_START_TO_TILE_RATIO ? 'OK' : 'MISSED'}`,
     );
 
     for (const motion of ['full motion', 'reduced motion'] as const) {
@@ -278,5 +298,6 @@ export async function run(): Promise<void> {
     }
   } finally {
     await journey.close();
+    await floor.close();
   }
 }

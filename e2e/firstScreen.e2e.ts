@@ -10,6 +10,7 @@ import type { ElementHandle, Page } from 'playwright-core';
 
 import { ANNA } from './demoMembers';
 import { type Journey, startJourney, VIEWPORT } from './harness';
+import { framesWhile } from './pixels';
 
 const DEFERRED_CODE = /\/deferredChunk-[0-9a-f]+\.js$/;
 
@@ -70,7 +71,7 @@ beforeEach(async () => {
 });
 
 test('the hand-over keeps what was typed, the focus and the caret, and changes no pixel', async () => {
-  const { page, context } = journey;
+  const { page } = journey;
   const held = await openHeldLogin(page);
   await field(page, 'E-Mail').click();
   await page.keyboard.type(ANNA.email);
@@ -85,24 +86,12 @@ test('the hand-over keeps what was typed, the focus and the caret, and changes n
   assert.ok(drawnFirst);
   assert.equal(await drawnFirst.evaluate((node) => node.isConnected), true);
 
-  // Every frame the page shows while the navigator takes over, without the caret's blinking.
-  await page.addStyleTag({ content: '* { caret-color: transparent !important; }' });
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(300);
-  const cdp = await context.newCDPSession(page);
-  const frames = new Set<string>();
-  cdp.on('Page.screencastFrame', (frame: { data: string; sessionId: number }) => {
-    frames.add(frame.data);
-    void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {});
+  // Every frame the page shows while the navigator takes over.
+  const frames = await framesWhile(page, async () => {
+    held.release();
+    await replaced(page, drawnFirst);
   });
-  await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
-  await page.waitForTimeout(300);
-  held.release();
-  await replaced(page, drawnFirst);
-  await page.waitForTimeout(500);
-  await cdp.send('Page.stopScreencast');
-  await cdp.detach();
-  assert.equal(frames.size, 1, 'every frame through the hand-over looks the same');
+  assert.equal(frames.length, 1, 'every frame through the hand-over looks the same');
 
   assert.equal(await field(page, 'E-Mail').inputValue(), ANNA.email);
   assert.equal(await field(page, 'Password').inputValue(), ANNA.password);

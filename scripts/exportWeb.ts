@@ -1,11 +1,15 @@
 /**
  * `npm run export:web`: Expo's web export (the arguments go to `expo export --platform web`),
- * then the compile hint on the first screen's scripts (compileHints.ts) and the offline worker. The journeys' build runs this too.
+ * then the compile hint on the first screen's scripts (compileHints.ts), the early fetch of
+ * home's chunks for a saved login (homePreload.ts) and the offline worker. The journeys' build
+ * runs this too.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { markFirstScreenScripts } from './compileHints';
+import { addHomePreload } from './homePreload';
+import { addStaticLogin } from './staticLogin';
 import { makeServiceWorker, WORKER_FILE } from './makeServiceWorker';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -29,6 +33,8 @@ async function main(): Promise<void> {
   const dist = path.resolve(ROOT, outputDir(args));
   // Before the worker's precache list, which records what the files hold.
   markFirstScreenScripts(dist);
+  addHomePreload(dist);
+  if (!(await addStaticLogin(dist))) console.log('exportWeb: no Chromium, no static login screen');
   const { count, size } = await makeServiceWorker(dist);
   console.log(`${WORKER_FILE}: ${count} files (${Math.round(size / 1024)} KB) precached`);
 }

@@ -1,6 +1,6 @@
 import { t } from '@lingui/core/macro';
 import { StatusBar } from 'expo-status-bar';
-import { Component, type ReactNode, useEffect, useState } from 'react';
+import { Component, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -16,6 +16,7 @@ import { AppNavigator } from '@/screens/AppNavigator';
 import { whenDeferredLoaded } from '@/screens/loadDeferred';
 import { HiddenWhileLocked } from '@/screens/LockScreen';
 import { prefetchHome } from '@/screens/prefetchHome';
+import { dropStaticLogin } from '@/screens/staticLogin';
 import type { AppState } from '@/state/appState';
 import { Persistence } from '@/state/persistence';
 import { SharedLogin } from '@/state/sharedLogin';
@@ -162,6 +163,7 @@ export function VilmoRoot({ core: appCore }: { core: Core }) {
 }
 
 function StartupError({ message }: { message: string }) {
+  useLayoutEffect(() => void dropStaticLogin(), []);
   return (
     <View style={styles.error} accessibilityRole="alert">
       <Text style={styles.errorTitle}>{t`VILMO cannot start`}</Text>

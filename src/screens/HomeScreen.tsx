@@ -6,21 +6,26 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { useNavigationState, useRoute } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
-import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, useCallback, useContext, useEffect, useRef } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BACKGROUND_GRADIENT, COLORS, MAX_TEXT_SCALE } from '@/config/theme';
+import { COLORS, MAX_TEXT_SCALE } from '@/config/theme';
 import { useAppSelector, useAppStore } from '@/state/hooks';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
+import { PageGradient } from '@/view/basic_widgets/PageGradient';
 import { BalanceView, useBalanceTabLabel } from '@/view/credit_tab/BalanceView';
 import { ChargeConfirmationContext } from '@/view/credit_tab/chargeConfirmation';
-import { CreditTab } from '@/view/credit_tab/CreditTab';
-import { ProfileTab } from '@/view/profile_tab/ProfileTab';
 import { ShopTab } from '@/view/shop_tab/ShopTab';
 
-import { ChargeConfirmationScreen } from './ChargeConfirmationScreen';
 import { HomeScreenState } from './homeScreenState';
 
 export type HomeTabParamList = {
@@ -43,6 +48,22 @@ const SELECTED_TINT = COLORS.text;
 const UNSELECTED_TINT = `${COLORS.text}78`;
 /** expo-blur maps intensity to a blur radius of a fifth of it. */
 const TAB_BAR_BLUR_INTENSITY = 20;
+const TAB_PADDING_TOP = 8;
+const TAB_CONTENT_HEIGHT = 32;
+const INDICATOR_GAP = 4;
+const INDICATOR_HEIGHT = 3;
+const TAB_BAR_SPACE_BELOW = 5;
+/**
+ * The tab bar as drawn at the usual text size, without the safe area below it: top line, tab,
+ * indicator, space. Larger text makes the tab content taller.
+ */
+const TAB_BAR_HEIGHT =
+  StyleSheet.hairlineWidth +
+  TAB_PADDING_TOP +
+  TAB_CONTENT_HEIGHT +
+  INDICATOR_GAP +
+  INDICATOR_HEIGHT +
+  TAB_BAR_SPACE_BELOW;
 
 function tabLabel(name: HomeTabName): string {
   switch (name) {
@@ -71,15 +92,35 @@ interface HomeTabBarProps extends BottomTabBarProps {
 }
 
 /**
+ * The navigator draws its tab bar again whenever it draws itself (also once, unasked, just after
+ * home's first frame, while the first answers come in); the bar draws only what it shows: the
+ * tab state, the navigation and the bottom inset. (It reads no descriptor, which are new each
+ * time.)
+ */
+function sameTabBar(before: HomeTabBarProps, after: HomeTabBarProps): boolean {
+  return (
+    before.state === after.state &&
+    before.navigation === after.navigation &&
+    before.insets.bottom === after.insets.bottom &&
+    before.onHeight === after.onHeight
+  );
+}
+
+/**
  * The bottom strip: blurred and tinted, the selected tab underlined in pink. The balance tab's
  * name holds the balance it shows, so voice control finds it by what it reads.
  */
-function HomeTabBar({ state, navigation, insets, onHeight }: HomeTabBarProps) {
+const HomeTabBar = memo(function HomeTabBar({
+  state,
+  navigation,
+  insets,
+  onHeight,
+}: HomeTabBarProps) {
   const onHeightChange = useContext(BottomTabBarHeightCallbackContext);
   const creditLabel = useBalanceTabLabel();
   return (
     <View
-      style={[styles.tabBar, { paddingBottom: insets.bottom + 5 }]}
+      style={[styles.tabBar, { paddingBottom: insets.bottom + TAB_BAR_SPACE_BELOW }]}
       role="navigation"
       onLayout={(event) => {
         onHeightChange?.(event.nativeEvent.layout.height);
@@ -122,7 +163,7 @@ function HomeTabBar({ state, navigation, insets, onHeight }: HomeTabBarProps) {
       </View>
     </View>
   );
-}
+}, sameTabBar);
 
 /**
  * The pages are transparent over the gradient, and the navigator only moves inactive ones behind
@@ -140,6 +181,29 @@ function TabPage({ children }: { children: ReactNode }) {
   );
 }
 
+// The credit and profile pages come with home's code but are set up (their modules run, their
+// styles are made) only when their tab is first chosen: the navigator draws a page then, and
+// home's first frame draws the shop alone.
+/* eslint-disable @typescript-eslint/no-require-imports */
+function CreditPage() {
+  const { CreditTab } =
+    require('@/view/credit_tab/CreditTab') as typeof import('@/view/credit_tab/CreditTab');
+  const { ChargeConfirmationScreen } =
+    require('./ChargeConfirmationScreen') as typeof import('./ChargeConfirmationScreen');
+  return (
+    <ChargeConfirmationContext.Provider value={ChargeConfirmationScreen}>
+      <CreditTab />
+    </ChargeConfirmationContext.Provider>
+  );
+}
+
+function ProfilePage() {
+  const { ProfileTab } =
+    require('@/view/profile_tab/ProfileTab') as typeof import('@/view/profile_tab/ProfileTab');
+  return <ProfileTab />;
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 const SCREEN_OPTIONS = {
   headerShown: false,
   sceneStyle: { backgroundColor: 'transparent' },
@@ -156,14 +220,22 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   // The poll's notices stand above the tab bar.
   const tabBarHeight = useRef<number | undefined>(undefined);
+  const onTabBarHeight = useCallback((height: number) => (tabBarHeight.current = height), []);
   const renderTabBar = useCallback(
-    (props: BottomTabBarProps) => (
-      <HomeTabBar {...props} onHeight={(height) => (tabBarHeight.current = height)} />
-    ),
-    [],
+    (props: BottomTabBarProps) => <HomeTabBar {...props} onHeight={onTabBarHeight} />,
+    [onTabBarHeight],
   );
 
-  useEffect(() => {
+  // The navigator lays its pages out for the tab bar height given here (its own default
+  // otherwise) until the bar's layout reports the drawn one; starting right (at the usual text
+  // size) spares home a second pass over every page before the first answer is read.
+  const screenOptions = useMemo(
+    () => ({ ...SCREEN_OPTIONS, tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom } }),
+    [insets.bottom],
+  );
+
+  // Before the first frame is painted, so the first request is out while the browser paints.
+  useLayoutEffect(() => {
     const home = new HomeScreenState({ store, noticeBottomOffset: () => tabBarHeight.current });
     void home.start();
     return () => home.dispose();
@@ -173,15 +245,11 @@ export function HomeScreen() {
   const shopKey = `shop:${selectedClient ?? ''}`;
 
   return (
-    <LinearGradient
-      colors={BACKGROUND_GRADIENT.colors}
-      start={BACKGROUND_GRADIENT.start}
-      end={BACKGROUND_GRADIENT.end}
-      style={styles.page}
-      testID="home-screen"
-    >
+    <View style={styles.page} testID="home-screen">
+      {/* On the web its first frame already has the page's shape (the library's learns it later). */}
+      <PageGradient />
       <View style={[styles.body, { paddingTop: insets.top + 20 }]}>
-        <Tab.Navigator initialRouteName="shop" tabBar={renderTabBar} screenOptions={SCREEN_OPTIONS}>
+        <Tab.Navigator initialRouteName="shop" tabBar={renderTabBar} screenOptions={screenOptions}>
           <Tab.Screen name="shop">
             {() => (
               <TabPage>
@@ -192,22 +260,20 @@ export function HomeScreen() {
           <Tab.Screen name="credit">
             {() => (
               <TabPage>
-                <ChargeConfirmationContext.Provider value={ChargeConfirmationScreen}>
-                  <CreditTab />
-                </ChargeConfirmationContext.Provider>
+                <CreditPage />
               </TabPage>
             )}
           </Tab.Screen>
           <Tab.Screen name="profile">
             {() => (
               <TabPage>
-                <ProfileTab />
+                <ProfilePage />
               </TabPage>
             )}
           </Tab.Screen>
         </Tab.Navigator>
       </View>
-    </LinearGradient>
+    </View>
   );
 }
 
@@ -226,10 +292,14 @@ const styles = StyleSheet.create({
   },
   tabTint: { ...StyleSheet.absoluteFill, backgroundColor: COLORS.overlayPanel },
   tabRow: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 8 },
+  tab: { flex: 1, alignItems: 'center', paddingTop: TAB_PADDING_TOP },
   tabPressed: { opacity: 0.7 },
   tabInner: { alignItems: 'stretch' },
-  tabContent: { minHeight: 32, alignItems: 'center', justifyContent: 'center' },
-  indicator: { height: 3, marginTop: 4, backgroundColor: 'transparent' },
+  tabContent: { minHeight: TAB_CONTENT_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  indicator: {
+    height: INDICATOR_HEIGHT,
+    marginTop: INDICATOR_GAP,
+    backgroundColor: 'transparent',
+  },
   indicatorSelected: { backgroundColor: COLORS.primary },
 });

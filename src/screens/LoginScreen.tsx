@@ -31,6 +31,7 @@ import { VilmoFormScrollView, VilmoTextField } from '@/view/basic_widgets/VilmoT
 
 import { captureFormPlace, restoreFormPlace } from './loginHandOver';
 import { type LoginNavigation, LoginScreenState } from './loginScreenState';
+import { dropStaticLogin } from './staticLogin';
 
 export { loginFailedText, tooManyAttemptsText } from './loginScreenState';
 
@@ -71,6 +72,11 @@ export function LoginScreen({ navigation, route, state: given }: Props) {
     const fields = [emailField.current, passwordField.current];
     const scrolled = scroll.current;
     if (place) restoreFormPlace(place, fields, scrolled);
+    // The page's own form leaves as this drawing comes; a press made there is done now.
+    const pressed = dropStaticLogin();
+    if (pressed === 'submit') form.current?.submit();
+    else if (pressed === 'forgot') state.forgotPassword();
+    else if (pressed === 'register') void state.scanCodeAndProceedToRegistration();
     return state.drawnWith(() => captureFormPlace(fields, scrolled));
   }, [place, state]);
 

@@ -11,12 +11,16 @@ import { lockScreenLayout } from './LockScreen';
 import { LoginScreen } from './LoginScreen';
 import { VILMO_THEME } from './navigationTheme';
 import { overlayRoutes } from './overlayRoutes';
-import { RegistrationScreen } from './RegistrationScreen';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const documentTitle = { formatter: () => 'VILMO' };
+
+/** Set up when first opened: the start draws login or home only. */
+const registrationScreen = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./RegistrationScreen') as typeof import('./RegistrationScreen')).RegistrationScreen;
 
 /** The root navigator; its first route is chosen once, from the state loaded at start. */
 export function RootNavigator({ initialRouteName }: { initialRouteName: 'login' | 'home' }) {
@@ -38,7 +42,7 @@ export function RootNavigator({ initialRouteName }: { initialRouteName: 'login' 
       >
         <Stack.Screen name="login" component={LoginScreen} />
         <Stack.Screen name="home" component={HomeScreen} />
-        <Stack.Screen name="registration" component={RegistrationScreen} />
+        <Stack.Screen name="registration" getComponent={registrationScreen} />
         {overlayRoutes}
       </Stack.Navigator>
     </NavigationContainer>

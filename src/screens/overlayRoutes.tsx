@@ -3,7 +3,6 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
-import { ScannerScreen } from './ScannerScreen';
 import { fadeRouteOptions } from './routeFade';
 import type { RootStackParamList } from './routes';
 import { SimpleMessageOverlay, simpleMessageOverlayOptions } from './SimpleMessageOverlay';
@@ -19,10 +18,15 @@ const scannerScreenOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: 'transparent' },
 };
 
+/** Set up when first opened (its camera code is not needed before). */
+const scannerScreen = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./ScannerScreen') as typeof import('./ScannerScreen')).ScannerScreen;
+
 /** The routes code opens without a screen of its own: the message overlay and the scanner. */
 export const overlayRoutes = (
   <>
     <Screen name="message" component={SimpleMessageOverlay} options={simpleMessageOverlayOptions} />
-    <Screen name="scanner" component={ScannerScreen} options={scannerScreenOptions} />
+    <Screen name="scanner" getComponent={scannerScreen} options={scannerScreenOptions} />
   </>
 );

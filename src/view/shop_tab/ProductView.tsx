@@ -45,6 +45,7 @@ import { DialogUtils } from '@/utils/dialogUtils';
 import { log } from '@/utils/log';
 import { MoneyUtils } from '@/utils/moneyUtils';
 import { useReducedMotion } from '@/utils/reducedMotion';
+import { useStartPainted } from '@/utils/startPaint';
 import { VibrationService } from '@/utils/vibrationService';
 import { FaIcon } from '@/view/basic_widgets/FaIcon';
 import { SpendingLimitContext } from '@/state/spendingLimitContext';
@@ -567,11 +568,14 @@ interface ContentProps {
 }
 
 const TileContent = memo(function TileContent({ product, trailing, price }: ContentProps) {
+  // The first list after the start draws an empty frame first: its pictures are not there before
+  // their downloads anyway, and starting those would hold back the first tiles.
+  const painted = useStartPainted();
   return (
     <View style={styles.contentBox} pointerEvents="none">
       <View style={styles.row}>
         <View style={styles.frame}>
-          {product.image ? (
+          {product.image && painted ? (
             <Image source={{ uri: product.image }} style={styles.picture} resizeMode="contain" />
           ) : (
             <View style={styles.picture} />

@@ -7,6 +7,7 @@ import type { Product } from '@/model/product';
 import { UnauthorizedError } from '@/services/httpErrors';
 import { ProductsService } from '@/services/productsService';
 import { ProductsLoadedAction } from '@/state/actions';
+import type { AppState } from '@/state/appState';
 import { useAppSelector, useAppStore } from '@/state/hooks';
 import { answerApplies, requestScope } from '@/state/requestScope';
 import type { AppStore } from '@/state/store';
@@ -77,11 +78,16 @@ function keyedItems(products: readonly Product[]): Item[] {
 
 const renderItem: ListRenderItem<Item> = ({ item }) => <ProductView product={item.product} />;
 
+const NO_PRODUCTS: readonly Product[] = Object.freeze([]);
+
+/** The state's products; every empty list is the same, so emptying an empty list draws nothing. */
+const selectProducts = (s: AppState) => (s.products.length === 0 ? NO_PRODUCTS : s.products);
+
 /** The price list of the selected store as a list of product tiles; pull down to reload. */
 export function ShopTab() {
   const store = useAppStore();
   const shop = useMemo(() => new ShopTabState(store), [store]);
-  const products = useAppSelector((s) => s.products);
+  const products = useAppSelector(selectProducts);
   const items = useMemo(() => keyedItems(products), [products]);
   const [refreshing, setRefreshing] = useState(false);
   // The tab bar lies over the list; keep the last tile reachable above it.
