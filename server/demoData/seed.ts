@@ -7,7 +7,7 @@ import type { Tx } from '../db/database';
 import * as t from '../db/schema';
 import { hashPasswordSync } from '../passwords';
 import { emailLookupKey } from './members';
-import type { PaymentStatus } from './money';
+import type { Payment } from './money';
 import {
   DEFAULT_STORE_LIMITS,
   type PaymentMethodId,
@@ -48,13 +48,11 @@ export interface SeedReaction {
   minutesAgo: number;
 }
 
-export interface SeedPayment {
-  paymentId: number;
-  clientId: string;
-  userId: string;
-  amount: number;
-  method: PaymentMethodId;
-  status: PaymentStatus;
+/** A payment as the seed gives it: its time counted back from now. */
+export interface SeedPayment extends Pick<
+  Payment,
+  'paymentId' | 'clientId' | 'userId' | 'amount' | 'method' | 'status'
+> {
   minutesAgo: number;
   reviewerName?: string;
   reaction?: SeedReaction;
