@@ -130,7 +130,7 @@ export const MAX_TEXT_SCALE = {
   tileTrailing: 1.5,
   /** The text of a form field and its floating label, inside the outlined box. */
   field: 1.5,
-  /** Letters that are part of a picture (initials, the chip card's print, a stepper's number). */
+  /** Letters that are part of a picture (initials, a stepper's number). */
   graphic: 1,
 } as const;
 

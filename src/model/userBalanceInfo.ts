@@ -28,7 +28,7 @@ export class UserBalanceInfo {
   }
 
   /** Balance plus pending payments, in cents. */
-  private total(): number {
+  total(): number {
     return (this.balance ?? 0) + (this.pendingPaymentsSum ?? 0);
   }
 

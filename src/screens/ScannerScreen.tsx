@@ -27,7 +27,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'scanner'>;
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
 /** The scanner's name for screen readers. */
-export const scannerTitle = () => t`Scan a QR code`;
+const scannerTitle = () => t`Scan a QR code`;
 
 /**
  * Full-screen camera that reads one QR code. Its outcome goes to the waiting

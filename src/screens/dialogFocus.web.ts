@@ -1,6 +1,8 @@
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
+import { controlsIn, usable } from '@/view/basic_widgets/focusableControls';
+
 import type { DialogFocus, DialogFocusOptions } from './dialogFocus';
 
 export type { DialogFocus, DialogFocusOptions };
@@ -13,15 +15,6 @@ export type { DialogFocus, DialogFocusOptions };
  * goes back to the control that opened it, or to the first control of that page when the control
  * is gone.
  */
-
-const CONTROLS = [
-  'a[href]',
-  'button:not([disabled])',
-  'input:not([disabled])',
-  'select:not([disabled])',
-  'textarea:not([disabled])',
-  '[tabindex]:not([tabindex="-1"])',
-].join(', ');
 
 /** A text tab's page (see OffPageInert), else a bottom tab's page. */
 const PAGE = '[data-vilmo-page], [role="main"]';
@@ -116,20 +109,6 @@ function applyInert(): void {
   for (const sibling of Array.from(top.route.parentElement?.children ?? [])) {
     if (sibling !== top.route && sibling instanceof HTMLElement) makeInert(sibling);
   }
-}
-
-function usable(node: HTMLElement | null | undefined): node is HTMLElement {
-  return (
-    node != null &&
-    node.isConnected &&
-    node.closest('[inert]') === null &&
-    node.getClientRects().length > 0 &&
-    !(node as HTMLButtonElement).disabled
-  );
-}
-
-function controlsIn(root: HTMLElement): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(CONTROLS)).filter(usable);
 }
 
 /**

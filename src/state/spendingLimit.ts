@@ -19,7 +19,7 @@ export const LIMIT_CENTS = 0;
 
 /** Whether buying at `price` would take the member's balance and pending payments below the limit. */
 export function belowLimit(userinfo: Userinfo | null, price: number | null): boolean {
-  const total = (userinfo?.balance ?? 0) + (userinfo?.pendingPaymentsSum ?? 0);
+  const total = userinfo?.getBalance().total() ?? 0;
   return total - (price ?? 0) < LIMIT_CENTS;
 }
 

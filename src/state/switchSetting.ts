@@ -24,7 +24,7 @@ export function encodeSwitchSetting(enabled: boolean): string {
 }
 
 /** The setting in the text; null when the text is there but says neither on nor off. */
-export function decodeSwitchSetting(text: string | null): boolean | null {
+function decodeSwitchSetting(text: string | null): boolean | null {
   if (!text) return false;
   try {
     const { enabled } = JSON.parse(text) as { enabled?: unknown };

@@ -16,4 +16,9 @@ export const MoneyUtils = {
     const rest = absolute % 100;
     return `${sign}${euros}${decimalSeparator()}${rest < 10 ? '0' : ''}${rest}`;
   },
+
+  /** The amount with its currency, as the app shows it beside a figure: "12.34 EUR". */
+  formatEuros(amount: number | null | undefined): string {
+    return `${MoneyUtils.formatAmount(amount)} EUR`;
+  },
 };

@@ -35,7 +35,7 @@ export function monthStart(now: number, offset = 0): number {
 }
 
 /** When the purchase was made, or null when its timestamp is missing or no timestamp. */
-export function purchaseTime(event: PurchaseEvent): number | null {
+function purchaseTime(event: PurchaseEvent): number | null {
   if (event.timestamp === null) return null;
   try {
     return DateUtils.instantOf(event.timestamp);

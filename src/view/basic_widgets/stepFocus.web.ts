@@ -1,6 +1,6 @@
 import type { View } from 'react-native';
 
-const CONTROLS = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+import { controlsIn } from './focusableControls';
 
 /**
  * Web: the keyboard's focus was on the control that moved on ("continue", a contact) and went with
@@ -11,8 +11,6 @@ export function focusOpenedStep(header: View | null, content: View | null): void
   const active = document.activeElement;
   if (active && active !== document.body && active.isConnected) return;
   const contentNode = content as unknown as HTMLElement | null;
-  const first = Array.from(contentNode?.querySelectorAll<HTMLElement>(CONTROLS) ?? []).find(
-    (node) => node.getClientRects().length > 0,
-  );
+  const first = contentNode ? controlsIn(contentNode)[0] : undefined;
   (first ?? (header as unknown as HTMLElement | null))?.focus();
 }

@@ -1,7 +1,7 @@
 import type { Insets } from 'react-native';
 
 /** Apple's smallest comfortable target: 44 pt. */
-export const MIN_TOUCH_TARGET = 44;
+const MIN_TOUCH_TARGET = 44;
 
 /**
  * iOS: a control drawn lower than 44 pt (the 40 pt main buttons, the 36 pt flat buttons) takes

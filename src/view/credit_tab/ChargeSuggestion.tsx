@@ -2,6 +2,7 @@ import { t } from '@lingui/core/macro';
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { UserBalanceInfo } from '@/model/userBalanceInfo';
 import { COLORS, FONTS } from '@/config/theme';
 import { useAppSelector, useAppStore } from '@/state/hooks';
 import { answerApplies } from '@/state/requestScope';
@@ -44,7 +45,8 @@ export function ChargeSuggestion({ onChoose }: { onChoose(amount: number): void 
 
   if (!current || balance === null) return null;
   const weekSpend = spentSince(purchases, clock.now() - WEEK_MS);
-  const amount = suggestedCharge(balance + (pending ?? 0), weekSpend);
+  const total = new UserBalanceInfo({ balance, pendingPaymentsSum: pending }).total();
+  const amount = suggestedCharge(total, weekSpend);
   if (amount === null) return null;
   const text = suggestionText(weekSpend, amount);
   return (

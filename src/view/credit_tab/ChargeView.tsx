@@ -69,7 +69,7 @@ export function ChargeView() {
   // The tab bar lies over the page; keep the button reachable above it.
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const items = getDropdownItems(settings);
-  const amountText = `${MoneyUtils.formatAmount(amount)} EUR`;
+  const amountText = MoneyUtils.formatEuros(amount);
 
   return (
     <ScrollView

@@ -35,8 +35,6 @@ import {
 
 const CAMERA_ICON = { name: 'camera', solid: true } as const;
 
-const euros = (cents: number) => `${MoneyUtils.formatAmount(cents)} EUR`;
-
 /** Contacts' pictures come without a scheme ("//host/…"). */
 function pictureUri(profileImage: string | null): string | null {
   return profileImage ? `https:${profileImage}` : null;
@@ -90,10 +88,10 @@ export function SendView() {
   const steps: StepperStep[] = [
     {
       title: t`Amount`,
-      subtitle: view.currentStep !== 0 ? euros(toSend) : null,
+      subtitle: view.currentStep !== 0 ? MoneyUtils.formatEuros(toSend) : null,
       content: (
         <>
-          <Text style={styles.amount}>{euros(toSend)}</Text>
+          <Text style={styles.amount}>{MoneyUtils.formatEuros(toSend)}</Text>
           {maximum > MIN_TRANSFER ? (
             <AmountSlider
               minimumValue={MIN_TRANSFER}
@@ -101,7 +99,7 @@ export function SendView() {
               step={TRANSFER_STEP}
               value={toSend}
               cents={{ min: MIN_TRANSFER, max: maximum, now: toSend }}
-              valueText={euros(toSend)}
+              valueText={MoneyUtils.formatEuros(toSend)}
               onValueChange={(value) => sendState.setAmount(value)}
               onKey={(key) => {
                 const next = keyedAmount(key, toSend, maximum);

@@ -40,7 +40,7 @@ export function stopForAmount(amount: number): number {
 export function suggestedCharge(balanceTotal: number, weekSpend: number): number | null {
   if (weekSpend <= 0 || balanceTotal >= weekSpend) return null;
   const stops = Math.ceil(weekSpend / STOP_CENTS);
-  return Math.min(LAST_STOP + 1, Math.max(1, stops)) * STOP_CENTS;
+  return Math.min(LAST_STOP + 1, stops) * STOP_CENTS;
 }
 
 /** The stop a key moves the slider to from `stop`, or null for a key the slider does not use. */

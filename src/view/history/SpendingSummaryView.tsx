@@ -23,8 +23,6 @@ export function purchaseCountText(count: number): string {
   return count === 1 ? t`1 purchase` : t`${count} purchases`;
 }
 
-const euros = (cents: number) => `${MoneyUtils.formatAmount(cents)} EUR`;
-
 /**
  * Above the purchase list: this month's total and purchases, last month's total and the three
  * products bought most this month. Nothing while no purchases of this member and store are read.
@@ -59,9 +57,9 @@ function SummaryRows({ summary }: { summary: SpendingSummary }) {
     <>
       <Row
         label={thisMonthText()}
-        value={`${euros(summary.thisMonthTotal)} (${purchaseCountText(summary.thisMonthCount)})`}
+        value={`${MoneyUtils.formatEuros(summary.thisMonthTotal)} (${purchaseCountText(summary.thisMonthCount)})`}
       />
-      <Row label={lastMonthText()} value={euros(summary.lastMonthTotal)} />
+      <Row label={lastMonthText()} value={MoneyUtils.formatEuros(summary.lastMonthTotal)} />
       {top !== '' ? <Row label={mostBoughtText()} value={top} /> : null}
     </>
   );

@@ -76,11 +76,6 @@ class HistoryPageState<E extends HistoryEvent> implements HistoryLoader {
     return this.kind.historyOf(this.store.getState()) === null;
   }
 
-  /** A load for the state's store and member runs. */
-  protected isRunning(): boolean {
-    return this.running !== null && answerApplies(this.store.getState(), this.running.scope);
-  }
-
   load({ quiet = false }: LoadOptions = {}): Promise<void> {
     const state = this.store.getState();
     // A load for another store, member or login would drop its answer: start one for this one.
@@ -192,7 +187,8 @@ export class PurchaseHistoryViewState extends HistoryPageState<PurchaseEvent> {
    */
   readIfStale(): void {
     const state = this.store.getState();
-    if (this.isRunning() || this.spending.isLoading(state)) return;
+    // A load already running for this member is joined by load() itself.
+    if (this.spending.isLoading(state)) return;
     const read = this.spending.purchasesFor(state);
     const balance = state.userinfo?.balance ?? null;
     const boughtSince = read !== null && balance !== null && balance < (read.balance ?? balance);
