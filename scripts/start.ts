@@ -9,6 +9,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { DEFAULT_PORT, lanAddresses, startServer, type DemoServer } from '../server/app';
+import { failureMessage } from '../server/db/errors';
 import {
   adminLine,
   backendLines,
@@ -333,7 +334,7 @@ async function main(): Promise<void> {
   } catch (err) {
     console.error(
       portProblem(err, port, 'the demo backend', (other) => `npm start -- --port ${other}`) ??
-        `The demo backend could not start: ${(err as Error).message}`,
+        `The demo backend could not start: ${failureMessage(err)}`,
     );
     process.exit(1);
   }

@@ -356,11 +356,7 @@ export function apiRoutes(api: FastifyInstance, ctx: ServerContext): void {
     }
     const storeId = requiredString(body, 'storeId');
     if (storeId.length > 64) throw new ApiError(400, '"storeId" is too long.');
-    // Product numbers are the database's integers: a larger number names no product.
-    const product =
-      productId >= -(2 ** 31) && productId < 2 ** 31
-        ? await data.product(store.clientId, productId)
-        : undefined;
+    const product = await data.product(store.clientId, productId);
     if (!product) throw new ApiError(404, `No product ${productId} in this store.`);
     const result = await data.purchase(store, member.userId, product, storeId);
     if (!result.ok) {

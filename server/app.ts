@@ -165,7 +165,7 @@ function bufferEncoding(contentType: string | null | undefined): BufferEncoding 
 const MAINTENANCE_EVERY_SWEEPS = 10;
 
 /** What a 503 asks a client to wait while the database is out of reach. */
-export const DATABASE_RETRY_SECONDS = 5;
+const DATABASE_RETRY_SECONDS = 5;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

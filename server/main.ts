@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { DEFAULT_HOST, DEFAULT_PORT, lanAddresses, startServer } from './app';
 import { backupDataDir, restoreDataDir } from './db/backup';
-import { describeFailure } from './db/errors';
+import { failureMessage } from './db/errors';
 import {
   adminLine,
   backendLines,
@@ -105,16 +105,10 @@ async function copyData(args: Args): Promise<never> {
     process.exit(0);
   } catch (err) {
     console.error(
-      `${args.backup !== undefined ? 'The backup' : 'The restore'} failed: ${startFailure(err)}`,
+      `${args.backup !== undefined ? 'The backup' : 'The restore'} failed: ${failureMessage(err)}`,
     );
     process.exit(1);
   }
-}
-
-/** Our own errors say what to do; a failed query names its kind only, never its values. */
-function startFailure(err: unknown): string {
-  const message = (err as Error).message ?? String(err);
-  return /^Failed query:/.test(message) ? describeFailure(err) : message;
 }
 
 async function main(): Promise<void> {
@@ -147,7 +141,7 @@ async function main(): Promise<void> {
       'the demo backend',
       (other) => `npm run server -- --port ${other}`,
     );
-    console.error(problem ?? `The demo backend could not start: ${startFailure(err)}`);
+    console.error(problem ?? `The demo backend could not start: ${failureMessage(err)}`);
     process.exit(1);
   }
   const lines = [`VILMO demo backend on ${server.url}`, ...backendLines(server, wide)];

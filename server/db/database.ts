@@ -118,8 +118,6 @@ export async function lockDataDir(dir: string, waitMs: number): Promise<() => vo
 export interface OpenOptions {
   /** The seed is about to replace the data: a kept directory that cannot be opened is set aside. */
   reset?: boolean;
-  /** How long to wait for a server that still holds the data directory (default `LOCK_WAIT_MS`). */
-  lockWaitMs?: number;
 }
 
 /**
@@ -217,7 +215,7 @@ export async function openDatabase(
     };
   }
 
-  const unlock = await lockDataDir(config.dataDir, options.lockWaitMs ?? LOCK_WAIT_MS);
+  const unlock = await lockDataDir(config.dataDir, LOCK_WAIT_MS);
   let engine: Awaited<ReturnType<EmbeddedEngines['onDisk']>> | undefined;
   try {
     engine = await openKept(config.dataDir, options.reset === true);

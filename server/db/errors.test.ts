@@ -2,7 +2,7 @@ import { sql } from 'drizzle-orm';
 
 import type { DemoServer } from '../app';
 import { api, FORM, login, startTestServer } from '../testUtils';
-import { databaseUnavailable, describeFailure, statementName } from './errors';
+import { databaseUnavailable, describeFailure, failureMessage, statementName } from './errors';
 
 test.each([
   ['insert into "members" ("user_id", "name") values ($1, $2)', 'insert into members'],
@@ -39,6 +39,23 @@ test.each([
   ],
 ])('describeFailure(%j) is %j', (err, line) => {
   expect(describeFailure(err)).toBe(line);
+});
+
+test.each([
+  [new Error('The data in /x cannot be opened (y)'), 'The data in /x cannot be opened (y)'],
+  [
+    Object.assign(
+      new Error('Failed query: insert into "members" values ($1)\nparams: a@b.example'),
+      {
+        query: 'insert into "members" values ($1)',
+        params: ['a@b.example'],
+        cause: { code: '23505' },
+      },
+    ),
+    'database error 23505 in insert into members',
+  ],
+])('a failed start says %#: %j', (err, line) => {
+  expect(failureMessage(err)).toBe(line);
 });
 
 describe('what the log says of a failed query', () => {

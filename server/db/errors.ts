@@ -75,3 +75,12 @@ export function databaseUnavailable(err: unknown): boolean {
       (typeof e.message === 'string' && UNREACHABLE_MESSAGES.test(e.message)),
   );
 }
+
+/**
+ * What a command line says when a start, backup or restore fails: our own errors say what to do,
+ * a failed query names its kind only, never its values.
+ */
+export function failureMessage(err: unknown): string {
+  const message = (err as Error | undefined)?.message ?? String(err);
+  return /^Failed query:/.test(message) ? describeFailure(err) : message;
+}

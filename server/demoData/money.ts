@@ -163,17 +163,14 @@ export class MoneyData extends MemberData {
     );
     const ids = (kind: string) => page.filter((e) => e.kind === kind).map((e) => e.id);
     const [paymentIds, transferIds] = [ids('payment'), ids('transfer')];
-    const [payments, transfers] = [
+    const [payments, transfers] = await Promise.all([
       paymentIds.length
-        ? await this.db.select().from(t.payments).where(inArray(t.payments.paymentId, paymentIds))
+        ? this.db.select().from(t.payments).where(inArray(t.payments.paymentId, paymentIds))
         : [],
       transferIds.length
-        ? await this.db
-            .select()
-            .from(t.transfers)
-            .where(inArray(t.transfers.transferId, transferIds))
+        ? this.db.select().from(t.transfers).where(inArray(t.transfers.transferId, transferIds))
         : [],
-    ];
+    ]);
     const payment = new Map(payments.map((p) => [p.paymentId, p]));
     const transfer = new Map(transfers.map((x) => [x.transferId, x]));
     return page.flatMap((e): HistoryEvent[] => {

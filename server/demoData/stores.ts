@@ -84,6 +84,9 @@ export const productRecord = (p: typeof t.products.$inferSelect): Product => ({
 });
 
 /** Stores and their price lists. */
+/** Product numbers are the database's integers: a larger number names no product. */
+const isProductNumber = (n: number) => Number.isInteger(n) && n >= -(2 ** 31) && n < 2 ** 31;
+
 export class StoreData extends DataCore {
   async stores(): Promise<Store[]> {
     return (await this.db.select().from(t.stores).orderBy(asc(t.stores.position))).map(storeRecord);
@@ -104,6 +107,7 @@ export class StoreData extends DataCore {
   }
 
   async product(clientId: string, productId: number): Promise<Product | undefined> {
+    if (!isProductNumber(productId)) return undefined;
     const [row] = await this.db
       .select()
       .from(t.products)
@@ -113,6 +117,7 @@ export class StoreData extends DataCore {
 
   /** A product by its number alone, for its picture. */
   async productById(productId: number): Promise<Product | undefined> {
+    if (!isProductNumber(productId)) return undefined;
     const [row] = await this.db
       .select()
       .from(t.products)
