@@ -20,13 +20,12 @@ import {
   startJourney,
   STORAGE_KEY,
 } from '../e2e/harness';
-import { buildReference, FLOOR_TEXT, loadOnce } from './referencePages';
+import { buildReference, FLOOR_TEXT, loadOnce, THROTTLE } from './referencePages';
 import { median } from './stats';
 
 const STORE = 'bar42';
 const MEMBER = { email: 'anna@vilmo.example', userId: '1001' };
 const PRODUCTS = 40;
-const THROTTLE = 4;
 const BASE_TICK_MS = 3;
 const FRAME_MS = 1000 / 60;
 const HOLDS_PER_CASE = 3;

@@ -38,11 +38,16 @@ const REFERENCE_ENTRIES = {
   ],
 } as const;
 
+const built = new Map<string, string>();
+
 /**
  * A blank Expo app built with this project's packages and Metro settings (the same toolchain as
  * the app), drawing one line of text.
  */
 export function buildReference(name: keyof typeof REFERENCE_ENTRIES): string {
+  // The benchmarks run in one process: a page built once serves each of them.
+  const done = built.get(name);
+  if (done !== undefined) return done;
   const dir = path.join(ROOT, 'e2e', '.out', `startup-${name}`);
   const dist = path.join(dir, 'dist');
   rmSync(dir, { recursive: true, force: true });
@@ -86,6 +91,7 @@ export function buildReference(name: keyof typeof REFERENCE_ENTRIES): string {
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
     },
   );
+  built.set(name, dist);
   return dist;
 }
 

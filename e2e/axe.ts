@@ -40,7 +40,7 @@ const CONTROLS = [
   '[role="link"]',
 ].join(', ');
 
-export const MIN_TARGET = 24;
+const MIN_TARGET = 24;
 
 function describeViolation(violation: Result): string {
   const nodes = violation.nodes

@@ -16,24 +16,35 @@ const SCRIPTS = '_expo/static/js/web';
 const HOME_CHUNKS = [/^deferredChunk-[0-9a-f]+\.js$/, /^iconSets-[0-9a-f]+\.js$/];
 const MARK = 'data-home-preload';
 
+/**
+ * A page script's expression, before any of the app's code: true when the saved state holds a
+ * login (a state that cannot be read holds none).
+ */
+export const SAVED_LOGIN_EXPRESSION = [
+  '(function () {',
+  '  try {',
+  `    var saved = JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_FILE_NAME)}) || 'null');`,
+  '    var auth = saved && saved.state && saved.state.auth;',
+  '    return !!(auth && auth.credentials);',
+  '  } catch (error) {',
+  '    return false;',
+  '  }',
+  '})()',
+].join('\n');
+
 /** The inline script for the chunks at these paths (from the site's root). */
-export function homePreloadScript(chunks: readonly string[]): string {
+function homePreloadScript(chunks: readonly string[]): string {
   return [
     `<script ${MARK}>`,
-    '(function () {',
-    '  try {',
-    `    var saved = JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_FILE_NAME)}) || 'null');`,
-    '    var auth = saved && saved.state && saved.state.auth;',
-    '    if (!auth || !auth.credentials) return;',
-    `    ${JSON.stringify(chunks)}.forEach(function (href) {`,
-    "      var link = document.createElement('link');",
-    "      link.rel = 'preload';",
-    "      link.as = 'script';",
-    '      link.href = href;',
-    '      document.head.appendChild(link);',
-    '    });',
-    '  } catch (error) {}',
-    '})();',
+    `if (${SAVED_LOGIN_EXPRESSION}) {`,
+    `  ${JSON.stringify(chunks)}.forEach(function (href) {`,
+    "    var link = document.createElement('link');",
+    "    link.rel = 'preload';",
+    "    link.as = 'script';",
+    '    link.href = href;',
+    '    document.head.appendChild(link);',
+    '  });',
+    '}',
     '</script>',
   ].join('\n');
 }

@@ -14,7 +14,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
 import { chromiumPath, launchBrowser, serveStatic, VIEWPORT } from '../e2e/harness';
-import { STORAGE_FILE_NAME } from '../src/state/stateStorage';
+
+import { SAVED_LOGIN_EXPRESSION } from './homePreload';
 
 const LOCALES = ['en', 'de'] as const;
 /** The login screen's two font cuts; the page preloads them. */
@@ -127,12 +128,9 @@ async function draw(
 /** The page script: shows the markup for a start without a login and plays the fields' looks. */
 function pageScript(looks: Record<string, FieldLooks[]>): string {
   return `(function () {
-  var saved = null;
-  try { saved = JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_FILE_NAME)}) || 'null'); } catch (error) {}
-  var auth = saved && saved.state && saved.state.auth;
   var css = document.getElementById(${JSON.stringify(`${MARK}-css`)});
   var skip = function () { if (css) css.remove(); };
-  if (auth && auth.credentials) return skip();
+  if (${SAVED_LOGIN_EXPRESSION}) return skip();
   var tags = navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language || 'en'];
   var locale = 'en';
   for (var i = 0; i < tags.length; i++) {
