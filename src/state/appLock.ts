@@ -15,7 +15,12 @@ import { isOwnPromptUp, subscribeToOwnPrompts } from '@/utils/ownPrompts';
 
 import type { AppState } from './appState';
 import type { StateStorage } from './stateStorage';
-import { type LoadNotifier, type StoreLike, SwitchSettingFile } from './switchSetting';
+import {
+  type LoadNotifier,
+  LoginBoundSwitch,
+  type StoreLike,
+  SwitchSettingFile,
+} from './switchSetting';
 
 /** Away longer than this, the app asks again when it comes back. */
 export const RELOCK_AFTER_MS = 5 * 60 * 1000;
@@ -71,7 +76,8 @@ function problemText(outcome: UnlockOutcome): string | null {
   return null;
 }
 
-const isLoggedIn = (state: AppState) => Boolean(state.auth?.credentials);
+/** The lock follows whether anybody is logged in, not which login it is. */
+const loggedInOf = (state: AppState) => (state.auth?.credentials ? true : null);
 
 export class AppLock {
   private readonly listeners = new Listeners();
@@ -84,12 +90,11 @@ export class AppLock {
     prompting: false,
     problem: null,
   };
-  private loggedIn = false;
   private awaySince = 0;
   private lifecycle: AppLifecycleState = 'resumed';
   /** The app left the foreground for one of its own prompts; the member is still here. */
   private awayForOwnPrompt = false;
-  private readonly setting: SwitchSettingFile;
+  private readonly setting: LoginBoundSwitch;
   /** Whether the snapshot cover is on, as last asked; its changes go one after the other. */
   private coverOn = false;
   private coverChanges: Promise<unknown> = Promise.resolve();
@@ -106,7 +111,15 @@ export class AppLock {
       now?: () => number;
     },
   ) {
-    this.setting = new SwitchSettingFile(deps.storage, 'app lock', 'the app stays locked');
+    this.setting = new LoginBoundSwitch(
+      new SwitchSettingFile(deps.storage, 'app lock', 'the app stays locked'),
+      {
+        isOn: () => this.snapshot.enabled,
+        decided: (on) => this.decide(on),
+        ended: () => this.update({ enabled: false, phase: 'open', problem: null }),
+      },
+      loggedInOf,
+    );
   }
 
   readonly getSnapshot = (): LockSnapshot => this.snapshot;
@@ -118,15 +131,15 @@ export class AppLock {
 
   /** Reads the setting while the saved state loads, and decides once both are in. */
   start(store: StoreLike, loader: LoadNotifier): void {
-    const setting = this.setting.read();
     void this.checkSecurity();
     this.stops.push(this.deps.lifecycle.subscribe((state) => this.lifecycleChanged(state)));
     this.stops.push(subscribeToOwnPrompts(() => this.updateCover()));
-    this.stops.push(loader.onLoaded(() => void setting.then((on) => this.decide(store, on))));
+    this.setting.start(store, loader);
   }
 
   dispose(): void {
     this.disposed = true;
+    this.setting.dispose();
     this.stops.splice(0).forEach((stop) => stop());
   }
 
@@ -154,7 +167,8 @@ export class AppLock {
    */
   async setEnabled(on: boolean): Promise<void> {
     const { enabled, prompting, phase } = this.snapshot;
-    if (on === enabled || prompting || phase !== 'open' || !this.loggedIn) return;
+    if (on === enabled || prompting || phase !== 'open' || !this.setting.loggedIn) return;
+    const owner = this.setting.currentOwner();
     if (on) {
       this.update({ prompting: true });
       const outcome = await this.deps.device.authenticate();
@@ -162,33 +176,14 @@ export class AppLock {
       if (outcome === 'cancelled') return;
       if (outcome !== 'success') throw new Error(`The phone's prompt ended with ${outcome}`);
     }
-    if (!(await this.setting.write(on))) throw new Error('The app lock setting was not saved');
-    if (on && !this.loggedIn) {
-      // The login ended while the prompt was up.
-      void this.setting.write(false);
-      return;
-    }
-    this.update({ enabled: on });
+    // False when the login ended while the prompt was up: its end turned the lock off.
+    if (await this.setting.save(on, owner)) this.update({ enabled: on });
   }
 
-  private decide(store: StoreLike, on: boolean): void {
+  private decide(on: boolean): void {
     if (this.disposed || this.snapshot.phase !== 'starting') return;
-    this.loggedIn = isLoggedIn(store.getState());
-    this.stops.push(store.subscribe(() => this.storeChanged(store)));
-    // Left over from a login whose end did not reach the file.
-    if (on && !this.loggedIn) void this.setting.write(false);
-    const locked = on && this.loggedIn;
-    this.update({ enabled: locked, phase: locked ? 'locked' : 'open' });
-    if (locked) void this.unlock();
-  }
-
-  private storeChanged(store: StoreLike): void {
-    const loggedIn = isLoggedIn(store.getState());
-    if (loggedIn === this.loggedIn) return;
-    this.loggedIn = loggedIn;
-    if (loggedIn) return;
-    if (this.snapshot.enabled) void this.setting.write(false);
-    this.update({ enabled: false, phase: 'open', problem: null });
+    this.update({ enabled: on, phase: on ? 'locked' : 'open' });
+    if (on) void this.unlock();
   }
 
   private lifecycleChanged(state: AppLifecycleState): void {

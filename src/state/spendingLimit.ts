@@ -8,9 +8,13 @@ import type { Userinfo } from '@/model/userinfo';
 import { Listeners } from '@/utils/listeners';
 
 import type { AppState } from './appState';
-import type { Login } from './auth';
 import type { StateStorage } from './stateStorage';
-import { type LoadNotifier, type StoreLike, SwitchSettingFile } from './switchSetting';
+import {
+  type LoadNotifier,
+  LoginBoundSwitch,
+  type StoreLike,
+  SwitchSettingFile,
+} from './switchSetting';
 
 export const LIMIT_SETTING_FILE_NAME = 'spending_limit.json';
 
@@ -23,20 +27,21 @@ export function belowLimit(userinfo: Userinfo | null, price: number | null): boo
   return total - (price ?? 0) < LIMIT_CENTS;
 }
 
-const loginOf = (state: AppState): Login | null =>
-  state.auth?.credentials ? state.auth.login : null;
-
 export class SpendingLimit {
   private readonly listeners = new Listeners();
   readonly subscribe = this.listeners.subscribe;
   private enabled = false;
-  /** The login the setting belongs to; null while nobody is logged in or before the start. */
-  private login: Login | null = null;
-  private readonly setting: SwitchSettingFile;
-  private readonly stops: (() => void)[] = [];
+  private readonly setting: LoginBoundSwitch;
 
   constructor(storage: StateStorage) {
-    this.setting = new SwitchSettingFile(storage, 'spending limit', 'the limit stays on');
+    this.setting = new LoginBoundSwitch(
+      new SwitchSettingFile(storage, 'spending limit', 'the limit stays on'),
+      {
+        isOn: () => this.enabled,
+        decided: (on) => this.update(on),
+        ended: () => this.update(false),
+      },
+    );
   }
 
   /** The member's setting: on while a member is logged in who turned it on. */
@@ -44,12 +49,11 @@ export class SpendingLimit {
 
   /** Reads the setting while the saved state loads, and follows the login from then on. */
   start(store: StoreLike, loader: LoadNotifier): void {
-    const setting = this.setting.read();
-    this.stops.push(loader.onLoaded(() => void setting.then((on) => this.decide(store, on))));
+    this.setting.start(store, loader);
   }
 
   dispose(): void {
-    this.stops.splice(0).forEach((stop) => stop());
+    this.setting.dispose();
   }
 
   /** Whether the limit stops buying at this price now. */
@@ -59,35 +63,8 @@ export class SpendingLimit {
 
   /** Turns the limit on or off for the logged-in member; fails, changing nothing, when not saved. */
   async setEnabled(on: boolean): Promise<void> {
-    const login = this.login;
-    if (on === this.enabled || login === null) return;
-    if (!(await this.setting.write(on)))
-      throw new Error('The spending limit setting was not saved');
-    if (this.login !== login) {
-      // The login ended while the file was written: its end had turned the limit off.
-      if (on) void this.setting.write(false);
-      return;
-    }
-    this.update(on);
-  }
-
-  private decide(store: StoreLike, on: boolean): void {
-    this.login = loginOf(store.getState());
-    this.stops.push(store.subscribe(() => this.storeChanged(store)));
-    // Left over from a login whose end did not reach the file.
-    if (on && this.login === null) void this.setting.write(false);
-    this.update(on && this.login !== null);
-  }
-
-  private storeChanged(store: StoreLike): void {
-    const login = loginOf(store.getState());
-    if (login === this.login) return;
-    const ended = this.login !== null;
-    this.login = login;
-    // Every end of a login (the member's logout, a token the server refused) turns it off. A file
-    // is written only where it may say on, so a member who never used the switch gets none.
-    if (ended && this.enabled) void this.setting.write(false);
-    this.update(false);
+    if (on === this.enabled || !this.setting.loggedIn) return;
+    if (await this.setting.save(on)) this.update(on);
   }
 
   private update(enabled: boolean): void {

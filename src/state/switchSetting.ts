@@ -6,6 +6,7 @@
 import { log } from '@/utils/log';
 
 import type { AppState } from './appState';
+import type { Login } from './auth';
 import type { StateStorage } from './stateStorage';
 
 /** The store as a setting that follows the login sees it. */
@@ -42,7 +43,7 @@ export class SwitchSettingFile {
   /** `name` says in log lines which setting this is ("app lock"), `whenOn` what on means. */
   constructor(
     private readonly storage: StateStorage,
-    private readonly name: string,
+    readonly name: string,
     private readonly whenOn: string,
   ) {}
 
@@ -72,5 +73,88 @@ export class SwitchSettingFile {
       );
     this.writes = write;
     return write;
+  }
+}
+
+/** The login a member's setting belongs to; null while nobody is logged in. */
+export const loginOf = (state: AppState): Login | null =>
+  state.auth?.credentials ? state.auth.login : null;
+
+/** What a setting that follows the login is told. */
+export interface LoginBoundEvents {
+  /** Whether the setting is on now. */
+  isOn(): boolean;
+  /** Once the saved state is in: on only for a logged-in member whose file says on. */
+  decided(on: boolean): void;
+  /** The login the setting belonged to has ended; the setting is off from now on. */
+  ended(): void;
+}
+
+/**
+ * A member's switch that belongs to the login: its file is read while the saved state loads and
+ * decided once the login is known, and every end of a login turns it off, in the file too. A file
+ * is written only where it may say on, so a member who never used the switch gets none.
+ */
+export class LoginBoundSwitch {
+  /** Whom the setting belongs to now; null for nobody, or before the start. */
+  private owner: unknown = null;
+  private readonly stops: (() => void)[] = [];
+  private disposed = false;
+
+  /** `ownerOf` tells whom the setting belongs to in a state (the login, by default). */
+  constructor(
+    private readonly file: SwitchSettingFile,
+    private readonly events: LoginBoundEvents,
+    private readonly ownerOf: (state: AppState) => unknown = loginOf,
+  ) {}
+
+  get loggedIn(): boolean {
+    return this.owner !== null;
+  }
+
+  /** A token for the login of now, for `save`. */
+  currentOwner(): unknown {
+    return this.owner;
+  }
+
+  start(store: StoreLike, loader: LoadNotifier): void {
+    const setting = this.file.read();
+    this.stops.push(loader.onLoaded(() => void setting.then((on) => this.decide(store, on))));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stops.splice(0).forEach((stop) => stop());
+  }
+
+  /**
+   * Saves the setting for the login that was `owner`: false when that login has ended meanwhile
+   * (its end turned the setting off, and a saved on is taken back). Fails when nothing was saved.
+   */
+  async save(on: boolean, owner: unknown = this.owner): Promise<boolean> {
+    if (!(await this.file.write(on)))
+      throw new Error(`The ${this.file.name} setting was not saved`);
+    if (this.owner === owner) return true;
+    if (on) void this.file.write(false);
+    return false;
+  }
+
+  private decide(store: StoreLike, on: boolean): void {
+    if (this.disposed) return;
+    this.owner = this.ownerOf(store.getState());
+    this.stops.push(store.subscribe(() => this.storeChanged(store)));
+    // Left over from a login whose end did not reach the file.
+    if (on && this.owner === null) void this.file.write(false);
+    this.events.decided(on && this.owner !== null);
+  }
+
+  private storeChanged(store: StoreLike): void {
+    const owner = this.ownerOf(store.getState());
+    if (owner === this.owner) return;
+    const ended = this.owner !== null;
+    this.owner = owner;
+    if (!ended) return;
+    if (this.events.isOn()) void this.file.write(false);
+    this.events.ended();
   }
 }
