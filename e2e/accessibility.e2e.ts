@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations, expectTargetsAtLeast24 } from './axe';
 import { ANNA } from './demoMembers';
-import { type Journey, startJourney, VIEWPORT } from './harness';
+import { type Journey, openTextTab, startJourney, VIEWPORT } from './harness';
 import { type Language, type Texts, textsIn } from './texts';
 
 const DESKTOP = { width: 1280, height: 800 };
@@ -49,13 +49,9 @@ async function dialogGone({ page }: Session): Promise<void> {
 
 /** A page of a bottom tab's text tabs, once it shows `shows` and has slid into place. */
 function topPage(bottom: string, top: string, shows: string, capitals = false): Opener {
-  return async (session) => {
-    const { page, tr } = session;
-    await bottomTab(session, bottom).click();
-    await page.getByRole('tab', { name: tr(top), exact: true }).click();
+  return async ({ page, tr }) => {
     const text = capitals ? tr(shows).toUpperCase() : tr(shows);
-    await page.getByText(text, { exact: true }).first().waitFor();
-    await page.waitForTimeout(700);
+    await openTextTab(page, tr(bottom), tr(top), text);
   };
 }
 

@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ANNA } from './demoMembers';
-import { type Journey, startJourney } from './harness';
+import { type Journey, openTextTab, startJourney } from './harness';
 
 const bottomTab = (page: Page, name: string) =>
   page.getByRole('tab', { name: new RegExp(`^${name}\\b`) });
@@ -58,14 +58,6 @@ async function walk(page: Page, key: string, times: number): Promise<string[]> {
   return seen;
 }
 
-/** A page of a bottom tab's text tabs, once it has slid into place. */
-async function openPage(page: Page, bottom: string, top: string, shows: string): Promise<void> {
-  await bottomTab(page, bottom).click();
-  await topTab(page, top).click();
-  await page.getByText(shows, { exact: true }).first().waitFor();
-  await page.waitForTimeout(700);
-}
-
 describe('dialogs', () => {
   let journey: Journey;
   before(async () => {
@@ -87,7 +79,7 @@ describe('dialogs', () => {
     const { page, backend } = journey;
     // A late second tap proves nothing (the overlay may be gone): on a busy machine try again.
     for (let attempt = 1; ; attempt++) {
-      await openPage(page, 'Credit', 'CHARGE', 'CHARGE NOW');
+      await openTextTab(page, 'Credit', 'CHARGE', 'CHARGE NOW');
       // While the overlay is open the page beneath is out of reach, its tabs included.
       const profile = await bottomTab(page, 'Profile').boundingBox();
       assert.equal(await bottomTab(page, 'Profile').getAttribute('aria-selected'), 'false');
@@ -122,7 +114,7 @@ describe('dialogs', () => {
 
   test('the charge confirmation keeps Tab inside, copies by key, and Esc gives the focus back', async () => {
     const { page } = journey;
-    await openPage(page, 'Credit', 'CHARGE', 'CHARGE NOW');
+    await openTextTab(page, 'Credit', 'CHARGE', 'CHARGE NOW');
     await page
       .getByRole('combobox', { name: 'Payment method' })
       .selectOption({ label: 'Bank transfer' });
@@ -154,7 +146,7 @@ describe('dialogs', () => {
 
   test('after a failed charge by key the focus is back on the button, drawn anew', async () => {
     const { page, backend } = journey;
-    await openPage(page, 'Credit', 'CHARGE', 'CHARGE NOW');
+    await openTextTab(page, 'Credit', 'CHARGE', 'CHARGE NOW');
     backend.faults.set('POST', '**/payments', { status: 500, times: 1 });
     // The button gives way to a spinner while the charge is sent, and comes back.
     await button(page, 'CHARGE NOW').focus();
@@ -170,7 +162,7 @@ describe('dialogs', () => {
     const { page, backend } = journey;
     const transfers = () =>
       backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/transfer')).length;
-    await openPage(page, 'Credit', 'SEND', 'Amount');
+    await openTextTab(page, 'Credit', 'SEND', 'Amount');
     await button(page, 'CONTINUE').focus();
     await page.keyboard.press('Enter');
     assert.equal(await focused(page), 'button NEW CONTACT');
@@ -206,7 +198,7 @@ describe('dialogs', () => {
 
   test('STORES: Esc and the browser back on the prompt end the flow; SCAN CODE opens the scanner, Esc closes it', async () => {
     const { page } = journey;
-    await openPage(page, 'Profile', 'STORES', 'CONNECT NEW STORE');
+    await openTextTab(page, 'Profile', 'STORES', 'CONNECT NEW STORE');
     const scanner = page.getByTestId('scanner-screen');
 
     for (const leave of [

@@ -15,7 +15,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { startServer } from '../server/app';
 
@@ -238,4 +244,39 @@ export async function saveLogin(journey: Journey, email: string, store: string):
     STORAGE_KEY,
     savedStateText(tokens.accessToken, tokens.refreshToken, store),
   ] as const);
+}
+
+/**
+ * Opens a text tab of a bottom tab (named by its first word, or by a pattern) and waits until it
+ * shows `shows` and has slid into place.
+ */
+export async function openTextTab(
+  page: Page,
+  bottom: string | RegExp,
+  top: string,
+  shows: string,
+): Promise<void> {
+  const name = typeof bottom === 'string' ? new RegExp(`^${bottom}\\b`) : bottom;
+  await page.getByRole('tab', { name }).click();
+  await page.getByRole('tab', { name: top, exact: true }).click();
+  await page.getByText(shows, { exact: true }).first().waitFor();
+  // The pages slide into place.
+  await page.waitForTimeout(700);
+}
+
+/** Presses the mouse on the middle of `target`, holds it until `until` is met, and lets go. */
+export async function holdDown(
+  page: Page,
+  target: Locator,
+  until: () => Promise<unknown>,
+): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to hold is not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  try {
+    await until();
+  } finally {
+    await page.mouse.up();
+  }
 }

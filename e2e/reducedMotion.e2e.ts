@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ANNA } from './demoMembers';
-import { type Journey, saveLogin, startJourney, VIEWPORT } from './harness';
+import { holdDown, type Journey, saveLogin, startJourney, VIEWPORT } from './harness';
 
 const STORE = 'bar42';
 const TILE = /\bClub Mate, \d+\.\d\d$/;
@@ -101,15 +101,7 @@ for (const reduced of [true, false]) {
       const before = (await backend.data.purchases()).length;
 
       await page.evaluate(WATCH_TILE);
-      const box = await tile.boundingBox();
-      assert.ok(box, 'the tile is laid out');
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      try {
-        await credit.getByText('32.00').waitFor({ timeout: 5_000 });
-      } finally {
-        await page.mouse.up();
-      }
+      await holdDown(page, tile, () => credit.getByText('32.00').waitFor({ timeout: 5_000 }));
       // Through the end effects, the reset two seconds later and the drain.
       await page.locator('[aria-busy="true"]').waitFor({ state: 'detached', timeout: 5_000 });
       await page.waitForTimeout(1200);

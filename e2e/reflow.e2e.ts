@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './axe';
 import { ANNA, DAVID } from './demoMembers';
-import { type Journey, startJourney, VIEWPORT } from './harness';
+import { holdDown, type Journey, openTextTab, startJourney, VIEWPORT } from './harness';
 import { expectReflow } from './reflowChecks';
 
 const STORE = 'bar42';
@@ -45,7 +45,6 @@ async function openPage(journey: Journey, setup: Setup, locale?: string): Promis
 }
 
 const bottomTab = (page: Page, name: RegExp) => page.getByRole('tab', { name });
-const topTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 async function logIn(page: Page, url: string, member: { email: string; password: string }) {
   await page.goto(url);
@@ -53,14 +52,6 @@ async function logIn(page: Page, url: string, member: { email: string; password:
   await page.getByLabel('Password', { exact: true }).fill(member.password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
-}
-
-async function openTopPage(page: Page, bottom: RegExp, top: string, shows: string) {
-  await bottomTab(page, bottom).click();
-  await topTab(page, top).click();
-  await page.getByText(shows, { exact: true }).first().waitFor();
-  // The pages slide into place.
-  await page.waitForTimeout(700);
 }
 
 /**
@@ -78,18 +69,9 @@ async function fontSizeOf(page: Page, text: string): Promise<number> {
   return (await page.evaluate(script)) as number;
 }
 
-/** Presses on the middle of an element, holds until `until` is met, and lets go. */
-async function hold(page: Page, name: RegExp, until: () => Promise<void>): Promise<void> {
-  const box = await page.getByRole('button', { name }).boundingBox();
-  assert.ok(box, 'the tile is laid out');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  try {
-    await until();
-  } finally {
-    await page.mouse.up();
-  }
-}
+/** Holds the tile named `name` until `until` is met. */
+const hold = (page: Page, name: RegExp, until: () => Promise<void>) =>
+  holdDown(page, page.getByRole('button', { name }), until);
 
 for (const setup of SETUPS) {
   describe(`reflow ${setup.name}`, () => {
@@ -154,7 +136,7 @@ for (const setup of SETUPS) {
 
     test('a charge: CHARGE with its slider and picker, and the confirmation', async () => {
       const { backend } = journey;
-      await openTopPage(page, /^Credit/, 'CHARGE', 'CHARGE NOW');
+      await openTextTab(page, /^Credit/, 'CHARGE', 'CHARGE NOW');
       await page
         .getByRole('combobox', { name: 'Payment method' })
         .selectOption({ label: 'Bank transfer' });
@@ -180,7 +162,7 @@ for (const setup of SETUPS) {
     });
 
     test('the SEND steps, RECEIVE and the payment history', async () => {
-      await openTopPage(page, /^Credit/, 'SEND', 'Amount');
+      await openTextTab(page, /^Credit/, 'SEND', 'Amount');
       await expectReflow(page, 'SEND, the amount');
       await page.getByRole('button', { name: 'CONTINUE' }).click();
       const contact = page.getByRole('button', { name: DAVID.name });
@@ -193,18 +175,18 @@ for (const setup of SETUPS) {
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'MAKE IT SO!' }).waitFor({ state: 'detached' });
 
-      await openTopPage(page, /^Credit/, 'RECEIVE', 'RECEIVE');
+      await openTextTab(page, /^Credit/, 'RECEIVE', 'RECEIVE');
       await expectReflow(page, 'RECEIVE');
-      await openTopPage(page, /^Credit/, 'HISTORY', 'Showing only the latest 20 events.');
+      await openTextTab(page, /^Credit/, 'HISTORY', 'Showing only the latest 20 events.');
       await expectReflow(page, 'the payment history');
     });
 
     test('the purchase history, PROFILE, STORES with its prompt, and CHIPCARD', async () => {
-      await openTopPage(page, /^Profile/, 'HISTORY', 'Showing only the latest 20 events.');
+      await openTextTab(page, /^Profile/, 'HISTORY', 'Showing only the latest 20 events.');
       await expectReflow(page, 'the purchase history');
-      await openTopPage(page, /^Profile/, 'PROFILE', 'LOGOUT');
+      await openTextTab(page, /^Profile/, 'PROFILE', 'LOGOUT');
       await expectReflow(page, 'PROFILE');
-      await openTopPage(page, /^Profile/, 'STORES', 'CONNECT NEW STORE');
+      await openTextTab(page, /^Profile/, 'STORES', 'CONNECT NEW STORE');
       await expectReflow(page, 'STORES');
       await page.getByRole('button', { name: 'CONNECT NEW STORE' }).click();
       await page.getByText('Scan the QR code on the VILMO sticker at your office.').waitFor();
@@ -216,7 +198,7 @@ for (const setup of SETUPS) {
       await expectReflow(page, 'the scanner');
       await scanner.getByRole('button', { name: 'Back' }).click();
       await scanner.waitFor({ state: 'detached' });
-      await openTopPage(page, /^Profile/, 'CHIPCARD', 'SWITCH TO ANOTHER CARD');
+      await openTextTab(page, /^Profile/, 'CHIPCARD', 'SWITCH TO ANOTHER CARD');
       await expectReflow(page, 'CHIPCARD');
     });
   });

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './axe';
 import { FELIX as MEMBER } from './demoMembers';
-import { type Journey, shootDocs, startJourney, STORAGE_KEY } from './harness';
+import { holdDown, type Journey, shootDocs, startJourney, STORAGE_KEY } from './harness';
 
 const STORE = 'bar42';
 const LIMIT_FILE = 'spending_limit.json';
@@ -89,15 +89,7 @@ for (const lang of LANGUAGES) {
           element.getAttribute('aria-busy') !== 'true',
         await tile.elementHandle(),
       );
-      const box = await tile.boundingBox();
-      assert.ok(box, 'the tile is laid out');
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      try {
-        await done.waitFor({ timeout: 5_000 });
-      } finally {
-        await page.mouse.up();
-      }
+      await holdDown(page, tile, () => done.waitFor({ timeout: 5_000 }));
     }
 
     const balanceShows = (page: Page, cents: number) =>
